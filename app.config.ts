@@ -1,0 +1,52 @@
+import type { ExpoConfig } from 'expo/config';
+
+const APP_ID = 'com.ovanek.mobile';
+
+// Public build settings travel to the app in `extra.env`; config.ts reads them there.
+const publicEnv = Object.fromEntries(
+  Object.entries(process.env).filter(
+    ([name]) => /^(EXPO|NEXT)_PUBLIC_/.test(name) && name !== 'EXPO_PUBLIC_PROJECT_ROOT',
+  ),
+);
+
+const config: ExpoConfig = {
+  name: 'Tarvex',
+  slug: 'tarvex',
+  version: '1.0.0',
+  scheme: APP_ID,
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#131221',
+  ios: {
+    bundleIdentifier: APP_ID,
+    supportsTablet: false,
+  },
+  android: {
+    package: APP_ID,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#131221',
+    },
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#131221' },
+    ],
+  ],
+  extra: {
+    env: publicEnv,
+  },
+  experiments: {
+    typedRoutes: true,
+  },
+};
+
+export default config;

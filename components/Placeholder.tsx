@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from './colors';
+import { Text } from './Text';
+
+/** Stands in for a screen that is still being built. */
+export function Placeholder({ title }: { title: string }) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 22, fontWeight: '600' },
+});

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable as RNPressable,
+  StyleSheet,
+  type PressableProps as RNPressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+
+import { colors } from './colors';
+import { hapticsImpact } from './haptics';
+
+const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
+
+export type PressableProps = Omit<RNPressableProps, 'style' | 'children'> & {
+  children?: ReactNode;
+  disabled?: boolean;
+  /** A spinner replaces the content and presses are refused. */
+  isLoading?: boolean;
+  /** The spinner's colour. */
+  color?: string;
+  /** The scale the button shrinks to while held. */
+  scaleValue?: number;
+  /** Haptic feedback when a press begins. */
+  haptics?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Pressable({
+  children,
+  disabled = false,
+  isLoading = false,
+  color = colors.black,
+  scaleValue = 1,
+  haptics = false,
+  style,
+  ...props
+}: PressableProps) {
+  const scale = useSharedValue(1);
+  // The spring runs on the UI thread, so a busy JS thread cannot make the press stutter.
+  const animatedStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+
+  return (
+    <AnimatedPressable
+      accessibilityRole="button"
+      {...props}
+      disabled={disabled || isLoading}
+      accessibilityState={{ disabled: disabled || isLoading, busy: isLoading }}
+      onPressIn={() => {
+        scale.set(withSpring(scaleValue));
+        if (haptics) hapticsImpact();
+      }}
+      onPressOut={() => {
+        scale.set(withSpring(1));
+      }}
+      style={[styles.face, style, animatedStyle]}
+    >
+      {isLoading ? <ActivityIndicator color={color} testID="pressable-spinner" /> : children}
+    </AnimatedPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: {
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

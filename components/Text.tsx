@@ -1,0 +1,7 @@
+import { Text as RNText, type TextProps } from 'react-native';
+
+import { colors } from './colors';
+
+export function Text({ style, ...props }: TextProps) {
+  return <RNText {...props} style={[{ color: colors.white }, style]} />;
+}

@@ -1,0 +1,18 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page, TestInfo } from '@playwright/test';
+
+const DIR = join(__dirname, '..', 'artifacts', 'screenshots');
+
+/** Saves a screenshot of the current step under artifacts/screenshots/<test>-<nn>-<step>.png. */
+export function shooter(page: Page, info: TestInfo) {
+  let n = 0;
+  const prefix = info.title.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  mkdirSync(DIR, { recursive: true });
+  return async (step: string) => {
+    n += 1;
+    const name = `${prefix}-${String(n).padStart(2, '0')}-${step.replace(/[^a-z0-9]+/gi, '-')}.png`;
+    await page.screenshot({ path: join(DIR, name) });
+  };
+}

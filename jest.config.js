@@ -1,0 +1,48 @@
+/**
+ * Two projects: the app's code under jest-expo, and the backend stand-in under plain
+ * Node. One stand-in backend (in memory) is started for the whole run by globalSetup;
+ * tests reach it through process.env.TEST_BACKEND_URL and TEST_ANON_KEY.
+ */
+const expoPreset = require('jest-expo/jest-preset');
+
+const ALLOW = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'react-navigation',
+  '@react-navigation',
+  '@notifee',
+  '@gorhom',
+  '@react-native-google-signin',
+  'react-native-element-dropdown',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  globalSetup: '<rootDir>/jest/globalSetup.js',
+  globalTeardown: '<rootDir>/jest/globalTeardown.js',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/supabase/'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(${ALLOW.join('|')}))`,
+        ...expoPreset.transformIgnorePatterns.slice(1),
+      ],
+      setupFiles: ['<rootDir>/jest/setup.js'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+    },
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/supabase/**/*.test.ts'],
+      transform: { '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+    },
+  ],
+};

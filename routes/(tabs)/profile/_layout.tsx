@@ -1,0 +1,17 @@
+import { Stack } from 'expo-router';
+
+import { colors } from '@/components/colors';
+
+export default function ProfileLayout() {
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        headerStyle: { backgroundColor: colors.background },
+        headerTintColor: colors.accent,
+        headerTitleStyle: { color: colors.white },
+        contentStyle: { backgroundColor: colors.background },
+      }}
+    />
+  );
+}

@@ -1,0 +1,16 @@
+import { Stack } from 'expo-router';
+
+import { colors } from '@/components/colors';
+
+export default function TasksLayout() {
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.background },
+        headerTintColor: colors.accent,
+        headerTitleStyle: { color: colors.white },
+        contentStyle: { backgroundColor: colors.background },
+      }}
+    />
+  );
+}

@@ -1,0 +1,23 @@
+/**
+ * `npm run test:e2e`: exports the web app configured for the e2e ports, then runs the
+ * Playwright suite, which starts the backend stand-in and a static server itself.
+ */
+import { spawnSync } from 'node:child_process';
+
+import { E2E_BACKEND_PORT } from '../e2e/ports';
+
+function run(command: string, args: string[], env: Record<string, string> = {}) {
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e-web', '--clear'], {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_SUPABASE_URL: `http://localhost:${E2E_BACKEND_PORT}`,
+  EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.E2E_ANON_KEY ?? 'e2e-anon-key',
+});
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
