@@ -1,0 +1,29 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { settings, supabaseUrl } from '@/config';
+
+import { keepTokenFreshWhileActive } from './appState';
+import type { Database } from './database.types';
+import { sessionStorage } from './sessionStorage';
+
+export type BackendClient = SupabaseClient<Database>;
+
+export function createBackendClient(url: string, anonKey: string): BackendClient {
+  return createClient<Database>(url, anonKey, {
+    auth: {
+      storage: sessionStorage,
+      persistSession: true,
+      autoRefreshToken: true,
+      // Incoming app URLs carry OAuth codes of the task services, never a backend session.
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+/** The app's one backend client, made when the app starts and kept for its whole life. */
+export const backendClient: BackendClient = createBackendClient(
+  supabaseUrl(),
+  settings.supabaseAnonKey,
+);
+
+keepTokenFreshWhileActive(backendClient);
