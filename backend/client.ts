@@ -1,12 +1,13 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 
 import { settings, supabaseUrl } from '@/config';
 
 import { keepTokenFreshWhileActive } from './appState';
 import type { Database } from './database.types';
 import { sessionStorage } from './sessionStorage';
+import type { BackendClient } from './types';
 
-export type BackendClient = SupabaseClient<Database>;
+export type { BackendClient };
 
 export function createBackendClient(url: string, anonKey: string): BackendClient {
   return createClient<Database>(url, anonKey, {

@@ -14,3 +14,17 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...require('@gorhom/bottom-sheet/mock'),
 }));
+
+// App modules build the one backend client at import: point it at the run's stand-in.
+process.env.EXPO_PUBLIC_SUPABASE_URL = process.env.TEST_BACKEND_URL ?? 'http://localhost:54321';
+process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = process.env.TEST_ANON_KEY ?? 'test-anon-key';
+
+// jest-expo's automatic native mock answers undefined, which would drop every stored session.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map();
+  return {
+    setItemAsync: async (key, value) => void entries.set(key, value),
+    getItemAsync: async (key) => entries.get(key) ?? null,
+    deleteItemAsync: async (key) => void entries.delete(key),
+  };
+});
