@@ -18,6 +18,7 @@ const ALLOW = [
   '@gorhom',
   '@react-native-google-signin',
   'react-native-element-dropdown',
+  'standard-navigation',
 ];
 
 /** @type {import('jest').Config} */
@@ -29,7 +30,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/supabase/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/server/',
+        '<rootDir>/supabase/',
+        '<rootDir>/plugins/',
+      ],
       transformIgnorePatterns: [
         `/node_modules/(?!(${ALLOW.join('|')}))`,
         ...expoPreset.transformIgnorePatterns.slice(1),
@@ -40,7 +46,11 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/supabase/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/supabase/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       transform: { '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },

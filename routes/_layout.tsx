@@ -1,23 +1,31 @@
-import { Stack } from 'expo-router';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-import { colors } from '@/components/colors';
+import { SessionProvider } from '@/account/SessionProvider';
+import { queryClient } from '@/backend/queryClient';
+import { AlertHost } from '@/components/alert';
+import { RootStack } from '@/components/RootStack';
+import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
 
 export default function Layout() {
   return (
-    <>
-      <StatusBar style="light" />
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          animation: 'fade',
-          contentStyle: { backgroundColor: colors.background },
-        }}
-      >
-        <Stack.Screen name="auth" />
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="modal" options={{ presentation: 'modal' }} />
-      </Stack>
-    </>
+    <QueryClientProvider client={queryClient}>
+      <SessionProvider>
+        <KeyboardProvider>
+          <GestureHandlerRootView style={styles.root}>
+            <BottomSheetProvider>
+              <StatusBar style="light" />
+              <RootStack />
+              <AlertHost />
+            </BottomSheetProvider>
+          </GestureHandlerRootView>
+        </KeyboardProvider>
+      </SessionProvider>
+    </QueryClientProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

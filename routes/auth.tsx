@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function Auth() {
-  return <Placeholder title="Sign in" />;
-}
+export { default } from '@/account/AuthScreen';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function EmailAuthModal() {
-  return <Placeholder title="Email" />;
-}
+export { default } from '@/account/EmailAuthModal';

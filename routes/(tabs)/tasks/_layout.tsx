@@ -2,6 +2,8 @@ import { Stack } from 'expo-router';
 
 import { colors } from '@/components/colors';
 
+export const unstable_settings = { initialRouteName: 'index' };
+
 export default function TasksLayout() {
   return (
     <Stack

@@ -1,0 +1,122 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { googleSignIn } from '@/account/googleSignIn';
+import { useSession } from '@/account/SessionProvider';
+import { colors } from '@/components/colors';
+import { FontAwesome6 } from '@/components/icons';
+import { Pressable } from '@/components/Pressable';
+import { Text } from '@/components/Text';
+
+const EMAIL_CHOICES = [
+  { label: 'Sign in with Email', mode: 'signin' },
+  { label: 'Sign up with Email', mode: 'signup' },
+] as const;
+
+export default function Auth() {
+  const { signInWithGoogle } = useSession();
+  const router = useRouter();
+  const [isLoading, setIsLoading] = useState(false);
+
+  const continueWithGoogle = async () => {
+    setIsLoading(true);
+    try {
+      await signInWithGoogle();
+    } finally {
+      setIsLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <Image
+        source={require('@/assets/icon.png')}
+        style={styles.icon}
+        accessibilityLabel="Tarvex"
+      />
+      <Text style={styles.heading}>Enter flow state and stay focused.</Text>
+
+      <View style={styles.buttons}>
+        {googleSignIn.isAvailable() ? (
+          <Pressable
+            style={styles.button}
+            scaleValue={0.98}
+            isLoading={isLoading}
+            onPress={continueWithGoogle}
+          >
+            <FontAwesome6 name="google" brand size={18} color={colors.black} />
+            <Text style={styles.label}>Continue with Google</Text>
+          </Pressable>
+        ) : null}
+
+        <Dropdown
+          testID="email-menu"
+          style={styles.button}
+          data={EMAIL_CHOICES as unknown as { label: string; mode: string }[]}
+          labelField="label"
+          valueField="mode"
+          value={null}
+          placeholder="Continue with Email"
+          placeholderStyle={styles.label}
+          renderLeftIcon={() => (
+            <FontAwesome6 name="envelope" size={18} color={colors.black} style={styles.leading} />
+          )}
+          renderRightIcon={() => null}
+          containerStyle={styles.menu}
+          itemTextStyle={styles.menuItem}
+          activeColor={colors.surface}
+          onChange={(choice) => router.push(`/modal?mode=${choice.mode}`)}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  icon: { width: 112, height: 112, borderRadius: 26 },
+  heading: {
+    maxWidth: 240,
+    marginTop: 28,
+    marginBottom: 40,
+    fontSize: 24,
+    fontWeight: '700',
+    lineHeight: 31,
+    textAlign: 'center',
+  },
+  buttons: {
+    alignSelf: 'stretch',
+    gap: 14,
+    maxWidth: 360,
+    width: '100%',
+    marginHorizontal: 'auto',
+  },
+  button: {
+    flexDirection: 'row',
+    gap: 10,
+    height: 52,
+    paddingHorizontal: 18,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  leading: { marginRight: 10 },
+  label: { color: colors.black, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  menu: {
+    borderRadius: 12,
+    backgroundColor: colors.sheet,
+    borderColor: colors.surface,
+    overflow: 'hidden',
+  },
+  menuItem: { color: colors.white, fontSize: 15 },
+});

@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { TextInput } from 'react-native';
+
+import { showAlert } from '@/components/alert';
+
+import EmailAuthModal from './EmailAuthModal';
+import { useSession } from './SessionProvider';
+
+const mockBack = jest.fn();
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: jest.fn(),
+  useRouter: () => ({ back: mockBack }),
+}));
+jest.mock('./SessionProvider', () => ({ useSession: jest.fn() }));
+jest.mock('@/components/alert', () => ({ showAlert: jest.fn() }));
+
+const signIn = jest.fn();
+const signUp = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(useSession).mockReturnValue({ signIn, signUp } as never);
+});
+
+async function openForm(mode: string | undefined) {
+  jest.mocked(useLocalSearchParams).mockReturnValue({ mode });
+  await render(<EmailAuthModal />);
+  await fireEvent.changeText(screen.getByTestId('email'), 'a@x.test ');
+  await fireEvent.changeText(screen.getByTestId('password'), 'pw-123456');
+}
+
+describe('handleAuth', () => {
+  test.each([
+    ['signin', 'Sign In', signIn, []],
+    ['signup', 'Sign Up', signUp, ['Verification email sent. Please verify your email.']],
+    ['other', 'Sign Up', signIn, []],
+    [undefined, 'Sign Up', signIn, []],
+  ])('mode %p: title and button, the call made, then back', async (mode, title, call, alerts) => {
+    call.mockResolvedValue(null);
+    await openForm(mode);
+    expect(screen.getAllByText(title)).toHaveLength(2);
+
+    await fireEvent.press(screen.getByTestId('submit'));
+    // The texts go as typed: neither trimmed nor checked here.
+    expect(call).toHaveBeenCalledWith('a@x.test ', 'pw-123456');
+    expect(jest.mocked(showAlert).mock.calls).toEqual(alerts.map((text) => [text]));
+    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('email').props.value).toBe('');
+    expect(screen.getByTestId('password').props.value).toBe('');
+  });
+
+  test('an error shows one alert with its message and keeps the form and its texts', async () => {
+    let answer!: (error: { message: string }) => void;
+    signIn.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openForm('signin');
+
+    // Not awaited: the press's handler waits for the answer released below.
+    void fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(screen.getByTestId('pressable-spinner')).toBeTruthy());
+    void fireEvent.press(screen.getByTestId('submit'));
+    expect(signIn).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer({ message: 'Invalid login credentials' }));
+    await waitFor(() => expect(screen.queryByTestId('pressable-spinner')).toBeNull());
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('Invalid login credentials');
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('email').props.value).toBe('a@x.test ');
+    expect(screen.getByTestId('password').props.value).toBe('pw-123456');
+  });
+
+  test('the e-mail field hands the focus to the password field, whose return submits', async () => {
+    signIn.mockResolvedValue(null);
+    await openForm('signin');
+    // The native input mock shares one focus function; its `this` tells which field it was.
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    await fireEvent(screen.getByTestId('email'), 'submitEditing');
+    expect(focus.mock.contexts.map((input) => (input as TextInput).props.testID)).toEqual([
+      'password',
+    ]);
+    expect(signIn).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('password'), 'submitEditing');
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+});

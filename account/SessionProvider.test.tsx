@@ -1,0 +1,276 @@
+import { createClient } from '@supabase/supabase-js';
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import type { Database } from '@/backend/database.types';
+import type { BackendClient } from '@/backend/types';
+import { showAlert } from '@/components/alert';
+import { anonKey, backendUrl, serviceClient } from '@/server/testing';
+
+import {
+  SessionProvider,
+  useSession,
+  type SessionDependencies,
+  type SessionValue,
+} from './SessionProvider';
+
+jest.mock('@/components/alert', () => ({ showAlert: jest.fn() }));
+
+const PASSWORD = 'pw-123456';
+
+function freshClient(): BackendClient {
+  return createClient<Database>(backendUrl(), anonKey(), {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+function dependencies(client: BackendClient, google?: Partial<SessionDependencies['google']>) {
+  return {
+    client,
+    tasks: {
+      fetchSources: jest.fn(async () => {}),
+      fetchLists: jest.fn(async () => {}),
+      fetchTasks: jest.fn(async () => {}),
+    },
+    stats: { updateLogs: jest.fn(async () => {}) },
+    google: {
+      isAvailable: () => true,
+      configure: jest.fn(),
+      hasPlayServices: jest.fn(async () => true),
+      signIn: jest.fn(async () => null),
+      ...google,
+    },
+    appleSignIn: jest.fn(async () => null),
+  } satisfies SessionDependencies;
+}
+
+/** Renders a holder and hands back a live view of its value. */
+async function renderHolder(deps: SessionDependencies) {
+  const view: { current: SessionValue } = { current: undefined as never };
+  function Probe() {
+    view.current = useSession();
+    return null;
+  }
+  await render(
+    <SessionProvider dependencies={deps}>
+      <Probe />
+    </SessionProvider>,
+  );
+  await waitFor(() => expect(view.current.session).not.toBe('loading'));
+  return view;
+}
+
+/** Records every write to `profiles` and every read of it, in order. */
+function watchProfiles(client: BackendClient) {
+  const calls: string[] = [];
+  const from = client.from.bind(client);
+  jest.spyOn(client, 'from').mockImplementation(((table: 'profiles') => {
+    const builder = from(table);
+    if (table !== 'profiles') return builder;
+    const select = builder.select.bind(builder);
+    const update = builder.update.bind(builder);
+    builder.select = ((...args: Parameters<typeof select>) => {
+      calls.push(`read ${args[0]}`);
+      return select(...args);
+    }) as typeof select;
+    builder.update = ((values: Record<string, unknown>) => {
+      calls.push(`write ${JSON.stringify(values)}`);
+      return update(values as never);
+    }) as typeof update;
+    return builder;
+  }) as never);
+  return calls;
+}
+
+const uniqueEmail = () => `u${Date.now()}${Math.random().toString(36).slice(2, 8)}@x.test`;
+
+/** A user who signed up elsewhere and is not signed in on the holder's client. */
+async function newUser() {
+  const email = uniqueEmail();
+  const client = freshClient();
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  if (error) throw error;
+  await client.auth.signOut({ scope: 'local' });
+  return { email, id: data.user!.id };
+}
+
+async function profileOf(userId: string) {
+  const { data } = await serviceClient().from('profiles').select('*').eq('user_id', userId);
+  return data?.[0];
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('SessionProvider', () => {
+  test('outside a holder the session is "loading" and no operation ever completes', async () => {
+    const view: { current: SessionValue } = { current: undefined as never };
+    function Probe() {
+      view.current = useSession();
+      return null;
+    }
+    await render(<Probe />);
+    expect(view.current.session).toBe('loading');
+    const settled = jest.fn();
+    void view.current.signIn('a@x.test', PASSWORD).then(settled);
+    void view.current.signOut().then(settled);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  test('start: no stored session gives none; Google configured and the stats loaded once', async () => {
+    const deps = dependencies(freshClient());
+    const view = await renderHolder(deps);
+    expect(view.current.session).toBeNull();
+    expect(deps.google.configure).toHaveBeenCalledTimes(1);
+    expect(deps.stats.updateLogs).toHaveBeenCalledTimes(1);
+  });
+
+  test('a wrong password returns the backend error and touches no profiles', async () => {
+    const { email } = await newUser();
+    const deps = dependencies(freshClient());
+    const calls = watchProfiles(deps.client);
+    const view = await renderHolder(deps);
+    const error = await act(() => view.current.signIn(email, 'wrong-password'));
+    expect(error?.message).toBe('Invalid login credentials');
+    expect(calls).toEqual([]);
+    expect(view.current.session).toBeNull();
+  });
+
+  test("a new user's first sign-in writes the platform, then is_new false; the next reads only", async () => {
+    const { email, id } = await newUser();
+    const deps = dependencies(freshClient());
+    const calls = watchProfiles(deps.client);
+    const view = await renderHolder(deps);
+
+    expect(await act(() => view.current.signIn(email, PASSWORD))).toBeNull();
+    expect(calls).toEqual([
+      'read is_new',
+      'write {"platform":"android"}',
+      'write {"is_new":false}',
+    ]);
+    expect(await profileOf(id)).toMatchObject({ platform: 'android', is_new: false });
+    await waitFor(() => expect(view.current.session).toMatchObject({ user: { email } }));
+
+    calls.length = 0;
+    await act(() => view.current.signIn(email, PASSWORD));
+    expect(calls).toEqual(['read is_new']);
+  });
+
+  test('a refused platform write stops before is_new, so the next sign-in tries again', async () => {
+    const { email, id } = await newUser();
+    const deps = dependencies(freshClient());
+    const from = deps.client.from.bind(deps.client);
+    const writes: unknown[] = [];
+    jest.spyOn(deps.client, 'from').mockImplementation(((table: 'profiles') => {
+      const builder = from(table);
+      if (table === 'profiles') {
+        builder.update = ((values: unknown) => {
+          writes.push(values);
+          return { eq: async () => ({ error: { message: 'refused' } }) };
+        }) as never;
+      }
+      return builder;
+    }) as never);
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const view = await renderHolder(deps);
+
+    expect(await act(() => view.current.signIn(email, PASSWORD))).toBeNull();
+    expect(writes).toEqual([{ platform: 'android' }]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(await profileOf(id)).toMatchObject({ is_new: true, platform: null });
+    log.mockRestore();
+  });
+
+  test('sign-up touches no profiles', async () => {
+    const deps = dependencies(freshClient());
+    const calls = watchProfiles(deps.client);
+    const view = await renderHolder(deps);
+    expect(await act(() => view.current.signUp(uniqueEmail(), PASSWORD))).toBeNull();
+    expect(calls).toEqual([]);
+    const id = (await deps.client.auth.getUser()).data.user!.id;
+    expect(await profileOf(id)).toMatchObject({ is_new: true, platform: null });
+  });
+
+  test('a token refresh changes the session without refetching; a sign-out refetches', async () => {
+    const { email } = await newUser();
+    const deps = dependencies(freshClient());
+    const view = await renderHolder(deps);
+    await act(() => view.current.signIn(email, PASSWORD));
+    await waitFor(() => expect(view.current.session).not.toBeNull());
+    await waitFor(() => expect(deps.tasks.fetchTasks).toHaveBeenCalled());
+    const before = (view.current.session as { access_token: string }).access_token;
+    jest.clearAllMocks();
+
+    await act(async () => void (await deps.client.auth.refreshSession()));
+    await waitFor(() =>
+      expect((view.current.session as { access_token: string }).access_token).not.toBe(before),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(deps.tasks.fetchSources).not.toHaveBeenCalled();
+
+    expect(await act(() => view.current.signOut())).toBeNull();
+    await waitFor(() => expect(view.current.session).toBeNull());
+    await waitFor(() => {
+      expect(deps.tasks.fetchSources).toHaveBeenCalledTimes(1);
+      expect(deps.tasks.fetchLists).toHaveBeenCalledTimes(1);
+      expect(deps.tasks.fetchTasks).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  test('deleteAccount sets the session to none without waiting for an event, and ends the stored one', async () => {
+    const { email, id } = await newUser();
+    const deps = dependencies(freshClient());
+    const view = await renderHolder(deps);
+    await act(() => view.current.signIn(email, PASSWORD));
+    await waitFor(() => expect(view.current.session).not.toBeNull());
+    // A sign-out that emits no event: whatever clears the session, it is not an event.
+    const signOut = jest.spyOn(deps.client.auth, 'signOut').mockResolvedValue({ error: null });
+
+    expect(await act(() => view.current.deleteAccount())).toBeNull();
+    expect(view.current.session).toBeNull();
+    expect(signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(await profileOf(id)).toBeUndefined();
+  });
+
+  test('a cancelled Google sign-in shows nothing and stays signed out', async () => {
+    const deps = dependencies(freshClient(), { signIn: jest.fn(async () => null) });
+    const view = await renderHolder(deps);
+    await act(() => view.current.signInWithGoogle());
+    expect(deps.google.hasPlayServices).toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(view.current.session).toBeNull();
+  });
+
+  test('missing Play services end the Google sign-in silently, before it starts', async () => {
+    const deps = dependencies(freshClient(), {
+      hasPlayServices: jest.fn(async () => {
+        throw new Error('PLAY_SERVICES_NOT_AVAILABLE');
+      }),
+    });
+    const view = await renderHolder(deps);
+    await act(() => view.current.signInWithGoogle());
+    expect(deps.google.signIn).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('an identity token the backend rejects shows one alert with its message', async () => {
+    const deps = dependencies(freshClient(), { signIn: jest.fn(async () => 'not-a-google-token') });
+    const idTokenSignIn = jest.spyOn(deps.client.auth, 'signInWithIdToken');
+    const view = await renderHolder(deps);
+    await act(() => view.current.signInWithGoogle());
+
+    const { error } = await idTokenSignIn.mock.results[0].value;
+    expect(error.message).toBeTruthy();
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith(error.message);
+    expect(view.current.session).toBeNull();
+  });
+
+  test('Sign in with Apple without an identity token fails silently', async () => {
+    const deps = dependencies(freshClient());
+    const idTokenSignIn = jest.spyOn(deps.client.auth, 'signInWithIdToken');
+    const view = await renderHolder(deps);
+    await act(() => view.current.signInWithApple());
+    expect(idTokenSignIn).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,189 @@
+import type { AuthError, PostgrestError, Session, User } from '@supabase/supabase-js';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { backendClient } from '@/backend/client';
+import type { BackendClient } from '@/backend/types';
+import { showAlert } from '@/components/alert';
+import { settings } from '@/config';
+import { store as statsStore } from '@/stats/instance';
+import { store as tasksStore } from '@/tasks/instance';
+
+import { appleSignIn as defaultAppleSignIn } from './appleSignIn';
+import { googleSignIn as defaultGoogleSignIn } from './googleSignIn';
+import type { GoogleSignIn } from './googleSignIn.types';
+
+export type SessionState = Session | null | 'loading';
+
+export type SessionValue = {
+  session: SessionState;
+  signIn(email: string, password: string): Promise<AuthError | null>;
+  signUp(email: string, password: string): Promise<AuthError | null>;
+  signInWithGoogle(): Promise<void>;
+  signInWithApple(): Promise<void>;
+  signOut(): Promise<AuthError | null>;
+  deleteAccount(): Promise<PostgrestError | null>;
+};
+
+/** What the holder needs from the rest of the app; tests hand in their own. */
+export type SessionDependencies = {
+  client: BackendClient;
+  tasks: {
+    fetchSources(): Promise<void>;
+    fetchLists(): Promise<void>;
+    fetchTasks(): Promise<void>;
+  };
+  stats: { updateLogs(): Promise<void> };
+  google: GoogleSignIn;
+  appleSignIn(): Promise<string | null>;
+};
+
+const never = <T,>() => new Promise<T>(() => {});
+
+const SessionContext = createContext<SessionValue>({
+  session: 'loading',
+  signIn: never,
+  signUp: never,
+  signInWithGoogle: never,
+  signInWithApple: never,
+  signOut: never,
+  deleteAccount: never,
+});
+
+export function useSession(): SessionValue {
+  return useContext(SessionContext);
+}
+
+const appDependencies = (): SessionDependencies => ({
+  client: backendClient,
+  tasks: tasksStore.getState().actions,
+  stats: statsStore.getState().actions,
+  google: defaultGoogleSignIn,
+  appleSignIn: defaultAppleSignIn,
+});
+
+// Google Sign-In is configured and the stats loaded once per client for the app's life,
+// even if the holder is mounted again.
+const started = new WeakSet<BackendClient>();
+
+export function SessionProvider({
+  children,
+  dependencies,
+}: {
+  children: ReactNode;
+  dependencies?: SessionDependencies;
+}) {
+  const deps = useMemo(() => dependencies ?? appDependencies(), [dependencies]);
+  const [session, setSession] = useState<SessionState>('loading');
+
+  useEffect(() => {
+    const { client, tasks, stats, google } = deps;
+    let active = true;
+
+    void client.auth.getSession().then(({ data }) => {
+      if (active) setSession(data.session ?? null);
+    });
+
+    const { data } = client.auth.onAuthStateChange((event, next) => {
+      setSession(next ?? null);
+      if (event === 'TOKEN_REFRESHED') return;
+      // The client still holds its auth lock while it notifies; backend calls made from
+      // inside the callback would wait on it, so the refetches start right after.
+      setTimeout(() => {
+        void tasks.fetchSources();
+        void tasks.fetchLists();
+        void tasks.fetchTasks();
+      }, 0);
+    });
+
+    if (!started.has(client)) {
+      started.add(client);
+      google.configure({
+        webClientId: settings.googleWebClientId,
+        iosClientId: settings.googleIosClientId,
+      });
+      stats.updateLogs().catch(() => {});
+    }
+
+    return () => {
+      active = false;
+      data.subscription.unsubscribe();
+    };
+  }, [deps]);
+
+  const value = useMemo<SessionValue>(() => {
+    const { client } = deps;
+
+    const updateProfile = async (user: User) => {
+      try {
+        const { data, error } = await client.from('profiles').select('is_new').single();
+        if (error || data?.is_new !== true) return;
+        const platform = await client
+          .from('profiles')
+          .update({ platform: 'android' })
+          .eq('user_id', user.id);
+        // Without the platform written, is_new stays true so the next sign-in tries again.
+        if (platform.error) return console.error(platform.error);
+        const seen = await client.from('profiles').update({ is_new: false }).eq('user_id', user.id);
+        if (seen.error) console.error(seen.error);
+      } catch (error) {
+        console.error(error);
+      }
+    };
+
+    const signInWithIdToken = async (provider: 'google' | 'apple', token: string) => {
+      const { data, error } = await client.auth.signInWithIdToken({ provider, token });
+      if (error) showAlert(error.message);
+      else if (data.user) await updateProfile(data.user);
+    };
+
+    return {
+      session,
+      async signIn(email, password) {
+        const { data, error } = await client.auth.signInWithPassword({ email, password });
+        if (!error && data.user) await updateProfile(data.user);
+        return error;
+      },
+      async signUp(email, password) {
+        const { error } = await client.auth.signUp({
+          email,
+          password,
+          options: { data: { mobile: true } },
+        });
+        return error;
+      },
+      async signInWithGoogle() {
+        try {
+          await deps.google.hasPlayServices();
+          const idToken = await deps.google.signIn();
+          if (idToken) await signInWithIdToken('google', idToken);
+        } catch {
+          // A cancelled or failed Google sign-in leaves the user where they were.
+        }
+      },
+      async signInWithApple() {
+        try {
+          const idToken = await deps.appleSignIn();
+          if (!idToken) throw new Error('No identityToken.');
+          await signInWithIdToken('apple', idToken);
+        } catch {
+          // As with Google: no message for a cancelled or failed attempt.
+        }
+      },
+      async signOut() {
+        const { error } = await client.auth.signOut({ scope: 'local' });
+        return error;
+      },
+      async deleteAccount() {
+        const { error } = await client.rpc('delete_account');
+        if (error) return error;
+        setSession(null);
+        // The stored session names a user who no longer exists; without this a restart
+        // would bring it back and show the tabs of a deleted account.
+        await client.auth.signOut({ scope: 'local' }).catch(() => {});
+        return null;
+      },
+    };
+  }, [deps, session]);
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}

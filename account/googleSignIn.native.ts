@@ -1,0 +1,18 @@
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+
+import type { GoogleSignIn } from './googleSignIn.types';
+
+export const googleSignIn: GoogleSignIn = {
+  isAvailable: () => true,
+  configure({ webClientId, iosClientId }) {
+    GoogleSignin.configure({
+      webClientId: webClientId || undefined,
+      iosClientId: iosClientId || undefined,
+    });
+  },
+  hasPlayServices: () => GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }),
+  async signIn() {
+    const response = await GoogleSignin.signIn();
+    return response.type === 'success' ? response.data.idToken : null;
+  },
+};

@@ -1,0 +1,65 @@
+import type { GoogleClientIds, GoogleSignIn } from './googleSignIn.types';
+
+/**
+ * The browser gets its Google identity token from Google Identity Services, Google's
+ * own sign-in library, loaded from Google's origin only when a web client id is set.
+ */
+const GIS_SRC = 'https://accounts.google.com/gsi/client';
+
+type PromptNotification = { isNotDisplayed(): boolean; isSkippedMoment(): boolean };
+type GoogleIdentity = {
+  initialize(options: {
+    client_id: string;
+    callback: (response: { credential?: string }) => void;
+    cancel_on_tap_outside?: boolean;
+  }): void;
+  prompt(listener?: (notification: PromptNotification) => void): void;
+};
+declare global {
+  interface Window {
+    google?: { accounts: { id: GoogleIdentity } };
+  }
+}
+
+let clientId = '';
+let library: Promise<GoogleIdentity> | undefined;
+
+function loadLibrary(): Promise<GoogleIdentity> {
+  library ??= new Promise((resolve, reject) => {
+    if (window.google) return resolve(window.google.accounts.id);
+    const script = document.createElement('script');
+    script.src = GIS_SRC;
+    script.async = true;
+    script.onload = () =>
+      window.google ? resolve(window.google.accounts.id) : reject(new Error('GIS missing'));
+    script.onerror = () => {
+      library = undefined;
+      reject(new Error('Could not load Google sign-in'));
+    };
+    document.head.appendChild(script);
+  });
+  return library;
+}
+
+export const googleSignIn: GoogleSignIn = {
+  isAvailable: () => clientId !== '',
+  configure({ webClientId }: GoogleClientIds) {
+    clientId = webClientId;
+  },
+  // Play services are an Android matter; a browser always passes this check.
+  hasPlayServices: async () => true,
+  async signIn() {
+    if (!clientId) return null;
+    const identity = await loadLibrary();
+    return new Promise<string | null>((resolve) => {
+      identity.initialize({
+        client_id: clientId,
+        cancel_on_tap_outside: true,
+        callback: (response) => resolve(response.credential ?? null),
+      });
+      identity.prompt((notification) => {
+        if (notification.isNotDisplayed() || notification.isSkippedMoment()) resolve(null);
+      });
+    });
+  },
+};

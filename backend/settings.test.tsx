@@ -1,0 +1,140 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { serviceClient, signedInClient } from '@/server/testing';
+
+import { useBreakRatio, useShowPause } from './settings';
+import type { BackendClient } from './types';
+
+function wrapper() {
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
+  return ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+  );
+}
+
+/** Counts the requests to `settings` by kind. */
+function countSettingsCalls(client: BackendClient) {
+  const counts = { select: 0, update: 0 };
+  const from = client.from.bind(client);
+  jest.spyOn(client, 'from').mockImplementation(((table: 'settings') => {
+    const builder = from(table);
+    if (table !== 'settings') return builder;
+    const select = builder.select.bind(builder);
+    const update = builder.update.bind(builder);
+    builder.select = ((...args: Parameters<typeof select>) => {
+      counts.select += 1;
+      return select(...args);
+    }) as typeof select;
+    builder.update = ((values: Parameters<typeof update>[0]) => {
+      counts.update += 1;
+      return update(values);
+    }) as typeof update;
+    return builder;
+  }) as never);
+  return counts;
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('user settings', () => {
+  test('before anything is read there is no ratio and the pause setting is off', async () => {
+    const { client } = await signedInClient();
+    const { result } = await renderHook(
+      () => ({ ratio: useBreakRatio(client), pause: useShowPause(client) }),
+      { wrapper: wrapper() },
+    );
+    expect(result.current.ratio.breakRatio).toBeNull();
+    expect(result.current.ratio.isLoading).toBe(true);
+    expect(result.current.pause.showPause).toBe(false);
+    await waitFor(() => expect(result.current.ratio.breakRatio).toBe(5));
+  });
+
+  test('a new ratio shows at once and stays once the backend has it', async () => {
+    const { client } = await signedInClient();
+    const { result } = await renderHook(() => useBreakRatio(client), { wrapper: wrapper() });
+    await waitFor(() => expect(result.current.breakRatio).toBe(5));
+    const done = jest.fn();
+
+    let update!: Promise<void>;
+    await act(async () => {
+      update = result.current.updateBreakRatio(7, done);
+    });
+    expect(result.current.breakRatio).toBe(7);
+    await act(() => update);
+    expect(result.current.breakRatio).toBe(7);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('a refused write shows the stored ratio again after the re-read, with one log line', async () => {
+    const { client } = await signedInClient();
+    const { result } = await renderHook(() => useBreakRatio(client), { wrapper: wrapper() });
+    await waitFor(() => expect(result.current.breakRatio).toBe(5));
+    const done = jest.fn();
+
+    let update!: Promise<void>;
+    // 11 is outside what the backend accepts, so the write is refused.
+    await act(async () => {
+      update = result.current.updateBreakRatio(11, done);
+    });
+    expect(result.current.breakRatio).toBe(11);
+    await act(() => update);
+    expect(result.current.breakRatio).toBe(5);
+    expect(done).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toBe('Error updating break_ratio:');
+  });
+
+  test('an update before the user is known sends nothing and logs "User not found"', async () => {
+    const { client } = await signedInClient();
+    // The current-user read never answers, so no user record is ever cached.
+    jest.spyOn(client.auth, 'getUser').mockReturnValue(new Promise(() => {}));
+    const counts = countSettingsCalls(client);
+    const { result } = await renderHook(() => useShowPause(client), { wrapper: wrapper() });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+
+    await act(() => result.current.updateShowPause(true));
+    expect(counts.update).toBe(0);
+    expect(log).toHaveBeenCalledWith('User not found');
+    expect(result.current.showPause).toBe(false);
+  });
+
+  test('without a settings row the ratio stays empty and the pause setting off', async () => {
+    const { client, user } = await signedInClient();
+    await serviceClient().from('settings').delete().eq('user_id', user.id);
+    const { result } = await renderHook(
+      () => ({ ratio: useBreakRatio(client), pause: useShowPause(client) }),
+      { wrapper: wrapper() },
+    );
+    await waitFor(() => expect(result.current.ratio.isLoading).toBe(false));
+    expect(result.current.ratio.breakRatio).toBeNull();
+    expect(result.current.pause.showPause).toBe(false);
+  });
+
+  test('two screens share one "show_pause" entry: one read, and a change shows on both', async () => {
+    const { client } = await signedInClient();
+    const counts = countSettingsCalls(client);
+    const { result } = await renderHook(
+      () => ({ settings: useShowPause(client), timer: useShowPause(client) }),
+      { wrapper: wrapper() },
+    );
+    await waitFor(() => expect(result.current.settings.isLoading).toBe(false));
+    expect(counts.select).toBe(1);
+
+    let update!: Promise<void>;
+    await act(async () => {
+      update = result.current.settings.updateShowPause(true);
+    });
+    expect(result.current.timer.showPause).toBe(true);
+    await act(() => update);
+    expect(result.current.timer.showPause).toBe(true);
+  });
+});

@@ -1,0 +1,67 @@
+import { Stack, usePathname, useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useSession } from '@/account/SessionProvider';
+
+import { colors } from './colors';
+import { sessionGateTarget } from './sessionGate';
+import { Text } from './Text';
+
+export function RootStack() {
+  const { session } = useSession();
+  const pathname = usePathname();
+  const router = useRouter();
+
+  useEffect(() => {
+    const target = sessionGateTarget(session, pathname);
+    if (target) router.replace(target);
+  }, [session, pathname, router]);
+
+  if (session === 'loading') {
+    return (
+      <View style={styles.waiting} testID="session-loading">
+        <ActivityIndicator color={colors.white} size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        animation: 'fade',
+        contentStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Stack.Screen name="auth" />
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen
+        name="modal"
+        options={{
+          presentation: 'modal',
+          animation: 'slide_from_bottom',
+          headerShown: true,
+          title: '',
+          headerShadowVisible: false,
+          headerStyle: { backgroundColor: colors.background },
+          headerLeft: () => (
+            <Text style={styles.close} onPress={() => router.back()} accessibilityRole="button">
+              Close
+            </Text>
+          ),
+        }}
+      />
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: { color: colors.accent, fontSize: 17, paddingHorizontal: 8 },
+});

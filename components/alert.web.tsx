@@ -1,0 +1,98 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
+
+import type { AlertButton } from './alertTypes';
+import { colors } from './colors';
+import { Text } from './Text';
+
+export type { AlertButton } from './alertTypes';
+
+type Pending = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+// React Native's Alert does nothing in a browser, so alerts queue here and AlertHost draws them.
+let queue: Pending[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: Pending[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  setQueue([
+    ...queue,
+    { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] },
+  ]);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Draws the oldest pending alert over the whole app. */
+export function AlertHost() {
+  const pending = useSyncExternalStore(subscribe, () => queue);
+  const current = pending[0];
+  if (!current) return null;
+
+  const close = (button: AlertButton) => {
+    setQueue(queue.filter((alert) => alert.id !== current.id));
+    button.onPress?.();
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.dialog} role="alertdialog" aria-label={current.title}>
+        <Text style={styles.title}>{current.title}</Text>
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button) => (
+            <RNPressable
+              key={button.text}
+              role="button"
+              onPress={() => close(button)}
+              style={styles.button}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'destructive' && { color: colors.danger },
+                  button.style === 'cancel' && { fontWeight: '400' },
+                ]}
+              >
+                {button.text}
+              </Text>
+            </RNPressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#00000099',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  dialog: {
+    width: '85%',
+    maxWidth: 360,
+    backgroundColor: colors.sheet,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.surface,
+    padding: 20,
+    gap: 10,
+  },
+  title: { fontSize: 17, fontWeight: '700' },
+  message: { fontSize: 15, lineHeight: 21, color: '#ffffffd0' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
+  buttonText: { color: colors.accent, fontSize: 15, fontWeight: '600' },
+});
