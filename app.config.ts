@@ -40,6 +40,9 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#131221' },
     ],
+    // The break-end notification: its chime and the right to fire on time.
+    './plugins/withAlarmSound',
+    './plugins/withExactAlarms',
   ],
   extra: {
     env: publicEnv,

@@ -40,7 +40,11 @@ module.exports = {
         `/node_modules/(?!(${ALLOW.join('|')}))`,
         ...expoPreset.transformIgnorePatterns.slice(1),
       ],
-      setupFiles: ['<rootDir>/jest/setup.js'],
+      setupFiles: [
+        '<rootDir>/jest/setup.js',
+        // Listed by path: the package's exports map hides its jest setup.
+        '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+      ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
     {

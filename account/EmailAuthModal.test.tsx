@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 async function openForm(mode: string | undefined) {
-  jest.mocked(useLocalSearchParams).mockReturnValue({ mode });
+  jest.mocked(useLocalSearchParams).mockReturnValue(mode === undefined ? {} : { mode });
   await render(<EmailAuthModal />);
   await fireEvent.changeText(screen.getByTestId('email'), 'a@x.test ');
   await fireEvent.changeText(screen.getByTestId('password'), 'pw-123456');

@@ -11,9 +11,9 @@ function wrapper() {
   const queryClient = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity } },
   });
-  return ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+  };
 }
 
 /** Counts the requests to `settings` by kind. */
@@ -44,6 +44,10 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
+/** The app's own error-log lines, without React's warnings about test timing. */
+const appLogLines = () =>
+  log.mock.calls.map(([first]) => String(first)).filter((line) => !line.includes('act('));
+
 describe('user settings', () => {
   test('before anything is read there is no ratio and the pause setting is off', async () => {
     const { client } = await signedInClient();
@@ -70,8 +74,10 @@ describe('user settings', () => {
     expect(result.current.breakRatio).toBe(7);
     await act(() => update);
     expect(result.current.breakRatio).toBe(7);
+    const stored = await client.from('settings').select('break_ratio').single();
+    expect(stored.data?.break_ratio).toBe(7);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(log).not.toHaveBeenCalled();
+    expect(appLogLines()).toEqual([]);
   });
 
   test('a refused write shows the stored ratio again after the re-read, with one log line', async () => {
@@ -87,10 +93,9 @@ describe('user settings', () => {
     });
     expect(result.current.breakRatio).toBe(11);
     await act(() => update);
-    expect(result.current.breakRatio).toBe(5);
+    await waitFor(() => expect(result.current.breakRatio).toBe(5));
     expect(done).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toBe('Error updating break_ratio:');
+    expect(appLogLines()).toEqual(['Error updating break_ratio:']);
   });
 
   test('an update before the user is known sends nothing and logs "User not found"', async () => {
@@ -103,8 +108,8 @@ describe('user settings', () => {
 
     await act(() => result.current.updateShowPause(true));
     expect(counts.update).toBe(0);
-    expect(log).toHaveBeenCalledWith('User not found');
-    expect(result.current.showPause).toBe(false);
+    expect(appLogLines()).toEqual(['User not found']);
+    await waitFor(() => expect(result.current.showPause).toBe(false));
   });
 
   test('without a settings row the ratio stays empty and the pause setting off', async () => {

@@ -28,3 +28,7 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key) => void entries.delete(key),
   };
 });
+
+// jest-expo swaps the global fetch for Expo's native one, which has no native side here;
+// app modules that reach the stand-in backend (through the app's own client) need a real one.
+globalThis.fetch = require('../server/nodeFetch').nodeFetch;

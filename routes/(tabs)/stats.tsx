@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function Stats() {
-  return <Placeholder title="Stats" />;
-}
+export { default } from '@/stats/StatsScreen';

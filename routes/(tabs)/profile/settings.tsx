@@ -1,5 +1,12 @@
+import { Stack } from 'expo-router';
+
 import { Placeholder } from '@/components/Placeholder';
 
 export default function Settings() {
-  return <Placeholder title="Settings" />;
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: true, title: 'Settings' }} />
+      <Placeholder title="Settings" />
+    </>
+  );
 }

@@ -1,0 +1,160 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { colors } from '@/components/colors';
+
+import { logLengthMinutes } from './calculateFocusTime';
+import {
+  CHART_HEIGHT,
+  CHART_MARGIN,
+  LABEL_WIDTH,
+  UNITS_PER_HOUR,
+  formatDuration,
+  getBarLayout,
+  getScrollOffset,
+  getTaskName,
+  startOfDay,
+} from './chartLayout';
+import { useLogs } from './hooks';
+import { store } from './instance';
+import type { StatsLog } from './store';
+
+const NO_LOGS: StatsLog[] = [];
+
+/** A row's duration as one line of plain text. */
+export function Time({ minutes }: { minutes: number }) {
+  return (
+    <Text style={styles.barText} numberOfLines={1}>
+      {formatDuration(minutes)}
+    </Text>
+  );
+}
+
+const hourLabel = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
+
+// The 25 rows never change: built once, so a new day's rows re-render only the bars.
+const HourRows = memo(function HourRows() {
+  return Array.from({ length: 25 }, (_, hour) => (
+    <View key={hour} style={[styles.hourRow, { top: hour * UNITS_PER_HOUR }]}>
+      <Text style={styles.hourLabel}>{hourLabel(hour)}</Text>
+      <View style={styles.hourLine} />
+    </View>
+  ));
+});
+
+type BarProps = {
+  id: number;
+  top: number;
+  height: number;
+  name: string | null;
+  minutes: number;
+};
+
+const Bar = memo(function Bar({ id, top, height, name, minutes }: BarProps) {
+  return (
+    <View testID={`chart-bar-${id}`} style={[styles.bar, { top, height }]}>
+      {name !== null && (
+        <View style={styles.barLine}>
+          <Text style={[styles.barText, styles.barName]} numberOfLines={1}>
+            {name}
+          </Text>
+          <Time minutes={minutes} />
+        </View>
+      )}
+    </View>
+  );
+});
+
+/**
+ * The shown day's intervals over its 24 hours. Everything is positioned from the data in
+ * one pass; nothing waits for a measurement. `active` is false while the screen is
+ * hidden, where a scroll cannot take effect (a hidden tab on the web has no layout box),
+ * so a changed offset is applied once the chart shows again.
+ */
+export function ScheduleChart({ active = true }: { active?: boolean }) {
+  const logs = useLogs() ?? NO_LOGS;
+  const dayStart = useStore(store, (s) => startOfDay(s.startDate).getTime());
+
+  const bars = useMemo(() => {
+    const day = new Date(dayStart);
+    return logs.map((log) => {
+      const { top, height, withTexts } = getBarLayout(log, day);
+      return {
+        id: log.id,
+        top,
+        height,
+        name: withTexts ? getTaskName(log) : null,
+        minutes: logLengthMinutes(log),
+      };
+    });
+  }, [logs, dayStart]);
+  const offset = useMemo(() => getScrollOffset(logs, new Date(dayStart)), [logs, dayStart]);
+
+  const scrollRef = useRef<ScrollView>(null);
+  const appliedOffset = useRef<number | null>(null);
+  const [initialOffset] = useState(offset);
+  useEffect(() => {
+    if (!active || appliedOffset.current === offset) return;
+    scrollRef.current?.scrollTo({ x: 0, y: offset, animated: false });
+    appliedOffset.current = offset;
+  }, [active, offset]);
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      testID="schedule-chart"
+      style={styles.scroll}
+      showsVerticalScrollIndicator={false}
+      contentOffset={{ x: 0, y: initialOffset }}
+      contentContainerStyle={styles.content}
+    >
+      <View style={styles.chart}>
+        <HourRows />
+        {bars.map((bar) => (
+          <Bar key={bar.id} {...bar} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { paddingVertical: CHART_MARGIN },
+  chart: { height: CHART_HEIGHT },
+  hourRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: UNITS_PER_HOUR,
+    flexDirection: 'row',
+  },
+  hourLabel: {
+    width: LABEL_WIDTH,
+    marginTop: -6,
+    color: colors.white,
+    fontSize: 10,
+    fontWeight: 'bold',
+    lineHeight: 12,
+  },
+  hourLine: { flex: 1, height: 1, backgroundColor: colors.surface },
+  bar: {
+    position: 'absolute',
+    left: LABEL_WIDTH,
+    right: 0,
+    borderRadius: 6,
+    backgroundColor: colors.accent,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  barLine: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+  },
+  barText: { color: colors.black, fontSize: 12, lineHeight: 16 },
+  barName: { flexShrink: 1, fontWeight: '600' },
+});

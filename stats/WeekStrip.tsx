@@ -1,0 +1,191 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors } from '@/components/colors';
+import { Pressable } from '@/components/Pressable';
+import { Text } from '@/components/Text';
+
+import { useStartDate, useStatsActions } from './hooks';
+import { addDays } from './store';
+
+export const WEEK_PAGES = 52;
+/** The newest page, holding the seven days that end with today. */
+export const LAST_PAGE = WEEK_PAGES - 1;
+const WEEK_OFFSETS = Array.from({ length: WEEK_PAGES }, (_, page) => page - LAST_PAGE);
+export const STRIP_HEIGHT = 76;
+// The web has no momentum events: a scroll counts as settled once it has been still this long.
+const WEB_SETTLE_MS = 150;
+
+/** The seven days of the page of `weekOffset` (0 = the week ending today), oldest first. */
+export function getWeekDaysFor(weekOffset: number, today: Date = new Date()): Date[] {
+  return Array.from({ length: 7 }, (_, i) => addDays(today, -6 + 7 * weekOffset + i));
+}
+
+/** The page a horizontal scroll offset rests on; an overscroll counts as the end it passed. */
+export function pageAtScrollOffset(offsetX: number, pageWidth: number): number {
+  return Math.min(LAST_PAGE, Math.max(0, Math.round(offsetX / pageWidth)));
+}
+
+/** The day a swipe onto `page` picks: that page's newest day. */
+export function dayOfPage(page: number, today: Date = new Date()): Date {
+  return addDays(today, 7 * (page - LAST_PAGE));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayId = (day: Date) =>
+  `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+
+type DayButtonProps = { day: Date; selected: boolean; size: number; onPick(day: Date): void };
+
+function DayButton({ day, selected, size, onPick }: DayButtonProps) {
+  const textColor = selected ? styles.selectedText : undefined;
+  return (
+    <Pressable
+      testID={`day-${dayId(day)}`}
+      accessibilityLabel={day.toLocaleDateString(undefined, {
+        weekday: 'long',
+        month: 'long',
+        day: 'numeric',
+      })}
+      aria-selected={selected}
+      scaleValue={0.92}
+      onPress={() => onPick(day)}
+      style={[
+        styles.day,
+        { width: size, height: size },
+        selected ? styles.selectedDay : styles.otherDay,
+      ]}
+    >
+      <Text style={[styles.weekday, textColor]}>
+        {day.toLocaleDateString(undefined, { weekday: 'short' })}
+      </Text>
+      <Text style={[styles.dayNumber, textColor]}>{day.getDate()}</Text>
+    </Pressable>
+  );
+}
+
+type WeekPageProps = {
+  weekOffset: number;
+  todayStart: number;
+  shownDay: string;
+  width: number;
+  onPick(day: Date): void;
+};
+
+const WeekPage = memo(function WeekPage({
+  weekOffset,
+  todayStart,
+  shownDay,
+  width,
+  onPick,
+}: WeekPageProps) {
+  const size = Math.min(48, Math.floor(width / 7) - 8);
+  return (
+    <View style={[styles.page, { width }]}>
+      {getWeekDaysFor(weekOffset, new Date(todayStart)).map((day) => (
+        <DayButton
+          key={day.getDate()}
+          day={day}
+          size={size}
+          selected={day.toDateString() === shownDay}
+          onPick={onPick}
+        />
+      ))}
+    </View>
+  );
+});
+
+/**
+ * The last 52 weeks, a page each, opening on the newest. All pages are as wide as the
+ * window was at start, so the list neither measures pages nor has to be told where
+ * they are.
+ */
+export function WeekStrip() {
+  const [pageWidth] = useState(() => Dimensions.get('window').width);
+  const shownDay = useStartDate();
+  const { setDate } = useStatsActions();
+  const today = new Date();
+  // Today's midnight as a number, so that the pages re-render only when the day turns.
+  const todayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+
+  // The store keeps the previous day when a load fails; nothing is shown for it.
+  const pick = useCallback((day: Date) => void setDate(day).catch(() => {}), [setDate]);
+
+  const settledPage = useRef(LAST_PAGE);
+  const settle = useCallback(
+    (offsetX: number) => {
+      const page = pageAtScrollOffset(offsetX, pageWidth);
+      settledPage.current = page;
+      pick(dayOfPage(page));
+    },
+    [pageWidth, pick],
+  );
+
+  const webTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(webTimer.current), []);
+  const onWebScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offsetX = event.nativeEvent.contentOffset.x;
+      clearTimeout(webTimer.current);
+      webTimer.current = setTimeout(() => {
+        // Opening on the last page scrolls too; only a move to another page picks a day.
+        if (pageAtScrollOffset(offsetX, pageWidth) !== settledPage.current) settle(offsetX);
+      }, WEB_SETTLE_MS);
+    },
+    [pageWidth, settle],
+  );
+
+  return (
+    <FlatList
+      testID="week-strip"
+      style={styles.strip}
+      data={WEEK_OFFSETS}
+      keyExtractor={String}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+      initialScrollIndex={LAST_PAGE}
+      initialNumToRender={1}
+      windowSize={3}
+      maxToRenderPerBatch={2}
+      extraData={`${shownDay}|${todayStart}`}
+      onMomentumScrollEnd={(event) => settle(event.nativeEvent.contentOffset.x)}
+      onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
+      scrollEventThrottle={Platform.OS === 'web' ? 50 : undefined}
+      renderItem={({ item }) => (
+        <WeekPage
+          weekOffset={item}
+          todayStart={todayStart}
+          shownDay={shownDay}
+          width={pageWidth}
+          onPick={pick}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
+  page: {
+    height: STRIP_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  day: { borderRadius: 10, gap: 2 },
+  otherDay: { backgroundColor: colors.surface },
+  selectedDay: { backgroundColor: colors.accent },
+  weekday: { fontSize: 12, lineHeight: 15 },
+  dayNumber: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
+  selectedText: { color: colors.black },
+});

@@ -1,0 +1,12 @@
+import { store } from './instance';
+import { createHooks } from './store';
+
+export const {
+  usePeriod,
+  useStartDate,
+  useEndDate,
+  useDisplayTime,
+  useLogs,
+  useStatsActions,
+  useIsDisabled,
+} = createHooks(store);

@@ -1,0 +1,156 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { BackendClient } from '@/backend/types';
+
+import { createHooks, createStore, type StatsState } from './store';
+
+type Answer = { data: unknown[] | null; error: { message: string } | null };
+
+/** Records each logs read and answers it with `answer`. */
+function fakeBackend() {
+  const backend = {
+    answer: { data: [], error: null } as Answer,
+    reads: [] as unknown[][],
+    client: undefined as unknown as BackendClient,
+  };
+  backend.client = {
+    from: (table: string) => ({
+      select: (columns: string) => ({
+        gte: (gteColumn: string, from: string) => ({
+          lte: (lteColumn: string, to: string) => ({
+            retry: async (enabled: boolean) => {
+              backend.reads.push([table, columns, gteColumn, from, lteColumn, to, enabled]);
+              return backend.answer;
+            },
+          }),
+        }),
+      }),
+    }),
+  } as unknown as BackendClient;
+  return backend;
+}
+
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
+  new Date(y, m - 1, d, h, min, s, ms);
+
+function range(state: StatsState) {
+  return [state.startDate.getTime(), state.endDate.getTime()];
+}
+const wholeDays = (first: Date, last: Date) => [
+  first.getTime(),
+  new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59, 59, 999).getTime(),
+];
+
+test('the first load turns the moment of creation into the bounds of that day', async () => {
+  const backend = fakeBackend();
+  const created = local(2026, 1, 7, 15, 42, 10, 123);
+  const store = createStore(backend.client, () => created);
+  expect(store.getState()).toMatchObject({ period: 'Day', logs: null, displayTime: 'Jan 7' });
+  await store.getState().actions.updateLogs();
+  const from = local(2026, 1, 7);
+  const to = local(2026, 1, 7, 23, 59, 59, 999);
+  expect(range(store.getState())).toEqual([from.getTime(), to.getTime()]);
+  expect(store.getState().logs).toEqual([]);
+  expect(backend.reads).toEqual([
+    [
+      'logs',
+      '*, tasks(name)',
+      'end_time',
+      from.toISOString(),
+      'start_time',
+      to.toISOString(),
+      false,
+    ],
+  ]);
+});
+
+describe('moving the period', () => {
+  it.each([
+    ['next day across a month end', local(2026, 1, 31, 14), 1, local(2026, 2, 1)],
+    ['previous day into February', local(2026, 3, 1, 8), -1, local(2026, 2, 28)],
+    ['previous day into a leap February', local(2028, 3, 1, 8), -1, local(2028, 2, 29)],
+    ['next day across a year end', local(2026, 12, 31), 1, local(2027, 1, 1)],
+  ])('%s', async (_, day, direction, expected) => {
+    const backend = fakeBackend();
+    const store = createStore(backend.client);
+    const { actions } = store.getState();
+    await actions.setDate(day);
+    await (direction > 0 ? actions.goNextTime() : actions.goPreviousTime());
+    expect(range(store.getState())).toEqual(wholeDays(expected, expected));
+    expect(store.getState().displayTime).toBe(
+      expected.toLocaleDateString(undefined, { month: 'short', day: 'numeric' }),
+    );
+  });
+
+  it('goes from a Wednesday to its Sunday-to-Saturday week, steps by weeks, and back to that Sunday', async () => {
+    const backend = fakeBackend();
+    const store = createStore(backend.client);
+    const { actions } = store.getState();
+    await actions.setDate(local(2026, 1, 7, 10));
+
+    await actions.onPeriodChange('Week');
+    expect(store.getState()).toMatchObject({ period: 'Week', displayTime: 'Jan 4 - Jan 10' });
+    expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 4), local(2026, 1, 10)));
+
+    await actions.goNextTime();
+    expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 11), local(2026, 1, 17)));
+    await actions.goPreviousTime();
+    await actions.goPreviousTime();
+    expect(store.getState().displayTime).toBe('Dec 28 - Jan 3');
+
+    await actions.onPeriodChange('Day');
+    expect(store.getState()).toMatchObject({ period: 'Day', displayTime: 'Dec 28' });
+    expect(range(store.getState())).toEqual(wholeDays(local(2025, 12, 28), local(2025, 12, 28)));
+  });
+
+  it('setWeek with a Sunday gives that Sunday to the next Saturday, the period unchanged', async () => {
+    const store = createStore(fakeBackend().client);
+    await store.getState().actions.setWeek(local(2026, 3, 1, 12));
+    expect(range(store.getState())).toEqual(wholeDays(local(2026, 3, 1), local(2026, 3, 7)));
+    expect(store.getState().period).toBe('Day');
+  });
+
+  it('leaves everything as it was when the read fails', async () => {
+    const backend = fakeBackend();
+    const store = createStore(backend.client);
+    const { actions } = store.getState();
+    backend.answer = { data: [{ id: 1 }], error: null };
+    await actions.setDate(local(2026, 1, 7));
+    const before = store.getState();
+    backend.answer = { data: null, error: { message: 'JWT expired' } };
+    await expect(actions.goNextTime()).rejects.toEqual({ message: 'JWT expired' });
+    await expect(actions.onPeriodChange('Week')).rejects.toEqual({ message: 'JWT expired' });
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('accessors', () => {
+  it('give the start and end dates as day texts', async () => {
+    const store = createStore(fakeBackend().client);
+    await store.getState().actions.setWeek(local(2026, 1, 7));
+    const hooks = createHooks(store);
+    const { result } = await renderHook(() => [hooks.useStartDate(), hooks.useEndDate()]);
+    expect(result.current).toEqual(['Sun Jan 04 2026', 'Sat Jan 10 2026']);
+  });
+
+  it('bar stepping forward only once the present is reached', async () => {
+    const store = createStore(fakeBackend().client);
+    const { actions } = store.getState();
+    const { useIsDisabled } = createHooks(store);
+    const { result } = await renderHook(() => useIsDisabled());
+    const today = new Date();
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+
+    const cases: [() => Promise<void>, boolean][] = [
+      [() => actions.setDate(today), true],
+      [() => actions.setDate(yesterday), false],
+      [() => actions.onPeriodChange('Week'), yesterday.getDay() !== 6],
+      [() => actions.setWeek(today), true],
+      [() => actions.goPreviousTime(), false],
+    ];
+    for (const [change, disabled] of cases) {
+      await act(change);
+      expect(result.current).toBe(disabled);
+    }
+  });
+});

@@ -1,0 +1,148 @@
+import { useStore } from 'zustand';
+import { createStore as createVanillaStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Tables } from '@/backend/database.types';
+import type { BackendClient } from '@/backend/types';
+
+export type StatsPeriod = 'Day' | 'Week';
+
+/** A logged interval as the stats read returns it, with the name of its own-list task. */
+export type StatsLog = Tables<'logs'> & { tasks: { name: string } | null };
+
+export type StatsActions = {
+  updateLogs(): Promise<void>;
+  goNextTime(): Promise<void>;
+  goPreviousTime(): Promise<void>;
+  onPeriodChange(period: StatsPeriod): Promise<void>;
+  setDate(day: Date): Promise<void>;
+  setWeek(day: Date): Promise<void>;
+};
+
+export type StatsState = {
+  startDate: Date;
+  endDate: Date;
+  period: StatsPeriod;
+  displayTime: string;
+  logs: StatsLog[] | null;
+  actions: StatsActions;
+};
+
+export type StatsStore = StoreApi<StatsState>;
+
+type LoadedRange = Pick<StatsState, 'startDate' | 'endDate' | 'logs' | 'displayTime'>;
+
+/** Moves a date by whole days on the local calendar: the time of day stays. */
+export function addDays(date: Date, days: number): Date {
+  const moved = new Date(date);
+  moved.setDate(moved.getDate() + days);
+  return moved;
+}
+
+/** The Sunday on or before `date`, same time of day. */
+export function weekStart(date: Date): Date {
+  return addDays(date, -date.getDay());
+}
+
+function dayCaption(date: Date): string {
+  return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+}
+
+/** Loads every logged interval that overlaps the days from `first` to `last`, both whole. */
+export async function updateLogsWithDates(
+  client: BackendClient,
+  first: Date,
+  last: Date,
+  period: StatsPeriod,
+): Promise<LoadedRange> {
+  const from = new Date(first);
+  from.setHours(0, 0, 0, 0);
+  const to = new Date(last);
+  to.setHours(23, 59, 59, 999);
+
+  const { data, error } = await client
+    .from('logs')
+    .select('*, tasks(name)')
+    .gte('end_time', from.toISOString())
+    .lte('start_time', to.toISOString())
+    // A failed read fails at once; the next load reads again.
+    .retry(false);
+  if (error) throw error;
+
+  const displayTime =
+    period === 'Week' ? `${dayCaption(from)} - ${dayCaption(to)}` : dayCaption(from);
+  return { startDate: from, endDate: to, logs: data as StatsLog[], displayTime };
+}
+
+export function createStore(backendClient: BackendClient, now: () => Date = () => new Date()) {
+  const created = now();
+
+  const store = createVanillaStore<StatsState>()((set, get) => {
+    // `period` is given only by a period change, which sets it together with the range.
+    const load = async (first: Date, last: Date, period?: StatsPeriod) => {
+      const range = await updateLogsWithDates(backendClient, first, last, period ?? get().period);
+      set(period ? { ...range, period } : range);
+    };
+
+    const step = async (direction: 1 | -1) => {
+      const { period, startDate } = get();
+      if (period === 'Day') {
+        const day = addDays(startDate, direction);
+        await load(day, day);
+      } else if (period === 'Week') {
+        const first = addDays(startDate, 7 * direction);
+        await load(first, addDays(first, 6));
+      }
+    };
+
+    return {
+      startDate: created,
+      endDate: created,
+      period: 'Day',
+      displayTime: dayCaption(created),
+      logs: null,
+      actions: {
+        updateLogs: () => load(get().startDate, get().endDate),
+        goNextTime: () => step(1),
+        goPreviousTime: () => step(-1),
+        onPeriodChange: async (period) => {
+          const { startDate } = get();
+          if (period === 'Week') {
+            const first = weekStart(startDate);
+            await load(first, addDays(first, 6), period);
+          } else {
+            await load(startDate, startDate, period);
+          }
+        },
+        setDate: (day) => load(day, day),
+        setWeek: async (day) => {
+          const first = weekStart(day);
+          await load(first, addDays(first, 6));
+        },
+      },
+    };
+  });
+  return store;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.toDateString() === b.toDateString();
+}
+
+/** Stepping forward is barred once the period reaches the present. */
+export function isStepForwardDisabled(state: StatsState, present: Date): boolean {
+  if (state.period === 'Day') return sameDay(state.endDate, present);
+  if (state.period === 'Week') return state.startDate <= present && present <= state.endDate;
+  return false;
+}
+
+export function createHooks(store: StatsStore) {
+  return {
+    usePeriod: () => useStore(store, (s) => s.period),
+    useStartDate: () => useStore(store, (s) => s.startDate.toDateString()),
+    useEndDate: () => useStore(store, (s) => s.endDate.toDateString()),
+    useDisplayTime: () => useStore(store, (s) => s.displayTime),
+    useLogs: () => useStore(store, (s) => s.logs),
+    useStatsActions: () => useStore(store, (s) => s.actions),
+    useIsDisabled: () => useStore(store, (s) => isStepForwardDisabled(s, new Date())),
+  };
+}

@@ -1,0 +1,2 @@
+// Type anchor for the platform files: bundlers pick backgroundHandler.native.ts or .web.ts.
+export { registerBackgroundNotificationHandler } from './backgroundHandler.native';

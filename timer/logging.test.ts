@@ -1,0 +1,151 @@
+import { createClient } from '@supabase/supabase-js';
+
+import type { Database } from '@/backend/database.types';
+import { nodeFetch } from '@/server/nodeFetch';
+import { anonKey, backendUrl, signedInClient } from '@/server/testing';
+import { createStore as createStatsStore } from '@/stats/store';
+import { Source } from '@/tasks/types';
+
+import { createOutbox, OUTBOX_KEY } from './outbox';
+import { createStore } from './store';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
+const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
+const MIN = 60_000;
+
+async function eventually<T>(probe: () => Promise<T | false>): Promise<T> {
+  for (let tries = 0; tries < 100; tries++) {
+    const value = await probe();
+    if (value !== false) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('condition not reached within 5 s');
+}
+
+function memoryStorage() {
+  const entries = new Map<string, string>();
+  return {
+    getItem: async (key: string) => entries.get(key) ?? null,
+    setItem: async (key: string, value: string) => void entries.set(key, value),
+    removeItem: async (key: string) => void entries.delete(key),
+    keptCount: () => JSON.parse(entries.get(OUTBOX_KEY) ?? '[]').length,
+  };
+}
+
+/**
+ * A signed-in client whose connection can fail: "down" never reaches the backend, "lost"
+ * reaches it but loses the answer on the way back.
+ */
+async function flakyClient() {
+  const { client: signedIn, user } = await signedInClient();
+  const network = { mode: 'up' as 'up' | 'down' | 'lost' };
+  const flakyFetch: typeof fetch = async (input, init) => {
+    if (network.mode === 'down') throw new TypeError('Network request failed');
+    const response = await nodeFetch(input as string, init);
+    if (network.mode === 'lost') throw new TypeError('Network request failed');
+    return response;
+  };
+  const client = createClient<Database>(backendUrl(), anonKey(), {
+    global: { fetch: flakyFetch },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { session } = (await signedIn.auth.getSession()).data;
+  await client.auth.setSession(session!);
+  return { client, user, network };
+}
+
+function timer(client: ReturnType<typeof createClient<Database>>) {
+  const stats = createStatsStore(client, () => new Date(T0));
+  const storage = memoryStorage();
+  const outbox = createOutbox(client, { storage });
+  const clock = { now: T0 };
+  const store = createStore(client, stats, undefined, { now: () => clock.now, outbox });
+  return {
+    stats,
+    storage,
+    store,
+    actions: store.getState().actions,
+    at: (ms: number) => (clock.now = T0 + ms),
+  };
+}
+
+test('rows reach the log with their task, the stats reload, and the break follows the saved ratio', async () => {
+  const { client, user } = await signedInClient();
+  const { data: task } = await client
+    .from('tasks')
+    .insert([{ name: 'Essay' }])
+    .select()
+    .single();
+  await client.from('settings').update({ break_ratio: 3 }).eq('user_id', user.id);
+  const { stats, store, actions, at } = timer(client);
+
+  await actions.start();
+  at(10 * MIN);
+  await actions.pause(
+    'android',
+    { id: String(task!.id), name: 'Essay', completed: false },
+    Source.Tarvex,
+  );
+  expect(stats.getState().logs).toEqual([
+    expect.objectContaining({
+      start_time: expect.stringMatching(/^2026-01-05T09:00:00(\.000)?(Z|\+00:00)$/),
+      platform: 'android',
+      task_id: task!.id,
+      task_name: null,
+      tasks: { name: 'Essay' },
+    }),
+  ]);
+
+  at(11 * MIN);
+  actions.resume();
+  at(14 * MIN);
+  await actions.stop(
+    'android',
+    { id: 'x9', name: '*Call* Anna', completed: false },
+    Source.Todoist,
+  );
+  expect(store.getState()).toMatchObject({ mode: 'break', totalTime: (13 * MIN) / 3 });
+
+  // The stop does not wait for its row.
+  const data = await eventually(async () => {
+    const { data } = await client.from('logs').select('task_id, task_name');
+    return data?.length === 2 && data;
+  });
+  expect(data).toEqual(
+    expect.arrayContaining([
+      { task_id: task!.id, task_name: null },
+      { task_id: null, task_name: '*Call* Anna' },
+    ]),
+  );
+  expect(data).toHaveLength(2);
+});
+
+test('a row whose write failed is sent once the backend is back, and never twice', async () => {
+  const { client, network } = await flakyClient();
+  const { storage, actions, at } = timer(client);
+
+  network.mode = 'down';
+  await actions.start();
+  at(5 * MIN);
+  await actions.pause('android', null, Source.Tarvex);
+  // The backend took this one, but the answer never came back.
+  network.mode = 'lost';
+  actions.resume();
+  at(8 * MIN);
+  await actions.pause('android', null, Source.Tarvex);
+  expect(storage.keptCount()).toBe(2);
+
+  network.mode = 'up';
+  actions.resume();
+  at(9 * MIN);
+  await actions.pause('android', null, Source.Tarvex);
+  // The kept rows follow the successful write without holding up the pause.
+  await eventually(async () => storage.keptCount() === 0);
+
+  const { data } = await client.from('logs').select('start_time, end_time, client_id');
+  expect(data).toHaveLength(3);
+  expect(new Set(data!.map((row) => row.client_id)).size).toBe(3);
+});

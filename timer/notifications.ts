@@ -1,0 +1,5 @@
+// Type anchor for the platform files: bundlers pick notifications.native.ts or .web.ts.
+export {
+  cancelAllScheduledNotifications,
+  setupBreakTimerNotification,
+} from './notifications.native';

@@ -1,0 +1,52 @@
+import { cancelAllScheduledNotifications, setupBreakTimerNotification } from './notifications.web';
+
+class FakeNotification {
+  static permission: NotificationPermission = 'default';
+  static answer: NotificationPermission = 'granted';
+  static shown: [string, NotificationOptions | undefined][] = [];
+  static requestPermission = jest.fn(async () => {
+    FakeNotification.permission = FakeNotification.answer;
+    return FakeNotification.answer;
+  });
+  constructor(title: string, options?: NotificationOptions) {
+    FakeNotification.shown.push([title, options]);
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FakeNotification.permission = 'default';
+  FakeNotification.answer = 'granted';
+  FakeNotification.shown = [];
+  (globalThis as { Notification?: unknown }).Notification = FakeNotification;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as { Notification?: unknown }).Notification;
+});
+
+test('asks for permission when the break starts and notifies a second after it ends', async () => {
+  await setupBreakTimerNotification(300_000);
+  expect(FakeNotification.requestPermission).toHaveBeenCalled();
+  jest.advanceTimersByTime(300_999);
+  expect(FakeNotification.shown).toEqual([]);
+  jest.advanceTimersByTime(1);
+  expect(FakeNotification.shown).toEqual([['Tarvex', { body: 'Time to get back to work!' }]]);
+});
+
+test('a cancelled break brings no notification', async () => {
+  await setupBreakTimerNotification(10_000);
+  await setupBreakTimerNotification(20_000);
+  await cancelAllScheduledNotifications();
+  jest.advanceTimersByTime(60_000);
+  expect(FakeNotification.shown).toEqual([]);
+});
+
+test('a refusal or a browser without notifications fails nothing and shows nothing', async () => {
+  FakeNotification.answer = 'denied';
+  await setupBreakTimerNotification(1_000);
+  delete (globalThis as { Notification?: unknown }).Notification;
+  await setupBreakTimerNotification(1_000);
+  jest.advanceTimersByTime(5_000);
+  expect(FakeNotification.shown).toEqual([]);
+});

@@ -1,0 +1,512 @@
+import type { BackendClient } from '@/backend/types';
+import { Source, type Task } from '@/tasks/types';
+
+import { createOutbox, OUTBOX_KEY, type LogRow } from './outbox';
+import { createStore, getBreakRatio, type TimerState } from './store';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
+type Answer = { data?: unknown; error: { message: string } | null };
+
+/** A stand-in for the few backend calls the timer makes, each answer replaceable. */
+function fakeBackend() {
+  const backend = {
+    userId: 'user-1' as string | null,
+    sessionLookup: (): Promise<void> => Promise.resolve(),
+    ratio: (): Promise<Answer> => Promise.resolve({ data: { break_ratio: 5 }, error: null }),
+    write: (): Promise<Answer> => Promise.resolve({ error: null }),
+    ratioReads: 0,
+    rows: [] as LogRow[],
+    client: undefined as unknown as BackendClient,
+  };
+  backend.client = {
+    auth: {
+      getSession: async () => {
+        await backend.sessionLookup();
+        return {
+          data: { session: backend.userId ? { user: { id: backend.userId } } : null },
+          error: null,
+        };
+      },
+    },
+    from: (table: string) => ({
+      select: () => ({
+        single: () => ({
+          retry: (enabled: boolean) => {
+            expect([table, enabled]).toEqual(['settings', false]);
+            backend.ratioReads += 1;
+            return backend.ratio();
+          },
+        }),
+      }),
+      upsert: async (rows: LogRow[], options: unknown) => {
+        expect([table, options]).toEqual([
+          'logs',
+          { onConflict: 'client_id', ignoreDuplicates: true },
+        ]);
+        const answer = await backend.write();
+        if (!answer.error) backend.rows.push(...rows);
+        return answer;
+      },
+    }),
+  } as unknown as BackendClient;
+  return backend;
+}
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flushPromises = () => new Promise((resolve) => setImmediate(resolve));
+
+const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
+const MIN = 60_000;
+
+function setup(options: { onBreakStart?: (ms: number) => Promise<unknown> } = {}) {
+  const backend = fakeBackend();
+  const storage = new Map<string, string>();
+  const outbox = createOutbox(backend.client, {
+    storage: {
+      getItem: async (key) => storage.get(key) ?? null,
+      setItem: async (key, value) => void storage.set(key, value),
+      removeItem: async (key) => void storage.delete(key),
+    },
+  });
+  const updateLogs = jest.fn(async () => undefined);
+  const clock = { now: T0 };
+  const store = createStore(
+    backend.client,
+    { getState: () => ({ actions: { updateLogs } }) },
+    options.onBreakStart,
+    { now: () => clock.now, outbox },
+  );
+  const { actions } = store.getState();
+  const at = (ms: number) => (clock.now = T0 + ms);
+  const pick = () => {
+    const { startTime, endTime, totalTime, displayTime, mode, status } = store.getState();
+    return { startTime, endTime, totalTime, displayTime, mode, status };
+  };
+  const saved = () => JSON.parse(storage.get(OUTBOX_KEY) ?? '[]');
+  return { backend, store, actions, updateLogs, at, pick, saved, clock };
+}
+
+test('a fresh timer waits in focus with every time at zero', () => {
+  const { pick, store } = setup();
+  expect(pick()).toEqual({
+    startTime: 0,
+    endTime: 0,
+    totalTime: 0,
+    displayTime: 0,
+    mode: 'focus',
+    status: 'idle',
+  });
+  expect(store.getState().showTime).toBe(true);
+});
+
+describe('stopping a running focus interval', () => {
+  it.each([
+    ['25 min at ratio 5', 25 * MIN, { data: { break_ratio: 5 }, error: null }, 300_000, 300],
+    ['25 min at ratio 3', 25 * MIN, { data: { break_ratio: 3 }, error: null }, 500_000, 500],
+    ['999 ms, rounded down', 4_997, { data: { break_ratio: 5 }, error: null }, 999, 0],
+    ['999.6 ms, rounded up', 4_998, { data: { break_ratio: 5 }, error: null }, 1_000, 1],
+    ['half a ms, rounded up', 4_992.5 * 2, { data: { break_ratio: 2 }, error: null }, 4_993, 4],
+    ['no settings row', 25 * MIN, { data: null, error: { message: 'no rows' } }, 300_000, 300],
+    ['ratio 0', 25 * MIN, { data: { break_ratio: 0 }, error: null }, 300_000, 300],
+    ['ratio null', 25 * MIN, { data: { break_ratio: null }, error: null }, 300_000, 300],
+  ])('%s', async (_, focusMs, ratioAnswer, breakMs, seconds) => {
+    const { backend, actions, at, pick } = setup();
+    backend.ratio = () => Promise.resolve(ratioAnswer as Answer);
+    await actions.start();
+    at(focusMs);
+    await actions.stop('android', null, Source.Tarvex);
+    expect(pick()).toEqual({
+      startTime: T0,
+      endTime: T0 + focusMs,
+      totalTime: breakMs,
+      displayTime: seconds,
+      mode: 'break',
+      status: 'idle',
+    });
+  });
+
+  it('divides by 5 when the ratio read itself fails', async () => {
+    const { backend } = setup();
+    backend.ratio = () => Promise.reject(new Error('offline'));
+    expect(await getBreakRatio(backend.client)).toBe(5);
+    backend.userId = null;
+    backend.ratio = () => Promise.resolve({ data: { break_ratio: 2 }, error: null });
+    expect(await getBreakRatio(backend.client)).toBe(5);
+    expect(backend.ratioReads).toBe(1);
+  });
+
+  it('reads the ratio afresh at every stop', async () => {
+    const { backend, actions, at, pick } = setup();
+    for (const [ratio, breakMs] of [
+      [2, 5 * MIN],
+      [10, MIN],
+    ]) {
+      backend.ratio = () => Promise.resolve({ data: { break_ratio: ratio }, error: null });
+      at(0);
+      await actions.start();
+      at(10 * MIN);
+      await actions.stop('android', null, Source.Tarvex);
+      expect(pick().totalTime).toBe(breakMs);
+      await actions.stop(); // back to focus without running the break
+    }
+    expect(backend.ratioReads).toBe(4);
+  });
+
+  it('keeps running and ticking until the ratio arrives, then stops at that moment', async () => {
+    const { backend, actions, at, pick } = setup();
+    const ratio = deferred<Answer>();
+    backend.ratio = () => ratio.promise;
+    await actions.start();
+    at(10 * MIN);
+    const stopping = actions.stop('android', null, Source.Tarvex);
+    at(10 * MIN + 3_000);
+    actions.tick();
+    expect(pick()).toMatchObject({ status: 'running', displayTime: 603 });
+    at(10 * MIN + 5_000);
+    ratio.resolve({ data: { break_ratio: 5 }, error: null });
+    await stopping;
+    expect(pick()).toMatchObject({ mode: 'break', totalTime: 121_000, endTime: T0 + 605_000 });
+    await flushPromises();
+    expect(backend.rows.map((r) => r.end_time)).toEqual([new Date(T0 + 605_000).toISOString()]);
+  });
+});
+
+test('focus, pause, resume, focus, stop: two rows with their own start times', async () => {
+  const { backend, actions, at, pick, updateLogs } = setup();
+  await actions.start();
+  at(10 * MIN);
+  await actions.pause('android', null, Source.Tarvex);
+  // The pause waits for its row and the stats reload.
+  expect(backend.rows).toHaveLength(1);
+  expect(updateLogs).toHaveBeenCalledTimes(1);
+  expect(pick()).toMatchObject({ status: 'paused', totalTime: 10 * MIN });
+
+  at(12 * MIN);
+  actions.resume();
+  expect(pick()).toMatchObject({ status: 'running', startTime: T0 + 12 * MIN });
+  at(17 * MIN);
+  actions.tick();
+  expect(pick().displayTime).toBe(15 * 60);
+  await actions.stop('android', null, Source.Tarvex);
+  expect(pick()).toMatchObject({ mode: 'break', status: 'idle', totalTime: 3 * MIN });
+  await flushPromises();
+
+  const iso = (ms: number) => new Date(T0 + ms).toISOString();
+  expect(backend.rows.map((r) => [r.start_time, r.end_time])).toEqual([
+    [iso(0), iso(10 * MIN)],
+    [iso(12 * MIN), iso(17 * MIN)],
+  ]);
+  expect(updateLogs).toHaveBeenCalledTimes(2);
+});
+
+test('focus, pause, stop: the pause writes the only row and the break is the paused total', async () => {
+  const { backend, actions, at, pick } = setup();
+  await actions.start();
+  at(4 * MIN);
+  actions.tick();
+  at(5 * MIN);
+  await actions.pause('android', null, Source.Tarvex);
+  at(20 * MIN);
+  await actions.stop('android', null, Source.Tarvex);
+  await flushPromises();
+  expect(backend.rows).toHaveLength(1);
+  // endTime stays as it was: nothing ended at the stop.
+  expect(pick()).toEqual({
+    startTime: T0,
+    endTime: 0,
+    totalTime: MIN,
+    displayTime: 60,
+    mode: 'break',
+    status: 'idle',
+  });
+});
+
+describe('a break', () => {
+  async function readyBreak(
+    onBreakStart: jest.Mock<Promise<unknown>> = jest.fn(async () => undefined),
+  ) {
+    const timer = setup({ onBreakStart });
+    await timer.actions.start();
+    timer.at(25 * MIN);
+    await timer.actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    return { ...timer, onBreakStart };
+  }
+
+  it('starts once the notification is scheduled, counts down, and runs out at the first tick at or after its end', async () => {
+    const scheduled = deferred();
+    const { actions, at, pick, backend, onBreakStart } = await readyBreak(
+      jest.fn(() => scheduled.promise),
+    );
+    const starting = actions.start();
+    expect(onBreakStart).toHaveBeenCalledWith(300_000);
+    at(25 * MIN + 200);
+    scheduled.resolve();
+    await starting;
+    const began = T0 + 25 * MIN + 200;
+    expect(pick()).toMatchObject({
+      mode: 'break',
+      status: 'running',
+      startTime: began,
+      endTime: began + 300_000,
+      displayTime: 300,
+    });
+
+    at(began - T0 + 299_999);
+    actions.tick();
+    expect(pick()).toMatchObject({ status: 'running', displayTime: 0 });
+
+    const onBreakEnd = jest.fn();
+    at(began - T0 + 300_000);
+    actions.tick(onBreakEnd);
+    expect(onBreakEnd).toHaveBeenCalledTimes(1);
+    expect(pick()).toMatchObject({ mode: 'break', status: 'idle', displayTime: 0 });
+
+    at(began - T0 + 300_050);
+    await flushPromises();
+    expect(pick()).toEqual({
+      startTime: began,
+      endTime: began + 300_050,
+      totalTime: 0,
+      displayTime: 0,
+      mode: 'focus',
+      status: 'idle',
+    });
+    expect(backend.rows).toHaveLength(1);
+  });
+
+  it('stopped while running writes no row and returns to focus at zero', async () => {
+    const { actions, at, pick, backend } = await readyBreak();
+    await actions.start();
+    at(27 * MIN);
+    await actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(pick()).toMatchObject({
+      mode: 'focus',
+      status: 'idle',
+      totalTime: 0,
+      displayTime: 0,
+      endTime: T0 + 27 * MIN,
+    });
+    expect(backend.rows).toHaveLength(1);
+  });
+
+  it('does not start when the notification cannot be scheduled', async () => {
+    const failing = jest.fn(async (): Promise<unknown> => {
+      throw new Error('no channel');
+    });
+    const { actions, pick } = await readyBreak(failing);
+    const before = pick();
+    await expect(actions.start()).rejects.toThrow('no channel');
+    expect(pick()).toEqual(before);
+    // The failed start does not leave the timer deaf to the next press.
+    failing.mockResolvedValueOnce(undefined);
+    await actions.start();
+    expect(pick().status).toBe('running');
+  });
+});
+
+describe('the log row', () => {
+  const own: Task = { id: '42', name: 'Write **report**', completed: false };
+  const other: Task = { id: 'a1b2', name: 'Call _Anna_ [x](http://x.test)', completed: false };
+  it.each([
+    ['no task', null, Source.Tarvex, {}],
+    ['an own task', own, Source.Tarvex, { task_id: 42, task_name: null }],
+    ['a task of another source', other, Source.Todoist, { task_id: null, task_name: other.name }],
+  ])('with %s', async (_, task, source, extra) => {
+    const { backend, actions, at } = setup();
+    await actions.start();
+    at(MIN);
+    await actions.pause('android', task, source);
+    expect(backend.rows).toHaveLength(1);
+    const { client_id: clientId, ...row } = backend.rows[0];
+    expect(row).toEqual({
+      start_time: '2026-01-05T09:00:00.000Z',
+      end_time: '2026-01-05T09:01:00.000Z',
+      platform: 'android',
+      ...extra,
+    });
+    expect(clientId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
+  it('covers the stretch that ended, even when the break starts before the row is written', async () => {
+    const { backend, actions, at } = setup();
+    await actions.start();
+    at(10 * MIN);
+    const lookup = deferred();
+    // The ratio read's session lookup answers at once, the row's only after the break began.
+    backend.sessionLookup = jest
+      .fn()
+      .mockResolvedValueOnce(undefined)
+      .mockReturnValueOnce(lookup.promise);
+    await actions.stop('android', null, Source.Tarvex);
+    at(11 * MIN);
+    await actions.start();
+    expect(backend.rows).toEqual([]);
+    lookup.resolve();
+    await flushPromises();
+    expect(backend.rows.map((r) => r.start_time)).toEqual(['2026-01-05T09:00:00.000Z']);
+  });
+
+  it('is neither written nor kept while signed out, and the timer works all the same', async () => {
+    const { backend, actions, at, pick, updateLogs, saved } = setup();
+    backend.userId = null;
+    await actions.start();
+    at(MIN);
+    await actions.pause('android', null, Source.Tarvex);
+    actions.resume();
+    at(2 * MIN);
+    await actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(pick()).toMatchObject({ mode: 'break', totalTime: 24_000 });
+    expect(backend.rows).toEqual([]);
+    expect(saved()).toEqual([]);
+    expect(updateLogs).not.toHaveBeenCalled();
+  });
+
+  it('is kept for later when the backend refuses or cannot be reached, and the stats still reload', async () => {
+    const { backend, actions, at, saved, updateLogs } = setup();
+    backend.write = () => Promise.resolve({ error: { message: 'JWT expired' } });
+    await actions.start();
+    at(MIN);
+    await actions.pause('android', null, Source.Tarvex);
+    backend.write = () => Promise.reject(new TypeError('Network request failed'));
+    actions.resume();
+    at(2 * MIN);
+    await actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(updateLogs).toHaveBeenCalledTimes(2);
+    expect(saved().map((e: { userId: string; row: LogRow }) => [e.userId, e.row.end_time])).toEqual(
+      [
+        ['user-1', '2026-01-05T09:01:00.000Z'],
+        ['user-1', '2026-01-05T09:02:00.000Z'],
+      ],
+    );
+
+    // The next row that gets through takes the kept ones with it.
+    backend.write = () => Promise.resolve({ error: null });
+    await actions.stop(); // back to focus
+    at(3 * MIN);
+    await actions.start();
+    at(4 * MIN);
+    await actions.pause('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(backend.rows.map((r) => r.end_time).sort()).toEqual([
+      '2026-01-05T09:01:00.000Z',
+      '2026-01-05T09:02:00.000Z',
+      '2026-01-05T09:04:00.000Z',
+    ]);
+    expect(saved()).toEqual([]);
+  });
+
+  it('does not hold up a pause or stop when the stats reload fails', async () => {
+    const { actions, at, pick, updateLogs } = setup();
+    updateLogs.mockRejectedValue(new Error('read failed'));
+    await actions.start();
+    at(MIN);
+    await actions.pause('android', null, Source.Tarvex);
+    expect(pick().status).toBe('paused');
+    actions.resume();
+    await actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(pick()).toMatchObject({ mode: 'break', status: 'idle' });
+  });
+});
+
+describe('a second press while the first still waits', () => {
+  it('does nothing for stop, start or pause', async () => {
+    const { backend, actions, at, pick } = setup();
+    const ratio = deferred<Answer>();
+    backend.ratio = () => ratio.promise;
+    await actions.start();
+    at(10 * MIN);
+    const first = actions.stop('android', null, Source.Tarvex);
+    await Promise.all([
+      actions.stop('android', null, Source.Tarvex),
+      actions.start(),
+      actions.pause('android', null, Source.Tarvex),
+    ]);
+    expect(pick().status).toBe('running');
+    ratio.resolve({ data: { break_ratio: 5 }, error: null });
+    await first;
+    await flushPromises();
+    expect(backend.ratioReads).toBe(1);
+    expect(backend.rows).toHaveLength(1);
+    expect(pick()).toMatchObject({ mode: 'break', status: 'idle', totalTime: 2 * MIN });
+  });
+
+  it('schedules one notification for a double tap on a ready break', async () => {
+    const scheduled = deferred();
+    const onBreakStart = jest.fn(() => scheduled.promise);
+    const { actions, at } = setup({ onBreakStart });
+    await actions.start();
+    at(MIN);
+    await actions.stop('android', null, Source.Tarvex);
+    const first = actions.start();
+    await actions.start();
+    scheduled.resolve();
+    await first;
+    expect(onBreakStart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tick', () => {
+  it('changes nothing while idle or paused, and only displayTime while running', async () => {
+    const { store, actions, at } = setup();
+    const changes: Partial<TimerState>[] = [];
+    store.subscribe((state, previous) => {
+      const changed = (Object.keys(state) as (keyof TimerState)[]).filter(
+        (key) => state[key] !== previous[key],
+      );
+      changes.push(Object.fromEntries(changed.map((key) => [key, state[key]])));
+    });
+    at(5_000);
+    actions.tick();
+    expect(changes).toEqual([]);
+
+    await actions.start();
+    changes.length = 0;
+    at(5_900);
+    actions.tick(); // still the second on display
+    at(7_000);
+    actions.tick();
+    expect(changes).toEqual([{ displayTime: 2 }]);
+
+    at(8_000);
+    await actions.pause('android', null, Source.Tarvex);
+    changes.length = 0;
+    at(60_000);
+    actions.tick();
+    expect(changes).toEqual([]);
+  });
+
+  it('shows the elapsed focus seconds from the clock, however late the tick', async () => {
+    const { actions, at, pick } = setup();
+    await actions.start();
+    at(3 * 3600_000 + 999);
+    actions.tick();
+    expect(pick().displayTime).toBe(3 * 3600);
+  });
+});
+
+test('toggleShowTime flips showTime', () => {
+  const { store, actions } = setup();
+  actions.toggleShowTime();
+  expect(store.getState().showTime).toBe(false);
+  actions.toggleShowTime();
+  expect(store.getState().showTime).toBe(true);
+});

@@ -1,0 +1,228 @@
+import { randomUUID } from 'expo-crypto';
+import { useStore } from 'zustand';
+import { createStore as createVanillaStore, type StoreApi } from 'zustand/vanilla';
+
+import type { BackendClient } from '@/backend/types';
+import { Source, type Task } from '@/tasks/types';
+
+import { createOutbox, sendLogRow, type LogRow, type Outbox } from './outbox';
+
+export type TimerMode = 'focus' | 'break';
+export type TimerStatus = 'idle' | 'running' | 'paused';
+
+export type TimerActions = {
+  start(): Promise<void>;
+  stop(platform?: string, task?: Task | null, source?: Source): Promise<void>;
+  pause(platform?: string, task?: Task | null, source?: Source): Promise<void>;
+  resume(): void;
+  log(platform?: string, task?: Task | null, source?: Source): Promise<void>;
+  tick(onBreakEnd?: () => void): void;
+  toggleShowTime(): void;
+};
+
+export type TimerState = {
+  startTime: number;
+  endTime: number;
+  totalTime: number;
+  displayTime: number;
+  mode: TimerMode;
+  showTime: boolean;
+  status: TimerStatus;
+  actions: TimerActions;
+};
+
+export type TimerStore = StoreApi<TimerState>;
+
+/** What the timer needs of the stats store: a reload after each written row. */
+export type LogsReloader = { getState(): { actions: { updateLogs(): Promise<unknown> } } };
+
+export type TimerDependencies = {
+  /** The device clock in ms since the epoch. */
+  now?: () => number;
+  /** Where rows the backend did not take wait for the next try. */
+  outbox?: Outbox;
+};
+
+const DEFAULT_BREAK_RATIO = 5;
+
+/** The user's break ratio, read afresh; anything short of a set, non-zero value gives 5. */
+export async function getBreakRatio(client: BackendClient): Promise<number> {
+  try {
+    const {
+      data: { session },
+    } = await client.auth.getSession();
+    if (!session) return DEFAULT_BREAK_RATIO;
+    // One try: the library's retries of a failed read would hold the stop for seconds.
+    const { data, error } = await client
+      .from('settings')
+      .select('break_ratio')
+      .single()
+      .retry(false);
+    if (error || !data?.break_ratio) return DEFAULT_BREAK_RATIO;
+    return data.break_ratio;
+  } catch {
+    return DEFAULT_BREAK_RATIO;
+  }
+}
+
+const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);
+const toggled = (mode: TimerMode): TimerMode => (mode === 'focus' ? 'break' : 'focus');
+
+function logRow(
+  startTime: number,
+  endTime: number,
+  platform: string | null,
+  task: Task | null | undefined,
+  source: Source | undefined,
+): LogRow {
+  const row: LogRow = {
+    client_id: randomUUID(),
+    start_time: new Date(startTime).toISOString(),
+    end_time: new Date(endTime).toISOString(),
+    platform,
+  };
+  if (!task) return row;
+  // The own list's ids are the backend's integer keys written as text.
+  if (source === Source.Tarvex)
+    return { ...row, task_id: Number.parseInt(task.id, 10), task_name: null };
+  return { ...row, task_id: null, task_name: task.name };
+}
+
+export function createStore(
+  backendClient: BackendClient,
+  statsStore: LogsReloader,
+  onBreakStart?: (breakMs: number) => Promise<unknown>,
+  dependencies: TimerDependencies = {},
+): TimerStore {
+  const now = dependencies.now ?? (() => Date.now());
+  const outbox = dependencies.outbox ?? createOutbox(backendClient);
+
+  return createVanillaStore<TimerState>()((set, get) => {
+    // A second press while start, stop or pause still waits would act twice: it is ignored.
+    let busy = false;
+    const exclusive =
+      <A extends unknown[]>(operation: (...args: A) => Promise<void>) =>
+      async (...args: A): Promise<void> => {
+        if (busy) return;
+        busy = true;
+        try {
+          await operation(...args);
+        } finally {
+          busy = false;
+        }
+      };
+
+    const log: TimerActions['log'] = async (platform, task, source) => {
+      // The stretch that ends is the one that began at the moment of the call.
+      const { startTime } = get();
+      const {
+        data: { session },
+      } = await backendClient.auth.getSession();
+      if (!session) return;
+      const row = logRow(startTime, now(), platform ?? null, task, source);
+      if (await sendLogRow(backendClient, row)) void outbox.flush();
+      else await outbox.add(session.user.id, row).catch(reportUnsaved);
+      await statsStore.getState().actions.updateLogs();
+    };
+
+    const stop = exclusive(
+      async (platform?: string, task?: Task | null, source?: Source): Promise<void> => {
+        const ratio = await getBreakRatio(backendClient);
+        const { status, mode, totalTime, startTime } = get();
+        if (status === 'paused') {
+          const breakMs = Math.round(totalTime / ratio);
+          set({
+            totalTime: breakMs,
+            displayTime: wholeSeconds(breakMs),
+            mode: toggled(mode),
+            status: 'idle',
+          });
+          return;
+        }
+        if (mode !== 'break' && platform) log(platform, task, source).catch(() => undefined);
+        const stoppedAt = now();
+        const next = mode === 'break' ? 0 : Math.round((totalTime + stoppedAt - startTime) / ratio);
+        set({
+          totalTime: next,
+          endTime: stoppedAt,
+          displayTime: wholeSeconds(next),
+          mode: toggled(mode),
+          status: 'idle',
+        });
+      },
+    );
+
+    const actions: TimerActions = {
+      start: exclusive(async () => {
+        const { mode, totalTime } = get();
+        if (mode === 'break' && onBreakStart) await onBreakStart(totalTime);
+        const startedAt = now();
+        set(
+          mode === 'break'
+            ? { startTime: startedAt, endTime: startedAt + totalTime, status: 'running' }
+            : { startTime: startedAt, status: 'running' },
+        );
+      }),
+
+      stop,
+
+      pause: exclusive(async (platform?: string, task?: Task | null, source?: Source) => {
+        if (get().mode !== 'break' && platform) {
+          await log(platform, task, source).catch(() => undefined);
+        }
+        const { totalTime, startTime } = get();
+        set({ status: 'paused', totalTime: totalTime + now() - startTime });
+      }),
+
+      resume: () => set({ status: 'running', startTime: now() }),
+
+      log,
+
+      tick: (onBreakEnd) => {
+        const { status, mode, totalTime, startTime, endTime, displayTime } = get();
+        if (status !== 'running') return;
+        const at = now();
+        const value = mode === 'focus' ? totalTime + at - startTime : endTime - at;
+        if (mode === 'focus' || value > 0) {
+          const seconds = wholeSeconds(value);
+          if (seconds !== displayTime) set({ displayTime: seconds });
+          return;
+        }
+        // The break is over: show it at once; the stop then returns the timer to focus.
+        void stop();
+        onBreakEnd?.();
+        set({ status: 'idle', displayTime: 0 });
+      },
+
+      toggleShowTime: () => set({ showTime: !get().showTime }),
+    };
+
+    return {
+      startTime: 0,
+      endTime: 0,
+      totalTime: 0,
+      displayTime: 0,
+      mode: 'focus',
+      showTime: true,
+      status: 'idle',
+      actions,
+    };
+  });
+}
+
+function reportUnsaved(error: unknown) {
+  console.error('Error saving focus log for later:', error);
+}
+
+export function createHooks(store: TimerStore) {
+  return {
+    useStartTime: () => useStore(store, (s) => s.startTime),
+    useEndTime: () => useStore(store, (s) => s.endTime),
+    useTotalTime: () => useStore(store, (s) => s.totalTime),
+    useDisplayTime: () => useStore(store, (s) => s.displayTime),
+    useMode: () => useStore(store, (s) => s.mode),
+    useShowTime: () => useStore(store, (s) => s.showTime || s.status === 'idle'),
+    useStatus: () => useStore(store, (s) => s.status),
+    useActions: () => useStore(store, (s) => s.actions),
+  };
+}
