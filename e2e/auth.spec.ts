@@ -70,7 +70,7 @@ test('Close on the e-mail form returns to the sign-in screen', async ({ page }) 
   await page.goto('/');
   await page.getByText('Continue with Email').click();
   await page.getByText('Sign in with Email').click();
-  await expect(page.getByText('Sign In').first()).toBeVisible();
+  await expect(page.getByText('Sign In', { exact: true }).first()).toBeVisible();
   await page.getByText('Close', { exact: true }).click();
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();

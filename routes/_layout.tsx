@@ -9,6 +9,7 @@ import { queryClient } from '@/backend/queryClient';
 import { AlertHost } from '@/components/alert';
 import { RootStack } from '@/components/RootStack';
 import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
+import { BottomSheetComponent } from '@/timer/TaskPickerSheet';
 
 export default function Layout() {
   return (
@@ -19,6 +20,7 @@ export default function Layout() {
             <BottomSheetProvider>
               <StatusBar style="light" />
               <RootStack />
+              <BottomSheetComponent />
               <AlertHost />
             </BottomSheetProvider>
           </GestureHandlerRootView>

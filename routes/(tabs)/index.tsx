@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function TimerTab() {
-  return <Placeholder title="Timer" />;
-}
+export { default } from '@/timer/TimerTab';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function SourcesScreen() {
-  return <Placeholder title="Select Task Source" />;
-}
+export { default } from '@/tasks/screens/SourcesScreen';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function ListsScreen() {
-  return <Placeholder title="Lists" />;
-}
+export { default } from '@/tasks/screens/ListsScreen';

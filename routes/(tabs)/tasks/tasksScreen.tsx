@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function TasksScreen() {
-  return <Placeholder title="Tasks" />;
-}
+export { default } from '@/tasks/screens/TasksScreen';

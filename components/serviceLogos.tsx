@@ -1,0 +1,61 @@
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+export type ServiceLogoProps = {
+  /** Width and height, in points. */
+  size?: number;
+};
+
+// Each mark is a tick on a shape of its own, in the service's colour, in a 24 × 24 box.
+const TICK = 'M7 12.5l3.2 3.2L17 8.8';
+const TICK_STROKE = {
+  stroke: '#ffffff',
+  strokeWidth: 2.4,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+  fill: 'none',
+} as const;
+
+export function TodoistLogo({ size = 20 }: ServiceLogoProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="logo-todoist">
+      <Rect x={1} y={1} width={22} height={22} rx={6} fill="#E44332" />
+      <Path d={TICK} {...TICK_STROKE} />
+    </Svg>
+  );
+}
+
+export function TickTickLogo({ size = 20 }: ServiceLogoProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="logo-ticktick">
+      <Circle cx={12} cy={12} r={9.5} stroke="#4772FA" strokeWidth={3} fill="none" />
+      <Path d={TICK} {...TICK_STROKE} stroke="#4772FA" />
+    </Svg>
+  );
+}
+
+export function GoogleTasksLogo({ size = 20 }: ServiceLogoProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="logo-googletasks">
+      <Circle cx={12} cy={12} r={11} fill="#1A73E8" />
+      <Path d={TICK} {...TICK_STROKE} />
+      <Circle cx={19} cy={5} r={3.2} fill="#FBBC04" />
+    </Svg>
+  );
+}
+
+export function MicrosoftToDoLogo({ size = 20 }: ServiceLogoProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="logo-microsofttodo">
+      <Rect
+        x={4.2}
+        y={4.2}
+        width={15.6}
+        height={15.6}
+        rx={3.5}
+        fill="#2564CF"
+        transform="rotate(45 12 12)"
+      />
+      <Path d={TICK} {...TICK_STROKE} />
+    </Svg>
+  );
+}

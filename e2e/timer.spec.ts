@@ -1,0 +1,170 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { adminClient, signInAsNewUser } from './session';
+import { shooter } from './shots';
+
+const time = (page: Page) => page.getByTestId('timer-time');
+const mode = (page: Page) => page.getByTestId('timer-mode');
+const ring = (page: Page) => page.getByTestId('progress-ring');
+const selector = (page: Page) => page.getByTestId('task-selector');
+const button = (page: Page, name: 'Start' | 'Stop') =>
+  page.getByRole('button', { name, exact: true });
+
+const clock = (seconds: number) =>
+  `${String(Math.trunc(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+
+/** Waits for the sheet's movement to end: the row's place stays the same for 200 ms. */
+async function settled(page: Page, locator: ReturnType<Page['locator']>) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
+}
+
+async function logRows(userId: string) {
+  const { data, error } = await adminClient()
+    .from('logs')
+    .select('start_time, end_time, platform, task_id, task_name')
+    .eq('user_id', userId);
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+test('a task picked in the sheet is logged with a focus stretch, then a break', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  let taskId = 0;
+  const { userId } = await signInAsNewUser(page, async ({ client }) => {
+    const { data, error } = await client
+      .from('tasks')
+      .insert([{ name: 'Write the **report**' }, { name: 'Call the bank' }])
+      .select('id, name');
+    if (error) throw new Error(error.message);
+    taskId = data[0].id;
+  });
+
+  await expect(mode(page)).toHaveText('Focus');
+  await expect(time(page)).toHaveText('00:00');
+  await expect(ring(page)).toHaveAttribute('aria-valuenow', '0');
+  await expect(selector(page)).toHaveText(/Select a task/);
+  // The sheet's row; the selector's name also carries its glyph.
+  const row = page.getByRole('button', { name: 'Write the report', exact: true });
+  await expect(row).not.toBeInViewport();
+  await shot('focus-idle');
+
+  // Opens over the screen; a press on the backdrop closes it again.
+  await selector(page).click();
+  await expect(row).toBeInViewport();
+  await expect(page.getByText('Call the bank')).toBeInViewport();
+  await expect(page.getByText('Clear Focusing Task')).toHaveCount(0);
+  await settled(page, row);
+  // Open at half the screen's height.
+  const viewport = page.viewportSize();
+  const handleTop = (await row.boundingBox())!.y;
+  expect(Math.abs(handleTop - viewport!.height / 2)).toBeLessThan(80);
+  await shot('sheet-open');
+  await page.mouse.click(200, 80);
+  await expect(row).not.toBeInViewport();
+
+  // A drag downwards closes it too.
+  await selector(page).click();
+  await settled(page, row);
+  const handle = (await page.getByLabel('Bottom sheet handle').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 350, { steps: 12 });
+  await page.mouse.up();
+  await expect(row).not.toBeInViewport();
+
+  await selector(page).click();
+  await expect(row).toBeInViewport();
+  await row.click();
+  await expect(row).not.toBeInViewport();
+  await expect(selector(page)).toHaveText(/^Write the report/);
+  await shot('task-picked');
+
+  await button(page, 'Start').click();
+  await expect(time(page)).toHaveText('00:01');
+  await expect(selector(page)).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByRole('button', { name: 'Pause' })).toHaveCount(0);
+  await expect(time(page)).toHaveText('00:06', { timeout: 10_000 });
+  await shot('focus-running');
+  await button(page, 'Stop').click();
+
+  await expect(mode(page)).toHaveText('Break');
+  await expect.poll(() => logRows(userId)).toHaveLength(1);
+  const [logged] = await logRows(userId);
+  expect(logged).toMatchObject({ platform: 'android', task_id: taskId, task_name: null });
+  const focusMs = Date.parse(logged.end_time) - Date.parse(logged.start_time);
+  expect(focusMs).toBeGreaterThanOrEqual(6_000);
+  // The row's end is read a moment after the stop's own clock reading.
+  const breakSeconds = [focusMs, focusMs - 100].map((ms) => Math.trunc(Math.round(ms / 5) / 1000));
+  expect(breakSeconds.map(clock)).toContain(await time(page).textContent());
+  await expect(ring(page)).toHaveAttribute('aria-valuenow', '100');
+  await expect(selector(page)).toHaveCount(0);
+  await shot('break-ready');
+
+  await button(page, 'Start').click();
+  await expect(ring(page)).not.toHaveAttribute('aria-valuenow', '100');
+  await shot('break-running');
+  await button(page, 'Stop').click();
+
+  await expect(mode(page)).toHaveText('Focus');
+  await expect(time(page)).toHaveText('00:00');
+  await expect(ring(page)).toHaveAttribute('aria-valuenow', '0');
+  await expect(button(page, 'Start')).toBeVisible();
+  await shot('focus-again');
+  // A break writes nothing.
+  expect(await logRows(userId)).toHaveLength(1);
+
+  // With a task set the sheet offers to clear it, above the list.
+  await selector(page).click();
+  const clear = page.getByText('Clear Focusing Task');
+  await settled(page, clear);
+  expect((await clear.boundingBox())!.y).toBeLessThan((await row.boundingBox())!.y);
+  await shot('sheet-with-clear');
+  await clear.click();
+  await expect(row).not.toBeInViewport();
+  await expect(selector(page)).toHaveText(/Select a task/);
+  await shot('task-cleared');
+});
+
+test('at ratio 10 a one-second focus gives a break that runs out by itself', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
+    const { error } = await client.from('settings').update({ break_ratio: 10 }).eq('user_id', id);
+    if (error) throw new Error(error.message);
+  });
+
+  await button(page, 'Start').click();
+  await expect(time(page)).toHaveText('00:01');
+  await button(page, 'Stop').click();
+
+  // About 100 ms of break: no whole second to show, and a full ring until it starts.
+  await expect(mode(page)).toHaveText('Break');
+  await expect(time(page)).toHaveText('00:00');
+  await expect(ring(page)).toHaveAttribute('aria-valuenow', '100');
+  await shot('short-break-ready');
+
+  await button(page, 'Start').click();
+  await expect(mode(page)).toHaveText('Focus', { timeout: 5_000 });
+  await expect(time(page)).toHaveText('00:00');
+  await expect(ring(page)).toHaveAttribute('aria-valuenow', '0');
+  await expect(button(page, 'Start')).toBeVisible();
+  await shot('back-to-focus');
+
+  const rows = await logRows(userId);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]).toMatchObject({ platform: 'android', task_id: null, task_name: null });
+});

@@ -1,0 +1,74 @@
+import { useNavigation, useRouter } from 'expo-router';
+import { useCallback, useLayoutEffect } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { colors } from '@/components/colors';
+import { Text } from '@/components/Text';
+import { useActiveSource, useIsLoadingLists, useLists, useTasksActions } from '@/tasks/hooks';
+import type { TaskList } from '@/tasks/types';
+
+import { Divider, ListRow } from './ListRow';
+
+const keyOf = (list: TaskList) => list.id;
+
+export default function ListsScreen() {
+  const navigation = useNavigation();
+  const router = useRouter();
+  const activeSource = useActiveSource();
+  const lists = useLists();
+  const isLoadingLists = useIsLoadingLists();
+  const { onListChange } = useTasksActions();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: activeSource });
+  }, [navigation, activeSource]);
+
+  const renderList: ListRenderItem<TaskList> = useCallback(
+    ({ item }) => (
+      <ListRow
+        label={item.name}
+        onPress={() => {
+          onListChange(item.id);
+          router.push({ pathname: '/(tabs)/tasks/tasksScreen', params: { listName: item.name } });
+        }}
+      />
+    ),
+    [onListChange, router],
+  );
+
+  if (isLoadingLists) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.white} testID="lists-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={lists}
+      keyExtractor={keyOf}
+      renderItem={renderList}
+      ItemSeparatorComponent={Divider}
+      ListEmptyComponent={
+        <View style={styles.centre}>
+          <Text style={styles.empty}>No lists here yet</Text>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingVertical: 8 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  empty: { color: colors.dimmed, fontSize: 16 },
+});

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/components/colors';
+import { Feather } from '@/components/icons';
+import { Pressable } from '@/components/Pressable';
+import { TextInput } from '@/components/TextInput';
+
+type NewTaskInputProps = {
+  /** Gets the trimmed, non-empty name; the field is cleared right after. */
+  onAdd(name: string): void;
+};
+
+/** The pill-shaped field and round send button under the task list. */
+export function NewTaskInput({ onAdd }: NewTaskInputProps) {
+  const [text, setText] = useState('');
+  const name = text.trim();
+  const isBlank = name === '';
+
+  const submit = () => {
+    if (isBlank) return;
+    onAdd(name);
+    setText('');
+  };
+
+  return (
+    <View style={styles.row}>
+      <TextInput
+        testID="new-task-input"
+        accessibilityLabel="New task"
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        placeholder="Add a new task"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        // Keeps the keyboard up for the next task; the web input reads only blurOnSubmit.
+        submitBehavior="submit"
+        blurOnSubmit={false}
+      />
+      <Pressable
+        testID="add-task"
+        accessibilityLabel="Add task"
+        disabled={isBlank}
+        scaleValue={0.9}
+        onPress={submit}
+        style={[styles.send, isBlank && styles.disabled]}
+      >
+        <Feather name="arrow-up" size={22} color={colors.background} />
+      </Pressable>
+    </View>
+  );
+}
+
+const SEND_SIZE = 44;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.surface,
+  },
+  input: {
+    flex: 1,
+    height: SEND_SIZE,
+    borderRadius: SEND_SIZE / 2,
+    paddingHorizontal: 18,
+    paddingVertical: 0,
+  },
+  send: {
+    width: SEND_SIZE,
+    height: SEND_SIZE,
+    borderRadius: SEND_SIZE / 2,
+    backgroundColor: colors.accent,
+  },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/components/colors';
+import { FontAwesome6 } from '@/components/icons';
+import { Pressable } from '@/components/Pressable';
+import { Text } from '@/components/Text';
+import { useFocusingTask } from '@/tasks/hooks';
+import { convertMarkdownToText } from '@/tasks/markdown';
+
+import { useBottomSheet } from './BottomSheetProvider';
+import { useMode, useStatus } from './hooks';
+
+const HEIGHT = 44;
+
+/** The focusing task under the time; pressed, it opens the task picker sheet. */
+export function TaskSelector() {
+  const mode = useMode();
+  const status = useStatus();
+  const focusingTask = useFocusingTask();
+  const { bottomSheetRef } = useBottomSheet();
+
+  const running = status === 'running';
+  // The empty place keeps the time where it is when the selector comes and goes.
+  if (mode !== 'focus' || (running && !focusingTask)) return <View style={styles.place} />;
+
+  const color = focusingTask && !running ? colors.white : colors.dimmed;
+  return (
+    <Pressable
+      testID="task-selector"
+      disabled={running}
+      onPress={() => bottomSheetRef.current?.expand()}
+      style={[styles.place, styles.row]}
+    >
+      <Text style={[styles.name, { color }]} numberOfLines={1} ellipsizeMode="tail">
+        {focusingTask ? convertMarkdownToText(focusingTask.name) : 'Select a task'}
+      </Text>
+      <FontAwesome6 name="angle-right" size={16} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { height: HEIGHT },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    backgroundColor: 'transparent',
+  },
+  name: { maxWidth: 180, fontSize: 16 },
+});

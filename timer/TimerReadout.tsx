@@ -1,0 +1,38 @@
+import { StyleSheet } from 'react-native';
+
+import { formatTime } from '@/components/formatTime';
+import { Text } from '@/components/Text';
+
+import { useDisplayTime, useMode } from './hooks';
+
+export function ModeLabel() {
+  const mode = useMode();
+  return (
+    <Text style={styles.mode} testID="timer-mode">
+      {mode === 'break' ? 'Break' : 'Focus'}
+    </Text>
+  );
+}
+
+/** The one part of the screen that every tick redraws. */
+export function TimeText() {
+  const text = formatTime(useDisplayTime());
+  // An hour or more needs three groups of digits inside the same ring.
+  return (
+    <Text style={[styles.time, text.length > 5 && styles.longTime]} testID="timer-time">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  mode: { fontSize: 20, fontWeight: '600', letterSpacing: 1, opacity: 0.9 },
+  time: {
+    fontSize: 64,
+    fontWeight: '300',
+    // Equal-width digits keep the text from shifting while it counts.
+    fontVariant: ['tabular-nums'],
+    marginVertical: 4,
+  },
+  longTime: { fontSize: 48 },
+});

@@ -1,0 +1,255 @@
+import notifee from '@notifee/react-native';
+import BottomSheet from '@gorhom/bottom-sheet';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '@/components/colors';
+import { store as tasksStore } from '@/tasks/instance';
+import { Source, type Task } from '@/tasks/types';
+
+import { store as timerStore } from './instance';
+import { glyph, renderScreen, resetStores } from './screenTesting';
+import type { TimerActions, TimerState } from './store';
+import { BottomSheetComponent } from './TaskPickerSheet';
+import TimerTab from './TimerTab';
+
+const TASK: Task = { id: '7', name: '**Write** _report_', completed: false };
+const sheet = (BottomSheet as unknown as { prototype: { expand(): void } }).prototype;
+
+let actions: jest.Mocked<Pick<TimerActions, 'start' | 'stop' | 'pause' | 'resume'>>;
+
+beforeEach(() => {
+  resetStores();
+  actions = {
+    start: jest.fn(async () => {}),
+    stop: jest.fn(async () => {}),
+    pause: jest.fn(async () => {}),
+    resume: jest.fn(),
+  };
+  timerStore.setState({ actions: { ...timerStore.getState().actions, ...actions } });
+});
+// Only the spies made here: restoring every mock would also strip the library mocks of
+// their implementations.
+const spies: jest.SpyInstance[] = [];
+const spy = <T extends jest.SpyInstance>(instance: T) => (spies.push(instance), instance);
+afterEach(() => spies.splice(0).forEach((s) => s.mockRestore()));
+
+const setTimer = (state: Partial<TimerState>) => act(() => timerStore.setState(state));
+
+async function showTab(state: Partial<TimerState>, showPause = false) {
+  timerStore.setState(state);
+  return renderScreen(
+    <>
+      <TimerTab />
+      <BottomSheetComponent />
+    </>,
+    { showPause },
+  );
+}
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const ringFill = () => screen.getByTestId('progress-ring').props['aria-valuenow'];
+/** What the icon font draws inside a button: the glyph's character. */
+const buttonGlyph = (testID: string) =>
+  [within(screen.getByTestId(testID)).getByText(/./).props.children].flat().join('');
+
+type Call = 'start' | 'stop' | 'pause' | 'resume';
+type Row = [
+  string,
+  Partial<TimerState>,
+  { label: string; time: string; ring: number; selector: boolean },
+  ['pause' | 'play', Call] | null,
+  ['play' | 'stop', Call],
+];
+
+const ROWS: Row[] = [
+  [
+    'focus, idle',
+    { mode: 'focus', status: 'idle' },
+    { label: 'Focus', time: '00:00', ring: 0, selector: true },
+    null,
+    ['play', 'start'],
+  ],
+  [
+    'focus, running',
+    { mode: 'focus', status: 'running', startTime: 1, displayTime: 75 },
+    { label: 'Focus', time: '01:15', ring: 0, selector: false },
+    ['pause', 'pause'],
+    ['stop', 'stop'],
+  ],
+  [
+    'focus, paused',
+    { mode: 'focus', status: 'paused', totalTime: 75_400, displayTime: 75 },
+    { label: 'Focus', time: '01:15', ring: 0, selector: true },
+    ['play', 'resume'],
+    ['stop', 'stop'],
+  ],
+  [
+    'break, idle',
+    { mode: 'break', status: 'idle', totalTime: 300_000, displayTime: 300 },
+    { label: 'Break', time: '05:00', ring: 100, selector: false },
+    null,
+    ['play', 'start'],
+  ],
+  [
+    'break, running',
+    { mode: 'break', status: 'running', totalTime: 300_000, displayTime: 120 },
+    { label: 'Break', time: '02:00', ring: 40, selector: false },
+    null,
+    ['stop', 'stop'],
+  ],
+];
+
+describe('what the tab shows and does in each state', () => {
+  test.each(
+    ROWS.flatMap(([name, ...rest]) =>
+      [true, false].map(
+        (on) => [`${name}, pause setting ${on ? 'on' : 'off'}`, ...rest, on] as const,
+      ),
+    ),
+  )('(%s)', async (_, state, shown, pause, [mainGlyph, mainCall], showPause) => {
+    await showTab(state, showPause);
+
+    expect(screen.getByTestId('timer-mode').props.children).toBe(shown.label);
+    expect(screen.getByTestId('timer-time').props.children).toBe(shown.time);
+    expect(ringFill()).toBe(shown.ring);
+    expect(screen.queryByText('Select a task') !== null).toBe(shown.selector);
+
+    // The task and source are those of the moment of the press, not of the first render.
+    await act(() => tasksStore.setState({ focusingTask: TASK, activeSource: Source.Todoist }));
+    const withTask = ['android', TASK, Source.Todoist];
+
+    if (pause && showPause) {
+      const [pauseGlyph, pauseCall] = pause;
+      expect(buttonGlyph('pause-button')).toBe(glyph(pauseGlyph));
+      await fireEvent.press(screen.getByTestId('pause-button'));
+      if (pauseCall === 'pause') expect(actions.pause).toHaveBeenCalledWith(...withTask);
+      else expect(actions.resume).toHaveBeenCalledWith();
+    } else {
+      expect(screen.queryByTestId('pause-button')).toBeNull();
+    }
+
+    expect(buttonGlyph('main-button')).toBe(glyph(mainGlyph));
+    await fireEvent.press(screen.getByTestId('main-button'));
+    if (mainCall === 'start') expect(actions.start).toHaveBeenCalledWith();
+    else await waitFor(() => expect(actions.stop).toHaveBeenCalledWith(...withTask));
+    const others = (['start', 'stop', 'pause', 'resume'] as const).filter(
+      (call) => call !== mainCall && call !== (showPause ? pause?.[1] : undefined),
+    );
+    for (const call of others) expect(actions[call]).not.toHaveBeenCalled();
+  });
+
+  test('turning the pause setting off while paused leaves only the stop button', async () => {
+    const { queryClient } = await showTab({ mode: 'focus', status: 'paused' }, true);
+    expect(screen.getByTestId('pause-button')).toBeTruthy();
+
+    await act(() => queryClient.setQueryData(['show_pause'], false));
+    await waitFor(() => expect(screen.queryByTestId('pause-button')).toBeNull());
+    await fireEvent.press(screen.getByTestId('main-button'));
+    expect(actions.stop).toHaveBeenCalledWith('android', null, Source.Tarvex);
+  });
+});
+
+describe('task selector', () => {
+  test.each([
+    ['no task, idle', null, 'idle', 'Select a task', colors.dimmed, true],
+    ['a task, idle', TASK, 'idle', 'Write report', colors.white, true],
+    ['a task, paused', TASK, 'paused', 'Write report', colors.white, true],
+    ['a task, running', TASK, 'running', 'Write report', colors.dimmed, false],
+  ] as const)('%s', async (_, task, status, text, color, opens) => {
+    const expand = spy(jest.spyOn(sheet, 'expand'));
+    tasksStore.setState({ focusingTask: task });
+    await showTab({ mode: 'focus', status });
+
+    expect(colorOf(text)).toBe(color);
+    expect(colorOf(glyph('angle-right'))).toBe(color);
+    const label = screen.getByText(text);
+    expect(label.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(label.props.style).maxWidth).toBe(180);
+
+    await fireEvent.press(screen.getByTestId('task-selector'));
+    expect(expand).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  test('hidden while running without a task and in a break; back once paused', async () => {
+    await showTab({ mode: 'focus', status: 'running' });
+    expect(screen.queryByTestId('task-selector')).toBeNull();
+    await setTimer({ status: 'paused' });
+    expect(screen.getByText('Select a task')).toBeTruthy();
+    await setTimer({ mode: 'break', status: 'idle' });
+    expect(screen.queryByTestId('task-selector')).toBeNull();
+  });
+});
+
+describe('stopping a running break', () => {
+  const RUNNING_BREAK = { mode: 'break', status: 'running', totalTime: 60_000 } as const;
+
+  function holdScheduledIds() {
+    let release!: (ids: string[]) => void;
+    jest
+      .mocked(notifee.getTriggerNotificationIds)
+      .mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    const cancel = jest.mocked(notifee.cancelTriggerNotifications);
+    cancel.mockClear();
+    return { release: (ids: string[]) => act(async () => release(ids)), cancel };
+  }
+
+  test('cancels every scheduled notification first, then stops', async () => {
+    const { release, cancel } = holdScheduledIds();
+    await showTab(RUNNING_BREAK);
+
+    await fireEvent.press(screen.getByTestId('main-button'));
+    expect(actions.stop).not.toHaveBeenCalled();
+    await release(['n1', 'n2']);
+
+    expect(cancel).toHaveBeenCalledWith(['n1', 'n2']);
+    expect(actions.stop).toHaveBeenCalledWith('android', null, Source.Tarvex);
+    expect(cancel.mock.invocationCallOrder[0]).toBeLessThan(
+      actions.stop.mock.invocationCallOrder[0],
+    );
+  });
+
+  test('a break that runs out while the ids are asked for is not stopped a second time', async () => {
+    const { release } = holdScheduledIds();
+    await showTab(RUNNING_BREAK);
+
+    await fireEvent.press(screen.getByTestId('main-button'));
+    // What the tick does at the break's end, before its own stop completes.
+    await setTimer({ status: 'idle', displayTime: 0 });
+    await release([]);
+    expect(actions.stop).not.toHaveBeenCalled();
+  });
+
+  test('still stops when the scheduled notifications cannot be read', async () => {
+    const log = spy(jest.spyOn(console, 'error').mockImplementation(() => {}));
+    jest.mocked(notifee.getTriggerNotificationIds).mockRejectedValueOnce(new Error('no service'));
+    await showTab(RUNNING_BREAK);
+
+    await fireEvent.press(screen.getByTestId('main-button'));
+    await waitFor(() => expect(actions.stop).toHaveBeenCalledTimes(1));
+    expect(log).toHaveBeenCalledWith('Error cancelling notifications:', expect.any(Error));
+  });
+});
+
+describe('ring', () => {
+  test.each([
+    ['a 999 ms break before it starts', { status: 'idle', totalTime: 999, displayTime: 0 }, 100],
+    ['a break that ran out', { status: 'idle', totalTime: 90_000, displayTime: 0 }, 0],
+    ['a 90 s break with 30 s left', { status: 'running', totalTime: 90_000, displayTime: 30 }, 33],
+  ] as const)('%s', async (_, state, fill) => {
+    await showTab({ mode: 'break', ...state });
+    expect(ringFill()).toBe(fill);
+  });
+
+  test('a break under a second is full until it starts and empty from then on', async () => {
+    await showTab({ mode: 'break', status: 'idle', totalTime: 600, displayTime: 0 });
+    expect(ringFill()).toBe(100);
+    await setTimer({ status: 'running' });
+    expect(ringFill()).toBe(0);
+    // Run out: idle again with the same length until the engine's stop completes.
+    await setTimer({ status: 'idle' });
+    expect(ringFill()).toBe(0);
+    await setTimer({ mode: 'focus', totalTime: 0 });
+    expect(ringFill()).toBe(0);
+  });
+});

@@ -1,0 +1,63 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/components/colors';
+
+import { ProgressRing } from './ProgressRing';
+import { TaskSelector } from './TaskSelector';
+import { MainButton, PauseButton } from './TimerButtons';
+import { ModeLabel, TimeText } from './TimerReadout';
+
+/**
+ * The Timer tab. It reads nothing of the timer itself: each part below follows only the
+ * values it shows, so a tick redraws the time (and in a break the ring) and nothing else.
+ */
+export default function TimerTab() {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const size = Math.max(220, Math.min(width - 64, height * 0.5, 340));
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={{ width: size, height: size }}>
+        <ProgressRing size={size} />
+        <View style={styles.centre} pointerEvents="box-none">
+          <ModeLabel />
+          <TimeText />
+          <TaskSelector />
+        </View>
+      </View>
+      {/* Three equal places: the main button stays centred whether or not pause is shown. */}
+      <View style={styles.buttons}>
+        <View style={styles.place}>
+          <PauseButton />
+        </View>
+        <View style={styles.place}>
+          <MainButton />
+        </View>
+        <View style={styles.place} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 48,
+  },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  place: { width: 100, alignItems: 'center' },
+});
