@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
-import { E2E_WEB_PORT } from './e2e/ports';
+import { E2E_BACKEND_PORT, E2E_WEB_PORT } from './e2e/ports';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; Playwright's own download is never used. */
 function chromiumPath(): string {
@@ -44,6 +44,14 @@ export default defineConfig({
     },
   },
   webServer: [
+    {
+      // The backend stand-in, fresh and in memory for every run.
+      command: `npx tsx scripts/backend.ts --memory --port ${E2E_BACKEND_PORT}`,
+      url: `http://127.0.0.1:${E2E_BACKEND_PORT}/auth/v1/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+    },
     {
       command: `npx tsx scripts/serve-web.ts dist/e2e-web`,
       port: E2E_WEB_PORT,

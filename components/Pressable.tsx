@@ -47,7 +47,11 @@ export function Pressable({
       accessibilityRole="button"
       {...props}
       disabled={disabled || isLoading}
-      accessibilityState={{ disabled: disabled || isLoading, busy: isLoading }}
+      accessibilityState={{
+        ...props.accessibilityState,
+        disabled: disabled || isLoading,
+        busy: isLoading,
+      }}
       onPressIn={() => {
         scale.set(withSpring(scaleValue));
         if (haptics) hapticsImpact();

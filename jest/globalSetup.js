@@ -1,1 +1,23 @@
-module.exports = async function globalSetup() {};
+/* global __dirname, __filename */
+/**
+ * One in-memory backend stand-in for the whole jest run (or the Postgres server named by
+ * DATABASE_URL). Workers are started after this and inherit process.env, which is how
+ * tests find it: TEST_BACKEND_URL, TEST_ANON_KEY, TEST_SERVICE_ROLE_KEY.
+ */
+const path = require('node:path');
+const tsx = require('tsx/cjs/api');
+
+module.exports = async function globalSetup() {
+  const { startLocalBackend } = tsx.require(
+    path.join(__dirname, '..', 'server', 'index.ts'),
+    __filename,
+  );
+  const backend = await startLocalBackend({
+    port: 0,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+  });
+  globalThis.__TEST_BACKEND__ = backend;
+  process.env.TEST_BACKEND_URL = backend.url;
+  process.env.TEST_ANON_KEY = backend.anonKey;
+  process.env.TEST_SERVICE_ROLE_KEY = backend.serviceRoleKey;
+};

@@ -1,1 +1,3 @@
-module.exports = async function globalTeardown() {};
+module.exports = async function globalTeardown() {
+  await globalThis.__TEST_BACKEND__?.stop();
+};

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { E2E_BACKEND_PORT } from '../e2e/ports';
+import { DEFAULT_ANON_KEY } from '../server/defaults';
 
 function run(command: string, args: string[], env: Record<string, string> = {}) {
   const result = spawnSync(command, args, {
@@ -18,6 +19,9 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e-web
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_PUBLIC_SUPABASE_URL: `http://localhost:${E2E_BACKEND_PORT}`,
-  EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.E2E_ANON_KEY ?? 'e2e-anon-key',
+  EXPO_PUBLIC_SUPABASE_ANON_KEY: DEFAULT_ANON_KEY,
 });
-run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
+// Tests that prepare data through supabase-js need Node's WebSocket (Node 20).
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --experimental-websocket`.trim(),
+});

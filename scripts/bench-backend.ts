@@ -1,0 +1,212 @@
+/**
+ * `npm run bench:backend`: start-up of the local backend, and the stats read of one day
+ * (`logs?select=*,tasks(name)&end_time=gte…&start_time=lte…`, through supabase-js as the
+ * signed-in user) with 100 and with 100 000 logged rows of that user, with its query plan.
+ * Prints medians; asserts nothing.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database as Schema } from '../backend/database.types';
+import { startLocalBackend, type LocalBackend } from '../server/index';
+import { parseReadQuery } from '../server/rest/parse';
+import { loadCatalog } from '../server/rest/schema';
+import { buildRead } from '../server/rest/select';
+
+const START_RUNS = 5;
+const READ_RUNS = 50;
+const LOG_MINUTES = 10;
+/** One interval every 30 minutes: 48 a day, so every day read returns about 48 rows. */
+const SPACING_MINUTES = 30;
+const databaseUrl = process.env.DATABASE_URL || undefined;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function timeStart(dataDir?: string): Promise<number> {
+  const started = performance.now();
+  const backend = await startLocalBackend({ port: 0, dataDir, databaseUrl });
+  const elapsed = performance.now() - started;
+  await backend.stop();
+  return elapsed;
+}
+
+async function startUp() {
+  const memory: number[] = [];
+  for (let i = 0; i < START_RUNS; i++) memory.push(await timeStart());
+  const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
+  const dataDir = join(dir, 'db');
+  try {
+    const created = await timeStart(dataDir);
+    const reopened: number[] = [];
+    for (let i = 0; i < START_RUNS; i++) reopened.push(await timeStart(dataDir));
+    return { memory, created, reopened };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+type Client = SupabaseClient<Schema>;
+
+async function newUser(backend: LocalBackend): Promise<{ client: Client; id: string }> {
+  const client = createClient<Schema>(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const email = `bench-${Date.now()}-${Math.random().toString(36).slice(2)}@tarvex.test`;
+  const { data, error } = await client.auth.signUp({ email, password: 'password-123' });
+  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  return { client, id: data.user.id };
+}
+
+/** `count` logs of the user, the newest ending at `end`, every third one naming a task. */
+async function seed(backend: LocalBackend, userId: string, count: number, end: Date) {
+  await backend.database.transaction(async (tx) => {
+    const [{ id: taskId }] = await tx.query<{ id: number }>(
+      `insert into public.tasks (user_id, name) values ($1, 'Bench task') returning id`,
+      [userId],
+    );
+    await tx.query(
+      `insert into public.logs (user_id, start_time, end_time, platform, task_id, task_name)
+       select $1::uuid, t - make_interval(mins => $4::int), t, 'android',
+              case when i % 3 = 0 then $5::bigint end, case when i % 3 = 0 then 'Bench task' end
+       from generate_series(0, $2::int - 1) as i,
+            lateral (select $3::timestamptz - make_interval(mins => i * $6::int)) as s(t)`,
+      [userId, count, end.toISOString(), LOG_MINUTES, taskId, SPACING_MINUTES],
+    );
+    await tx.query('analyze public.logs');
+  });
+}
+
+function dayBounds(end: Date, daysBack: number) {
+  const from = new Date(end);
+  from.setUTCHours(0, 0, 0, 0);
+  from.setUTCDate(from.getUTCDate() - daysBack);
+  const to = new Date(from.getTime() + 24 * 3600 * 1000 - 1);
+  return { from: from.toISOString(), to: to.toISOString() };
+}
+
+async function timeDayRead(client: Client, day: { from: string; to: string }) {
+  const read = () =>
+    client
+      .from('logs')
+      .select('*, tasks(name)')
+      .gte('end_time', day.from)
+      .lte('start_time', day.to);
+  const first = await read();
+  if (first.error) throw new Error(first.error.message);
+  for (let i = 0; i < 5; i++) await read(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < READ_RUNS; i++) {
+    const started = performance.now();
+    await read();
+    times.push(performance.now() - started);
+  }
+  return { median: median(times), rows: first.data.length };
+}
+
+/** The plan of exactly the statement the REST layer runs, as the user, under row-level security. */
+async function plan(backend: LocalBackend, userId: string, day: { from: string; to: string }) {
+  const catalog = await loadCatalog(backend.database);
+  const query = parseReadQuery(
+    new URLSearchParams({
+      select: '*,tasks(name)',
+      end_time: `gte.${day.from}`,
+      start_time: `lte.${day.to}`,
+    }),
+  );
+  const built = buildRead(catalog, 'logs', query, 1000, false);
+  return backend.database.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`,
+      [JSON.stringify({ sub: userId, role: 'authenticated' })],
+    );
+    const rows = await tx.query<{ 'QUERY PLAN': string }>(
+      `explain (analyze, costs off, timing off, summary off) ${built.sql}`,
+      built.params,
+    );
+    tx.rollbackOnly();
+    return rows.map((row) => row['QUERY PLAN']).join('\n');
+  });
+}
+
+async function dayReads() {
+  const backend = await startLocalBackend({ port: 0, databaseUrl });
+  try {
+    const end = new Date('2026-12-29T23:55:00.000Z');
+    const small = await newUser(backend);
+    const large = await newUser(backend);
+    await seed(backend, small.id, 100, end);
+    const seeding = performance.now();
+    await seed(backend, large.id, 100_000, end);
+    const seeded = performance.now() - seeding;
+    const latest = dayBounds(end, 0);
+    // With 100 000 rows, a day halfway through the history.
+    const middle = dayBounds(end, Math.floor((100_000 * SPACING_MINUTES) / (24 * 60) / 2));
+    const results = {
+      small: await timeDayRead(small.client, latest),
+      largeLatest: await timeDayRead(large.client, latest),
+      largeMiddle: await timeDayRead(large.client, middle),
+    };
+    return {
+      results,
+      seeded,
+      latestPlan: await plan(backend, large.id, latest),
+      middlePlan: await plan(backend, large.id, middle),
+      middle,
+    };
+  } finally {
+    await backend.stop();
+  }
+}
+
+async function main() {
+  console.log(
+    `Backend benchmark on ${databaseUrl ? 'the Postgres server of DATABASE_URL' : 'PGlite'}, Node ${process.version}\n`,
+  );
+  const start = await startUp();
+  console.log('Start-up (startLocalBackend until it answers, then stopped):');
+  console.log(
+    `  ${databaseUrl ? 'on the server' : 'in memory'}, median of ${START_RUNS}:           ${ms(median(start.memory))}`,
+  );
+  if (!databaseUrl) {
+    console.log(`  new persisted folder, once:            ${ms(start.created)}`);
+    console.log(`  reopening that folder, median of ${START_RUNS}:  ${ms(median(start.reopened))}`);
+  }
+
+  const { results, seeded, latestPlan, middlePlan, middle } = await dayReads();
+  console.log(
+    `\nStats read of one day through supabase-js as the user, median of ${READ_RUNS} (seeding 100 000 rows took ${ms(seeded)}):`,
+  );
+  console.log(
+    `  100 logged rows, latest day:           ${ms(results.small.median)} (${results.small.rows} rows)`,
+  );
+  console.log(
+    `  100 000 logged rows, latest day:       ${ms(results.largeLatest.median)} (${results.largeLatest.rows} rows)`,
+  );
+  console.log(
+    `  100 000 logged rows, day ${middle.from.slice(0, 10)}:  ${ms(results.largeMiddle.median)} (${results.largeMiddle.rows} rows)`,
+  );
+  console.log(
+    `  ratio 100 000 / 100, latest day:       ${(results.largeLatest.median / results.small.median).toFixed(2)}`,
+  );
+  console.log(
+    `  ratio 100 000 / 100, middle day:       ${(results.largeMiddle.median / results.small.median).toFixed(2)}`,
+  );
+  console.log('\nPlan of the latest day, 100 000 rows:\n' + latestPlan);
+  console.log('\nPlan of the middle day, 100 000 rows:\n' + middlePlan);
+}
+
+void main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

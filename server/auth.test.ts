@@ -1,0 +1,159 @@
+import { SignJWT } from 'jose';
+
+import { DEFAULT_JWT_SECRET } from './defaults';
+import { anonClient, backendUrl, anonKey, signedInClient } from './testing';
+
+const password = 'password-123';
+
+async function signIn(email: string) {
+  const client = anonClient();
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  expect(error).toBeNull();
+  return { client, session: data.session! };
+}
+
+async function refresh(refreshToken: string) {
+  return anonClient().auth.refreshSession({ refresh_token: refreshToken });
+}
+
+describe('password accounts', () => {
+  test('sign-up returns a session; sign-in works with the password and only with it', async () => {
+    const { user } = await signedInClient();
+    const ok = await anonClient().auth.signInWithPassword({ email: user.email, password });
+    expect(ok.error).toBeNull();
+    expect(ok.data.session).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
+    expect(ok.data.user).toMatchObject({
+      id: user.id,
+      email: user.email,
+      app_metadata: { provider: 'email' },
+    });
+
+    for (const attempt of [
+      { email: user.email, password: 'wrong-password' },
+      { email: `nobody-${Date.now()}@tarvex.test`, password },
+    ]) {
+      const wrong = await anonClient().auth.signInWithPassword(attempt);
+      expect(wrong.data.session).toBeNull();
+      expect(wrong.error).toMatchObject({
+        status: 400,
+        code: 'invalid_credentials',
+        message: 'Invalid login credentials',
+      });
+    }
+  });
+
+  test('sign-up keeps the user metadata and refuses a taken address or a weak password', async () => {
+    const email = `meta-${Date.now()}@tarvex.test`;
+    const first = await anonClient().auth.signUp({
+      email,
+      password,
+      options: { data: { mobile: true } },
+    });
+    expect(first.data.user?.user_metadata).toEqual({ mobile: true });
+    expect(first.data.session?.access_token).toBeTruthy();
+
+    const taken = await anonClient().auth.signUp({ email: email.toUpperCase(), password });
+    expect(taken.error).toMatchObject({ status: 422, code: 'user_already_exists' });
+    const weak = await anonClient().auth.signUp({ email: `weak-${email}`, password: '123' });
+    expect(weak.error).toMatchObject({
+      status: 422,
+      code: 'weak_password',
+      name: 'AuthWeakPasswordError',
+    });
+    const invalid = await anonClient().auth.signUp({ email: 'not-an-address', password });
+    expect(invalid.error).toMatchObject({ status: 400, code: 'validation_failed' });
+  });
+
+  test('the current-user read returns the user behind the token', async () => {
+    const { client, user } = await signedInClient();
+    const read = await client.auth.getUser();
+    expect(read.data.user).toMatchObject({ id: user.id, email: user.email, aud: 'authenticated' });
+  });
+});
+
+describe('refresh tokens', () => {
+  test('rotate on every use; a reused one is refused and ends its session', async () => {
+    const { user } = await signedInClient();
+    const { session } = await signIn(user.email);
+    const first = await refresh(session.refresh_token);
+    expect(first.error).toBeNull();
+    const rotated = first.data.session!;
+    expect(rotated.refresh_token).not.toBe(session.refresh_token);
+    expect(rotated.access_token).not.toBe(session.access_token);
+
+    const reused = await refresh(session.refresh_token);
+    expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // The stolen-token case: the rotated successor dies with the session.
+    const successor = await refresh(rotated.refresh_token);
+    expect(successor.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+
+    const unknown = await refresh('not-a-token');
+    expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+  });
+});
+
+describe('tokens', () => {
+  async function expiredToken(sub: string): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ sub, role: 'authenticated', aud: 'authenticated' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(now - 7200)
+      .setExpirationTime(now - 3600)
+      .sign(new TextEncoder().encode(DEFAULT_JWT_SECRET));
+  }
+
+  const call = (path: string, token: string) =>
+    fetch(`${backendUrl()}${path}`, {
+      headers: { apikey: anonKey(), Authorization: `Bearer ${token}` },
+    });
+
+  test('an expired access token is refused by the REST and the auth service', async () => {
+    const { user } = await signedInClient();
+    const token = await expiredToken(user.id);
+    const rest = await call('/rest/v1/tasks?select=*', token);
+    expect(rest.status).toBe(401);
+    expect(await rest.json()).toMatchObject({ code: 'PGRST301', message: 'JWT expired' });
+    const auth = await call('/auth/v1/user', token);
+    expect(auth.status).toBe(403);
+    expect(await auth.json()).toMatchObject({ code: 'bad_jwt' });
+    expect(auth.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+  });
+
+  test('a token signed with another secret is refused', async () => {
+    const forged = await new SignJWT({ sub: crypto.randomUUID(), role: 'service_role' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('some-other-secret-of-enough-length!!'));
+    expect((await call('/rest/v1/tasks?select=*', forged)).status).toBe(401);
+    expect((await call('/auth/v1/user', forged)).status).toBe(403);
+  });
+});
+
+describe('logout', () => {
+  test('local ends this session, others the rest, global all of them', async () => {
+    const { user } = await signedInClient();
+    const sessions = await Promise.all([1, 2, 3, 4].map(() => signIn(user.email)));
+    const [one, two, three, four] = sessions;
+    const alive = async (s: (typeof sessions)[number]) =>
+      (await s.client.auth.getUser()).error === null;
+
+    expect(await one.client.auth.signOut({ scope: 'local' })).toEqual({ error: null });
+    // supabase-js turns the service's 403 session_not_found into this error.
+    const afterLocal = await anonClient().auth.getUser(one.session.access_token);
+    expect(afterLocal.error).toMatchObject({ name: 'AuthSessionMissingError' });
+    expect(await refresh(one.session.refresh_token)).toMatchObject({
+      error: { code: 'refresh_token_not_found' },
+    });
+    expect(await alive(two)).toBe(true);
+
+    await two.client.auth.signOut({ scope: 'others' });
+    expect(await alive(two)).toBe(true);
+    expect(await alive(three)).toBe(false);
+    expect(await alive(four)).toBe(false);
+
+    const fresh = await signIn(user.email);
+    await two.client.auth.signOut({ scope: 'global' });
+    expect(await alive(two)).toBe(false);
+    expect(await alive(fresh)).toBe(false);
+  });
+});

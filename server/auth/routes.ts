@@ -1,0 +1,313 @@
+import type { IncomingMessage } from 'node:http';
+
+import { isPgError, type Database } from '../db';
+import { bearerToken, json, mediaType, type Reply } from '../http';
+import { IdTokenError, type IdTokenVerifier } from './idTokens';
+import { hashPassword, verifyPassword } from './passwords';
+import type { TokenKeys } from './tokens';
+import {
+  addIdentity,
+  createUser,
+  findUserByEmail,
+  loadUser,
+  refreshSession,
+  startSession,
+  type Session,
+} from './users';
+
+export type AuthContext = {
+  db: Database;
+  keys: TokenKeys;
+  idTokens: IdTokenVerifier;
+  /** The `iss` of the access tokens: this server's /auth/v1 address. */
+  issuer: () => string;
+};
+
+export const API_VERSION_HEADER = { 'x-supabase-api-version': '2024-01-01' };
+
+export function authError(
+  status: number,
+  code: string,
+  message: string,
+  extra: object = {},
+): Reply {
+  return json(status, { code, message, ...extra }, API_VERSION_HEADER);
+}
+
+const ok = (value: unknown) => json(200, value, API_VERSION_HEADER);
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MIN_PASSWORD_LENGTH = 6;
+
+type Body = Record<string, unknown>;
+
+function parseBody(req: IncomingMessage, raw: Buffer): { body: Body } | { reply: Reply } {
+  const type = mediaType(req.headers['content-type']);
+  if (type && type !== 'application/json') {
+    return {
+      reply: authError(
+        415,
+        'validation_failed',
+        `Content-Type must be application/json, not ${type}`,
+      ),
+    };
+  }
+  const source = raw.toString('utf8').trim();
+  if (!source) return { body: {} };
+  let body: unknown;
+  try {
+    body = JSON.parse(source);
+  } catch (error) {
+    return {
+      reply: authError(
+        400,
+        'bad_json',
+        `Could not parse request body as JSON: ${(error as Error).message}`,
+      ),
+    };
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { reply: authError(400, 'bad_json', 'The request body must be a JSON object') };
+  }
+  return { body: body as Body };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+async function signUp(ctx: AuthContext, body: Body): Promise<Reply> {
+  const email = text(body.email)?.trim().toLowerCase();
+  const password = text(body.password);
+  if (!email) return authError(400, 'validation_failed', 'To signup, please provide your email');
+  if (!EMAIL.test(email)) {
+    return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+  if (!password) return authError(422, 'validation_failed', 'Signup requires a valid password');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return authError(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      {
+        weak_password: { reasons: ['length'] },
+      },
+    );
+  }
+  const data = body.data;
+  const metadata = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+  const passwordHash = await hashPassword(password);
+  const taken = () => authError(422, 'user_already_exists', 'User already registered');
+  return ctx.db
+    .transaction(async (tx) => {
+      if (await findUserByEmail(tx, email)) return taken();
+      // Sign-ups are confirmed at once, as on a project with e-mail confirmation off.
+      const id = await createUser(tx, {
+        email,
+        passwordHash,
+        confirmed: true,
+        provider: 'email',
+        userMetadata: metadata as Record<string, unknown>,
+      });
+      return ok(await startSession(tx, ctx.keys, ctx.issuer(), id, 'password'));
+    })
+    .catch((error: unknown) => {
+      // Two sign-ups of one address at the same moment: the unique index decides.
+      if (isPgError(error) && error.code === '23505') return taken();
+      throw error;
+    });
+}
+
+async function passwordGrant(ctx: AuthContext, body: Body): Promise<Reply> {
+  const email = text(body.email)?.trim().toLowerCase() ?? '';
+  const password = text(body.password) ?? '';
+  const session = await ctx.db.transaction(async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    const valid = await verifyPassword(password, user?.encrypted_password ?? null);
+    return user && valid
+      ? startSession(tx, ctx.keys, ctx.issuer(), user.id, 'password')
+      : undefined;
+  });
+  return session ? ok(session) : authError(400, 'invalid_credentials', 'Invalid login credentials');
+}
+
+async function refreshGrant(ctx: AuthContext, body: Body): Promise<Reply> {
+  const token = text(body.refresh_token);
+  if (!token) return authError(400, 'validation_failed', 'refresh_token is required');
+  const outcome = await ctx.db.transaction((tx) =>
+    refreshSession(tx, ctx.keys, ctx.issuer(), token),
+  );
+  if (outcome.ok) return ok(outcome.session);
+  return outcome.code === 'refresh_token_already_used'
+    ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
+    : authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+}
+
+async function idTokenGrant(ctx: AuthContext, body: Body): Promise<Reply> {
+  const provider = text(body.provider);
+  const token = text(body.id_token);
+  if (!provider || !token)
+    return authError(400, 'validation_failed', 'provider and id_token are required');
+  if (provider !== 'google' && provider !== 'apple') {
+    return authError(
+      400,
+      'validation_failed',
+      `Provider "${provider}" is not supported for id_token sign-in`,
+    );
+  }
+  if (!ctx.idTokens.supports(provider)) {
+    return authError(400, 'provider_disabled', `No trusted issuer is configured for ${provider}`);
+  }
+  let claims;
+  try {
+    claims = await ctx.idTokens.verify(provider, token, text(body.nonce));
+  } catch (error) {
+    if (error instanceof IdTokenError)
+      return authError(400, 'bad_jwt', `Bad ID token: ${error.message}`);
+    throw error;
+  }
+  const sub = claims.sub!;
+  const email = claims.email?.toLowerCase() ?? null;
+  const verified = claims.email_verified === true || claims.email_verified === 'true';
+  const identityData = {
+    iss: claims.iss,
+    sub,
+    email,
+    email_verified: verified,
+    name: claims.name,
+    picture: claims.picture,
+    full_name: claims.name,
+    avatar_url: claims.picture,
+    provider_id: sub,
+  };
+  const session: Session = await ctx.db.transaction(async (tx) => {
+    const [identity] = await tx.query<{ user_id: string }>(
+      'select user_id::text as user_id from auth.identities where provider = $1 and provider_id = $2',
+      [provider, sub],
+    );
+    let userId: string | undefined = identity?.user_id;
+    // A verified address joins the account that already has it, as the auth service links identities.
+    if (!userId && email && verified) userId = (await findUserByEmail(tx, email))?.id;
+    if (userId) await addIdentity(tx, userId, provider, sub, identityData);
+    else {
+      userId = await createUser(tx, {
+        email,
+        passwordHash: null,
+        confirmed: verified,
+        provider,
+        providerId: sub,
+        userMetadata: identityData,
+        identityData,
+      });
+    }
+    return startSession(tx, ctx.keys, ctx.issuer(), userId, 'id_token');
+  });
+  return ok(session);
+}
+
+type UserClaims = { sub: string; sessionId?: string };
+
+/** The signed-in user behind the bearer token, or the auth service's refusal. */
+async function requireUser(ctx: AuthContext, req: IncomingMessage): Promise<UserClaims | Reply> {
+  const token = bearerToken(req);
+  if (!token)
+    return authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  const verified = await ctx.keys.verify(token);
+  if (!verified.ok) {
+    const reason = verified.reason === 'expired' ? 'token is expired' : verified.message;
+    return authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${reason}`);
+  }
+  const { sub } = verified.claims;
+  const sessionId =
+    typeof verified.claims.session_id === 'string' ? verified.claims.session_id : undefined;
+  if (!sub) return authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  if (!UUID.test(sub)) return authError(403, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
+  return { sub, sessionId };
+}
+
+async function getUser(ctx: AuthContext, req: IncomingMessage): Promise<Reply> {
+  const claims = await requireUser(ctx, req);
+  if ('status' in claims) return claims;
+  return ctx.db.transaction(async (tx) => {
+    const user = await loadUser(tx, claims.sub);
+    if (!user) return authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    if (claims.sessionId) {
+      const [session] = await tx.query(
+        'select 1 from auth.sessions where id = $1 and user_id = $2',
+        [claims.sessionId, claims.sub],
+      );
+      if (!session)
+        return authError(
+          403,
+          'session_not_found',
+          'Session from session_id claim in JWT does not exist',
+        );
+    }
+    return ok(user);
+  });
+}
+
+async function logout(ctx: AuthContext, req: IncomingMessage, url: URL): Promise<Reply> {
+  const claims = await requireUser(ctx, req);
+  if ('status' in claims) return claims;
+  const scope = url.searchParams.get('scope') ?? 'global';
+  if (!['global', 'local', 'others'].includes(scope)) {
+    return authError(400, 'validation_failed', 'scope must be one of global, local, others');
+  }
+  await ctx.db.transaction(async (tx) => {
+    if (scope === 'global') {
+      await tx.query('delete from auth.sessions where user_id = $1', [claims.sub]);
+    } else if (claims.sessionId) {
+      const same = scope === 'local' ? '=' : '<>';
+      await tx.query(`delete from auth.sessions where user_id = $1 and id ${same} $2`, [
+        claims.sub,
+        claims.sessionId,
+      ]);
+    }
+  });
+  return { status: 204, headers: API_VERSION_HEADER };
+}
+
+function settings(ctx: AuthContext): Reply {
+  return ok({
+    external: {
+      email: true,
+      phone: false,
+      google: ctx.idTokens.supports('google'),
+      apple: ctx.idTokens.supports('apple'),
+      anonymous_users: false,
+    },
+    disable_signup: false,
+    mailer_autoconfirm: true,
+    phone_autoconfirm: false,
+    sms_provider: '',
+    saml_enabled: false,
+  });
+}
+
+/** `/auth/v1/*`: the part of the auth service's API that supabase-js uses. */
+export async function handleAuth(
+  ctx: AuthContext,
+  req: IncomingMessage,
+  url: URL,
+  path: string,
+  raw: Buffer,
+): Promise<Reply> {
+  const route = `${req.method} ${path}`;
+  if (route === 'GET settings') return settings(ctx);
+  if (route === 'GET health')
+    return ok({ version: 'local', name: 'GoTrue', description: 'local auth' });
+  if (route === 'GET user') return getUser(ctx, req);
+  if (route === 'POST logout') return logout(ctx, req, url);
+  if (route !== 'POST signup' && route !== 'POST token') {
+    return authError(404, 'not_found', `No auth route ${req.method} /auth/v1/${path}`);
+  }
+  const parsed = parseBody(req, raw);
+  if ('reply' in parsed) return parsed.reply;
+  const fields = parsed.body;
+  if (path === 'signup') return signUp(ctx, fields);
+  const grant = url.searchParams.get('grant_type');
+  if (grant === 'password') return passwordGrant(ctx, fields);
+  if (grant === 'refresh_token') return refreshGrant(ctx, fields);
+  if (grant === 'id_token') return idTokenGrant(ctx, fields);
+  return authError(400, 'unsupported_grant_type', `Unsupported grant_type "${grant ?? ''}"`);
+}

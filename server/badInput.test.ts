@@ -1,0 +1,276 @@
+import { anonKey, backendUrl, signedInClient } from './testing';
+
+let token: string;
+
+beforeAll(async () => {
+  const { client } = await signedInClient();
+  token = (await client.auth.getSession()).data.session!.access_token;
+  await client.from('tasks').insert([{ name: 'kept' }]);
+});
+
+type Case = {
+  what: string;
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  status: number;
+  code: string;
+};
+
+const json = { 'Content-Type': 'application/json' };
+
+const CASES: Case[] = [
+  { what: 'an unknown table', path: '/rest/v1/nope?select=*', status: 404, code: 'PGRST205' },
+  { what: 'an unknown column', path: '/rest/v1/tasks?select=nope', status: 400, code: '42703' },
+  {
+    what: 'a filter on an unknown column',
+    path: '/rest/v1/tasks?nope=eq.1',
+    status: 400,
+    code: '42703',
+  },
+  { what: 'an unknown operator', path: '/rest/v1/tasks?id=near.1', status: 400, code: 'PGRST100' },
+  { what: 'a filter without operator', path: '/rest/v1/tasks?id=1', status: 400, code: 'PGRST100' },
+  {
+    what: 'a value of the wrong type',
+    path: '/rest/v1/tasks?id=eq.abc',
+    status: 400,
+    code: '22P02',
+  },
+  {
+    what: 'a malformed select',
+    path: '/rest/v1/tasks?select=id,(name',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'an unknown embed',
+    path: '/rest/v1/logs?select=*,settings(*)',
+    status: 400,
+    code: 'PGRST200',
+  },
+  { what: 'a malformed in list', path: '/rest/v1/tasks?id=in.1,2', status: 400, code: 'PGRST100' },
+  { what: 'a bad limit', path: '/rest/v1/tasks?limit=-1', status: 400, code: 'PGRST100' },
+  {
+    what: 'an order on an unknown column',
+    path: '/rest/v1/tasks?order=nope.desc',
+    status: 400,
+    code: '42703',
+  },
+  {
+    what: 'SQL in a column name',
+    path: `/rest/v1/tasks?select=${encodeURIComponent('id;drop table public.tasks')}`,
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'a schema other than public',
+    path: '/rest/v1/users?select=*',
+    headers: { 'Accept-Profile': 'auth' },
+    status: 406,
+    code: 'PGRST106',
+  },
+  {
+    what: 'an answer type nobody serves',
+    path: '/rest/v1/tasks',
+    headers: { Accept: 'text/html' },
+    status: 406,
+    code: 'PGRST107',
+  },
+  {
+    what: 'bad JSON',
+    method: 'POST',
+    path: '/rest/v1/tasks',
+    headers: json,
+    body: '{"name":',
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    what: 'an empty insert body',
+    method: 'POST',
+    path: '/rest/v1/tasks',
+    headers: json,
+    body: '',
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    what: 'rows whose keys differ',
+    method: 'POST',
+    path: '/rest/v1/tasks',
+    headers: json,
+    body: '[{"name":"a"},{"completed":true}]',
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    what: 'an unknown column in the body',
+    method: 'POST',
+    path: '/rest/v1/tasks',
+    headers: json,
+    body: '{"nope":1}',
+    status: 400,
+    code: 'PGRST204',
+  },
+  {
+    what: 'a wrong content type',
+    method: 'POST',
+    path: '/rest/v1/tasks',
+    headers: { 'Content-Type': 'text/plain' },
+    body: 'name=x',
+    status: 415,
+    code: 'PGRST107',
+  },
+  {
+    what: 'an update of every row',
+    method: 'PATCH',
+    path: '/rest/v1/tasks',
+    headers: json,
+    body: '{"name":"all"}',
+    status: 400,
+    code: '21000',
+  },
+  {
+    what: 'a delete of every row',
+    method: 'DELETE',
+    path: '/rest/v1/tasks',
+    status: 400,
+    code: '21000',
+  },
+  {
+    what: 'a limited delete',
+    method: 'DELETE',
+    path: '/rest/v1/tasks?id=gt.0&limit=1',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'an unknown function',
+    method: 'POST',
+    path: '/rest/v1/rpc/nope',
+    headers: json,
+    body: '{}',
+    status: 404,
+    code: 'PGRST202',
+  },
+  {
+    what: 'an unknown function argument',
+    method: 'POST',
+    path: '/rest/v1/rpc/delete_account',
+    headers: json,
+    body: '{"user":"x"}',
+    status: 404,
+    code: 'PGRST202',
+  },
+  {
+    what: 'a trigger function called as RPC',
+    method: 'POST',
+    path: '/rest/v1/rpc/handle_new_user',
+    headers: json,
+    body: '{}',
+    status: 404,
+    code: 'PGRST202',
+  },
+  {
+    what: 'bad JSON to the auth service',
+    method: 'POST',
+    path: '/auth/v1/token?grant_type=password',
+    headers: json,
+    body: '{',
+    status: 400,
+    code: 'bad_json',
+  },
+  {
+    what: 'a form to the auth service',
+    method: 'POST',
+    path: '/auth/v1/signup',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'email=a',
+    status: 415,
+    code: 'validation_failed',
+  },
+  {
+    what: 'an unknown grant',
+    method: 'POST',
+    path: '/auth/v1/token?grant_type=magic',
+    headers: json,
+    body: '{}',
+    status: 400,
+    code: 'unsupported_grant_type',
+  },
+  { what: 'an unknown auth route', path: '/auth/v1/admin/users', status: 404, code: 'not_found' },
+];
+
+async function send(c: Case, auth: Record<string, string>) {
+  const response = await fetch(`${backendUrl()}${c.path}`, {
+    method: c.method ?? 'GET',
+    headers: { ...auth, ...c.headers },
+    body: c.body,
+  });
+  const text = await response.text();
+  return { status: response.status, body: JSON.parse(text) as { code?: string; message?: string } };
+}
+
+test.each(CASES)('$what is answered $status with a clear message', async (c) => {
+  const { status, body } = await send(c, { apikey: anonKey(), Authorization: `Bearer ${token}` });
+  expect({ status, code: body.code }).toEqual({ status: c.status, code: c.code });
+  expect(body.message).toEqual(expect.any(String));
+  expect(body.message!.length).toBeGreaterThan(10);
+});
+
+test('no bad input reached the data: the user still has the task', async () => {
+  const { status, body } = await send(
+    { what: '', path: '/rest/v1/tasks?select=name', status: 200, code: '' },
+    { apikey: anonKey(), Authorization: `Bearer ${token}` },
+  );
+  expect(status).toBe(200);
+  expect(body).toEqual([{ name: 'kept' }]);
+});
+
+test.each([
+  ['no apikey', {}, 'no_api_key'],
+  ['an apikey that is not the project key', { apikey: 'abc' }, 'invalid_api_key'],
+])('a request with %s is refused on every service', async (_, headers, code) => {
+  for (const path of ['/rest/v1/tasks?select=*', '/auth/v1/user', '/auth/v1/settings']) {
+    const response = await fetch(`${backendUrl()}${path}`, { headers });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({
+      code,
+      message: expect.stringMatching(/API key/),
+    });
+  }
+});
+
+test('a filter value is data, never SQL', async () => {
+  const { client } = await signedInClient();
+  await client.from('tasks').insert([{ name: "it's" }]);
+  const tricky = await client.from('tasks').select('name').eq('name', "x' or '1'='1");
+  expect(tricky).toMatchObject({ error: null, data: [] });
+  expect((await client.from('tasks').select('name').eq('name', "it's")).data).toEqual([
+    { name: "it's" },
+  ]);
+});
+
+test('the web app may call from another origin', async () => {
+  const preflight = await fetch(`${backendUrl()}/rest/v1/tasks`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'PATCH',
+      'Access-Control-Request-Headers': 'authorization,apikey,content-type,prefer',
+    },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+  expect(preflight.headers.get('access-control-allow-headers')).toContain('prefer');
+  const read = await fetch(`${backendUrl()}/rest/v1/tasks?select=*`, {
+    headers: {
+      apikey: anonKey(),
+      Authorization: `Bearer ${token}`,
+      Origin: 'http://localhost:8081',
+    },
+  });
+  expect(read.headers.get('access-control-expose-headers')).toContain('Content-Range');
+});

@@ -1,0 +1,61 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+/**
+ * A backend stand-in in a process of its own, started as `npm run backend` starts it.
+ * Tests that need other settings than the run's shared stand-in use this: PGlite cannot
+ * start inside jest's module sandbox.
+ */
+export type ChildBackend = { url: string; output: () => string; stop(): Promise<number | null> };
+
+const ROOT = join(__dirname, '..');
+
+export function runBackendScript(args: string[], env: Record<string, string> = {}): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'scripts', 'backend.ts'), ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+}
+
+/** Resolves with the exit code once the process has ended. */
+export function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+export function startChildBackend(
+  args: string[] = ['--memory', '--port', '0'],
+  env: Record<string, string> = {},
+): Promise<ChildBackend> {
+  const child = runBackendScript(args, env);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
+    const onData = () => {
+      const match = /Local backend ready: (\S+)/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout!.off('data', onData);
+      resolve({
+        url: match[1],
+        output: () => output,
+        stop: () => {
+          child.kill('SIGTERM');
+          return exited(child);
+        },
+      });
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+}

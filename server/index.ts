@@ -1,0 +1,175 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { IdTokenVerifier, type TrustedIdTokenIssuer } from './auth/idTokens';
+import { API_VERSION_HEADER, authError, handleAuth } from './auth/routes';
+import { TokenKeys } from './auth/tokens';
+import { openDatabase, type Database } from './db';
+import {
+  DEFAULT_ANON_KEY,
+  DEFAULT_JWT_SECRET,
+  DEFAULT_PORT,
+  DEFAULT_SERVICE_ROLE_KEY,
+} from './defaults';
+import { FunctionsHost, type FunctionHandler } from './functions';
+import { identifyCaller } from './gateway';
+import { BodyTooLarge, json, preflight, readBody, send, type Reply } from './http';
+import { migrate } from './migrate';
+import { handleRest } from './rest/routes';
+import { loadCatalog } from './rest/schema';
+
+export type { FunctionHandler } from './functions';
+export type { TrustedIdTokenIssuer } from './auth/idTokens';
+
+export type LocalBackendOptions = {
+  /** 0 picks a free port; default 54321. */
+  port?: number;
+  /** A PGlite data folder; absent: in memory. Ignored when `databaseUrl` is set. */
+  dataDir?: string;
+  /** A Postgres server to use instead of PGlite. */
+  databaseUrl?: string;
+  jwtSecret?: string;
+  anonKey?: string;
+  serviceRoleKey?: string;
+  /** Issuers whose identity tokens the id_token grant accepts (Google, Apple). */
+  trustedIdTokenIssuers?: TrustedIdTokenIssuer[];
+  /** Server functions by name, beside (and before) those found in `functionsDir`. */
+  functions?: Record<string, FunctionHandler>;
+  /** Where the Supabase project lives; default the repository's supabase/ folder. */
+  supabaseDir?: string;
+  /** Most rows a read returns, as a hosted project's max_rows (1000). */
+  maxRows?: number;
+  /** Host name to listen on; default all interfaces of this machine's loopback. */
+  host?: string;
+};
+
+export type LocalBackend = {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  /** The database itself, as its owner: for tools (benchmarks, seeding), never for the app. */
+  database: Database;
+  stop(): Promise<void>;
+};
+
+const REPOSITORY_SUPABASE_DIR = join(__dirname, '..', 'supabase');
+
+/** Starts the local stand-in for the hosted backend: REST, auth and functions on one port. */
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const jwtSecret = options.jwtSecret ?? DEFAULT_JWT_SECRET;
+  const keys = new TokenKeys(jwtSecret);
+  const ownSecret = jwtSecret === DEFAULT_JWT_SECRET;
+  const anonKey = options.anonKey ?? (ownSecret ? DEFAULT_ANON_KEY : await keys.projectKey('anon'));
+  const serviceRoleKey =
+    options.serviceRoleKey ??
+    (ownSecret ? DEFAULT_SERVICE_ROLE_KEY : await keys.projectKey('service_role'));
+  const supabaseDir = options.supabaseDir ?? REPOSITORY_SUPABASE_DIR;
+
+  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
+  let url = '';
+  try {
+    await migrate(db, join(supabaseDir, 'migrations'));
+    const catalog = await loadCatalog(db);
+    const functions = new FunctionsHost({
+      dir: join(supabaseDir, 'functions'),
+      configFile: join(supabaseDir, 'config.toml'),
+      registered: options.functions ?? {},
+      keys,
+      env: () => ({
+        SUPABASE_URL: url,
+        SUPABASE_ANON_KEY: anonKey,
+        SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey,
+        ...(options.databaseUrl ? { SUPABASE_DB_URL: options.databaseUrl } : {}),
+      }),
+    });
+    const rest = { db, catalog, maxRows: options.maxRows ?? 1000 };
+    const auth = {
+      db,
+      keys,
+      idTokens: new IdTokenVerifier(options.trustedIdTokenIssuers ?? []),
+      issuer: () => `${url}/auth/v1`,
+    };
+
+    const route = async (req: IncomingMessage): Promise<Reply> => {
+      const requestUrl = new URL(req.url ?? '/', 'http://localhost');
+      const origin = new URL(url);
+      requestUrl.protocol = origin.protocol;
+      requestUrl.host = origin.host;
+      const [, service, version, ...segments] = requestUrl.pathname.split('/');
+      const path = segments.join('/');
+      if (version !== 'v1' || !['rest', 'auth', 'functions'].includes(service)) {
+        return json(404, { code: 'not_found', message: `No route ${requestUrl.pathname}` });
+      }
+      if (service === 'functions') {
+        return functions.handle(req, requestUrl, path, await readBody(req));
+      }
+      if (req.method === 'OPTIONS') return preflight(req);
+      const body = await readBody(req);
+      if (service === 'rest') {
+        const tokenError = (message: string) =>
+          json(401, { code: 'PGRST301', details: null, hint: null, message });
+        const caller = await identifyCaller(req, requestUrl, keys, tokenError, tokenError);
+        if (!caller.ok) return caller.reply;
+        return handleRest(rest, req, requestUrl, path, body, caller);
+      }
+      const caller = await identifyCaller(
+        req,
+        requestUrl,
+        keys,
+        () =>
+          authError(
+            403,
+            'bad_jwt',
+            'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired',
+          ),
+        (message) => authError(403, 'bad_jwt', `invalid JWT: ${message}`),
+      );
+      if (!caller.ok)
+        return { ...caller.reply, headers: { ...caller.reply.headers, ...API_VERSION_HEADER } };
+      return handleAuth(auth, req, requestUrl, path, body);
+    };
+
+    const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      route(req)
+        .catch((error: unknown): Reply => {
+          if (error instanceof BodyTooLarge)
+            return json(413, { code: 'payload_too_large', message: error.message });
+          console.error('local backend: request failed', req.method, req.url, error);
+          return json(500, {
+            code: 'internal_error',
+            message: 'The local backend failed on this request; see its log',
+          });
+        })
+        .then((reply) => send(req, res, reply))
+        .catch(() => res.destroy());
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_PORT, options.host ?? '127.0.0.1', () => resolve());
+    });
+    const { port } = server.address() as AddressInfo;
+    url = `http://127.0.0.1:${port}`;
+
+    let stopped: Promise<void> | undefined;
+    return {
+      url,
+      anonKey,
+      serviceRoleKey,
+      jwtSecret,
+      database: db,
+      stop: () =>
+        (stopped ??= (async () => {
+          await new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          });
+          await db.close();
+        })()),
+    };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,278 @@
+import { randomUUID } from 'node:crypto';
+
+import { serviceClient, signedInClient } from './testing';
+
+const DAY_FROM = '2026-01-01T00:00:00.000Z';
+const DAY_TO = '2026-01-02T00:00:00.000Z';
+
+function logRow(start: string, end: string, taskId: number | null = null) {
+  return {
+    start_time: start,
+    end_time: end,
+    platform: 'android',
+    task_id: taskId,
+    task_name: 'Write report',
+  };
+}
+
+describe('the query shapes the app sends', () => {
+  test('a new user has one settings, profiles and integrations row with the defaults', async () => {
+    const { client, user } = await signedInClient();
+    expect(await client.from('settings').select('break_ratio').single()).toMatchObject({
+      status: 200,
+      data: { break_ratio: 5 },
+    });
+    expect((await client.from('settings').select('show_pause').single()).data).toEqual({
+      show_pause: false,
+    });
+    expect((await client.from('integrations').select('*').single()).data).toEqual({
+      user_id: user.id,
+      todoist: null,
+      ticktick: null,
+      googletasks: null,
+      microsofttodo: null,
+    });
+    const profile = await client.from('profiles').select('*').single();
+    expect(profile.data).toMatchObject({ user_id: user.id, is_new: true, platform: null });
+
+    expect(
+      await client.from('profiles').update({ platform: 'android' }).eq('user_id', user.id),
+    ).toMatchObject({
+      status: 204,
+      error: null,
+    });
+    expect((await client.from('profiles').select('platform').single()).data).toEqual({
+      platform: 'android',
+    });
+    await client
+      .from('settings')
+      .update({ break_ratio: 7, show_pause: true })
+      .eq('user_id', user.id);
+    expect((await client.from('settings').select('*').single()).data).toMatchObject({
+      break_ratio: 7,
+      show_pause: true,
+    });
+    // The disconnection of a task service.
+    await client
+      .from('integrations')
+      .update({ googletasks: { access_token: 'a', refresh_token: 'r' } })
+      .eq('user_id', user.id);
+    await client.from('integrations').update({ googletasks: null }).eq('user_id', user.id);
+    expect((await client.from('integrations').select('googletasks').single()).data).toEqual({
+      googletasks: null,
+    });
+  });
+
+  test('own tasks: insert and read back, open tasks only, complete, undo and delete', async () => {
+    const { client, user } = await signedInClient();
+    const inserted = await client
+      .from('tasks')
+      .insert([{ name: 'Write report' }])
+      .select()
+      .single();
+    expect(inserted).toMatchObject({ status: 201, error: null });
+    expect(inserted.data).toMatchObject({
+      user_id: user.id,
+      name: 'Write report',
+      completed: false,
+    });
+    expect(typeof inserted.data!.id).toBe('number');
+    const id = inserted.data!.id;
+
+    const other = (
+      await client
+        .from('tasks')
+        .insert([{ name: 'Other' }])
+        .select()
+        .single()
+    ).data!;
+    // A null "completed" is not an open task: the read is an IS FALSE test.
+    await serviceClient().from('tasks').update({ completed: null }).eq('id', other.id);
+
+    const open = await client.from('tasks').select('*').is('completed', false);
+    expect(open.data!.map((t) => t.id)).toEqual([id]);
+
+    expect(await client.from('tasks').update({ completed: true }).eq('id', id)).toMatchObject({
+      status: 204,
+    });
+    expect((await client.from('tasks').select('*').is('completed', false)).data).toEqual([]);
+    await client.from('tasks').update({ completed: false }).eq('id', id);
+    expect((await client.from('tasks').select('id').is('completed', false)).data).toEqual([{ id }]);
+
+    expect(await client.from('tasks').delete().eq('id', id)).toMatchObject({
+      status: 204,
+      error: null,
+    });
+    expect((await client.from('tasks').select('id').eq('id', id)).data).toEqual([]);
+  });
+
+  test('a single-row read of no row or of several answers 406 PGRST116', async () => {
+    const { client } = await signedInClient();
+    const none = await client.from('tasks').select('*').eq('id', -1).single();
+    expect(none).toMatchObject({ status: 406, data: null });
+    expect(none.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 0 rows' });
+
+    await client.from('tasks').insert([{ name: 'a' }, { name: 'b' }]);
+    const many = await client.from('tasks').select('*').single();
+    expect(many.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
+    expect((await client.from('tasks').select('*').eq('id', -1).maybeSingle()).data).toBeNull();
+  });
+
+  test('the stats read of one day: rows overlapping the day, each with its task name', async () => {
+    const { client } = await signedInClient();
+    const task = (
+      await client
+        .from('tasks')
+        .insert([{ name: 'Write report' }])
+        .select()
+        .single()
+    ).data!;
+    const write = await client.from('logs').insert([
+      logRow('2026-01-01T09:00:00.000Z', '2026-01-01T09:25:00.000Z', task.id),
+      logRow('2025-12-31T23:50:00.000Z', '2026-01-01T00:10:00.000Z'), // over midnight: counts
+      logRow('2025-12-31T10:00:00.000Z', '2025-12-31T11:00:00.000Z'), // day before
+      logRow('2026-01-02T00:00:01.000Z', '2026-01-02T00:30:00.000Z'), // day after
+    ]);
+    expect(write).toMatchObject({ status: 201, data: null, error: null });
+
+    const day = await client
+      .from('logs')
+      .select('*, tasks(name)')
+      .gte('end_time', DAY_FROM)
+      .lte('start_time', DAY_TO);
+    expect(day.error).toBeNull();
+    const rows = [...day.data!].sort((a, b) => a.start_time.localeCompare(b.start_time));
+    expect(rows.map((r) => [r.start_time, r.tasks])).toEqual([
+      ['2025-12-31T23:50:00+00:00', null],
+      ['2026-01-01T09:00:00+00:00', { name: 'Write report' }],
+    ]);
+    expect(rows[1]).toMatchObject({
+      platform: 'android',
+      task_id: task.id,
+      task_name: 'Write report',
+    });
+
+    // Deleting the task keeps the log and only forgets the link.
+    await client.from('tasks').delete().eq('id', task.id);
+    const after = await client
+      .from('logs')
+      .select('task_id, task_name, tasks(name)')
+      .eq('start_time', rows[1].start_time);
+    expect(after.data).toEqual([{ task_id: null, task_name: 'Write report', tasks: null }]);
+  });
+
+  test('the outbox upsert on client_id ignores a retried row and keeps the first', async () => {
+    const { client } = await signedInClient();
+    const clientId = randomUUID();
+    const row = {
+      ...logRow('2026-02-01T09:00:00.000Z', '2026-02-01T09:30:00.000Z'),
+      client_id: clientId,
+    };
+    const send = () =>
+      client.from('logs').upsert([row], { onConflict: 'client_id', ignoreDuplicates: true });
+    expect(await send()).toMatchObject({ status: 201, error: null });
+    expect(await send()).toMatchObject({ status: 201, error: null });
+    const stored = await client.from('logs').select('id, client_id').eq('client_id', clientId);
+    expect(stored.data).toHaveLength(1);
+
+    // merge-duplicates updates the row it meets instead.
+    const merged = await client
+      .from('logs')
+      .upsert([{ ...row, task_name: 'Renamed' }], { onConflict: 'client_id' })
+      .select('id, task_name');
+    expect(merged.data).toEqual([{ id: stored.data![0].id, task_name: 'Renamed' }]);
+  });
+
+  test('filters, order, paging, counts and written rows read back', async () => {
+    const { client } = await signedInClient();
+    const names = ['alpha', 'Beta', 'gamma', 'delta'];
+    const inserted = await client
+      .from('tasks')
+      .insert(names.map((name) => ({ name })))
+      .select('id, name');
+    expect(inserted.data!.map((t) => t.name)).toEqual(names);
+    const ids = inserted.data!.map((t) => t.id);
+    const named = async (
+      query: PromiseLike<{ data: { name: string }[] | null; error: unknown }>,
+    ) => {
+      const { data, error } = await query;
+      expect(error).toBeNull();
+      return data!.map((t) => t.name);
+    };
+    const tasks = () => client.from('tasks').select('name');
+    // Lower case only: how upper case sorts depends on the server's collation.
+    expect(await named(tasks().neq('name', 'Beta').order('name', { ascending: false }))).toEqual([
+      'gamma',
+      'delta',
+      'alpha',
+    ]);
+    expect(await named(tasks().order('id', { ascending: false }).limit(2))).toEqual([
+      'delta',
+      'gamma',
+    ]);
+    expect(await named(tasks().order('id').range(1, 2))).toEqual(['Beta', 'gamma']);
+    expect(await named(tasks().in('id', [ids[0], ids[3]]).order('id'))).toEqual(['alpha', 'delta']);
+    expect(await named(tasks().neq('name', 'alpha').order('id'))).toEqual([
+      'Beta',
+      'gamma',
+      'delta',
+    ]);
+    expect(await named(tasks().like('name', '%eta'))).toEqual(['Beta']);
+    expect(await named(tasks().ilike('name', 'b%'))).toEqual(['Beta']);
+    expect(await named(tasks().gt('id', ids[1]).lte('id', ids[2]))).toEqual(['gamma']);
+    expect(await named(tasks().not('name', 'in', '(alpha,Beta)').order('id'))).toEqual([
+      'gamma',
+      'delta',
+    ]);
+    // supabase-js quotes list items that hold a comma or a parenthesis.
+    await client.from('tasks').insert([{ name: 'a,b (c)' }]);
+    expect(await named(tasks().in('name', ['a,b (c)', 'alpha']).order('id'))).toEqual([
+      'alpha',
+      'a,b (c)',
+    ]);
+    await client.from('tasks').delete().eq('name', 'a,b (c)');
+
+    const counted = await client.from('tasks').select('id', { count: 'exact' }).limit(1);
+    expect(counted).toMatchObject({ count: 4 });
+    expect(counted.data).toHaveLength(1);
+    expect(await client.from('tasks').select('*', { count: 'exact', head: true })).toMatchObject({
+      count: 4,
+      data: null,
+    });
+
+    const updated = await client
+      .from('tasks')
+      .update({ name: 'ALPHA' })
+      .eq('id', ids[0])
+      .select('id, name');
+    expect(updated).toMatchObject({ status: 200, data: [{ id: ids[0], name: 'ALPHA' }] });
+    const removed = await client.from('tasks').delete().in('id', [ids[1], ids[2]]).select('name');
+    expect(removed.data!.map((t) => t.name).sort()).toEqual(['Beta', 'gamma']);
+    const aliased = await client.from('tasks').select('title:name').eq('id', ids[0]).single();
+    expect(aliased.data).toEqual({ title: 'ALPHA' });
+  });
+
+  test('an embed from the other side lists the rows that point at a task', async () => {
+    const { client } = await signedInClient();
+    const task = (
+      await client
+        .from('tasks')
+        .insert([{ name: 'T' }])
+        .select('id')
+        .single()
+    ).data!;
+    await client
+      .from('logs')
+      .insert([
+        logRow('2026-03-01T09:00:00.000Z', '2026-03-01T09:10:00.000Z', task.id),
+        logRow('2026-03-01T10:00:00.000Z', '2026-03-01T10:10:00.000Z', task.id),
+      ]);
+    const read = await client
+      .from('tasks')
+      .select('name, logs(start_time)')
+      .eq('id', task.id)
+      .single();
+    expect(read.error).toBeNull();
+    expect((read.data as unknown as { logs: unknown[] }).logs).toHaveLength(2);
+  });
+});
