@@ -76,7 +76,8 @@ export default function SourcesScreen() {
       {sources.length === 1 ? (
         <>
           <Divider />
-          <Link href="/profile/settings" asChild>
+          {/* withAnchor: the Profile stack gets its first screen under Settings, so back works. */}
+          <Link href="/profile/settings" withAnchor asChild>
             <ListRow
               testID="connect-services"
               label="Connect your favorite todo list"

@@ -1,5 +1,12 @@
+import { Stack } from 'expo-router';
+
 import { Placeholder } from '@/components/Placeholder';
 
 export default function Profile() {
-  return <Placeholder title="Profile" />;
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Profile' }} />
+      <Placeholder title="Profile" />
+    </>
+  );
 }
