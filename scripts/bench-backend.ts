@@ -149,15 +149,19 @@ async function dayReads() {
     const latest = dayBounds(end, 0);
     // With 100 000 rows, a day halfway through the history.
     const middle = dayBounds(end, Math.floor((100_000 * SPACING_MINUTES) / (24 * 60) / 2));
+    // The oldest day the Stats tab's week strip can pick.
+    const oldest = dayBounds(end, 363);
     const results = {
       small: await timeDayRead(small.client, latest),
       largeLatest: await timeDayRead(large.client, latest),
+      largeOldest: await timeDayRead(large.client, oldest),
       largeMiddle: await timeDayRead(large.client, middle),
     };
     return {
       results,
       seeded,
       latestPlan: await plan(backend, large.id, latest),
+      oldestPlan: await plan(backend, large.id, oldest),
       middlePlan: await plan(backend, large.id, middle),
       middle,
     };
@@ -180,7 +184,7 @@ async function main() {
     console.log(`  reopening that folder, median of ${START_RUNS}:  ${ms(median(start.reopened))}`);
   }
 
-  const { results, seeded, latestPlan, middlePlan, middle } = await dayReads();
+  const { results, seeded, latestPlan, oldestPlan, middlePlan, middle } = await dayReads();
   console.log(
     `\nStats read of one day through supabase-js as the user, median of ${READ_RUNS} (seeding 100 000 rows took ${ms(seeded)}):`,
   );
@@ -191,15 +195,27 @@ async function main() {
     `  100 000 logged rows, latest day:       ${ms(results.largeLatest.median)} (${results.largeLatest.rows} rows)`,
   );
   console.log(
+    `  100 000 logged rows, 363 days back:    ${ms(results.largeOldest.median)} (${results.largeOldest.rows} rows)`,
+  );
+  console.log(
     `  100 000 logged rows, day ${middle.from.slice(0, 10)}:  ${ms(results.largeMiddle.median)} (${results.largeMiddle.rows} rows)`,
   );
   console.log(
     `  ratio 100 000 / 100, latest day:       ${(results.largeLatest.median / results.small.median).toFixed(2)}`,
   );
   console.log(
+    `  ratio 100 000 / 100, 363 days back:    ${(results.largeOldest.median / results.small.median).toFixed(2)}`,
+  );
+  console.log(
     `  ratio 100 000 / 100, middle day:       ${(results.largeMiddle.median / results.small.median).toFixed(2)}`,
   );
   console.log('\nPlan of the latest day, 100 000 rows:\n' + latestPlan);
+  const scanOf = (text: string) =>
+    text
+      .split('\n')
+      .find((line) => /Scan on logs/.test(line))
+      ?.trim();
+  console.log(`\nScan of the day 363 days back, 100 000 rows: ${scanOf(oldestPlan)}`);
   console.log('\nPlan of the middle day, 100 000 rows:\n' + middlePlan);
 }
 
