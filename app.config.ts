@@ -1,12 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
+import settingSpecs from './buildSettings.json';
+
 const APP_ID = 'com.ovanek.mobile';
 
-// Public build settings travel to the app in `extra.env`; config.ts reads them there.
+// The app's build settings travel to it in `extra.env`; config.ts reads them there.
 const publicEnv = Object.fromEntries(
-  Object.entries(process.env).filter(
-    ([name]) => /^(EXPO|NEXT)_PUBLIC_/.test(name) && name !== 'EXPO_PUBLIC_PROJECT_ROOT',
-  ),
+  Object.values(settingSpecs)
+    .flatMap((spec) => spec.names)
+    .flatMap((name) => (process.env[name] ? [[name, process.env[name]]] : [])),
 );
 
 const config: ExpoConfig = {

@@ -1,10 +1,10 @@
-import Constants from 'expo-constants';
-
 /**
  * Build settings. Expo inlines only literal `process.env.EXPO_PUBLIC_*` reads, and
  * the backend URL may also come as NEXT_PUBLIC_SUPABASE_URL, so app.config.ts forwards
- * every public variable into `extra.env` and this module reads that first.
+ * the settings' variables into `extra.env` and this module reads that first.
  */
+import settingSpecs from './buildSettings.json';
+
 type Env = Record<string, string | undefined>;
 
 type SettingSpec = {
@@ -14,52 +14,9 @@ type SettingSpec = {
   fallback?: string;
 };
 
-const SPECS = {
-  supabaseUrl: { names: ['EXPO_PUBLIC_SUPABASE_URL', 'NEXT_PUBLIC_SUPABASE_URL'] },
-  supabaseAnonKey: {
-    names: ['EXPO_PUBLIC_SUPABASE_ANON_KEY', 'NEXT_PUBLIC_SUPABASE_ANON_KEY'],
-  },
-  googleWebClientId: { names: ['EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID'], fallback: '' },
-  googleIosClientId: { names: ['EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'], fallback: '' },
-  todoistClientId: { names: ['EXPO_PUBLIC_TODOIST_CLIENT_ID'], fallback: '' },
-  ticktickClientId: { names: ['EXPO_PUBLIC_TICKTICK_CLIENT_ID'], fallback: '' },
-  microsoftClientId: { names: ['EXPO_PUBLIC_MICROSOFT_CLIENT_ID'], fallback: '' },
-  todoistAuthorizeUrl: {
-    names: ['EXPO_PUBLIC_TODOIST_AUTHORIZE_URL'],
-    fallback: 'https://todoist.com/oauth/authorize',
-  },
-  ticktickAuthorizeUrl: {
-    names: ['EXPO_PUBLIC_TICKTICK_AUTHORIZE_URL'],
-    fallback: 'https://ticktick.com/oauth/authorize',
-  },
-  googleAuthorizeUrl: {
-    names: ['EXPO_PUBLIC_GOOGLE_AUTHORIZE_URL'],
-    fallback: 'https://accounts.google.com/o/oauth2/v2/auth',
-  },
-  microsoftAuthorizeUrl: {
-    names: ['EXPO_PUBLIC_MICROSOFT_AUTHORIZE_URL'],
-    fallback: 'https://login.microsoftonline.com/common/oauth2/v2.0/authorize',
-  },
-  todoistApiUrl: { names: ['EXPO_PUBLIC_TODOIST_API_URL'], fallback: 'https://api.todoist.com' },
-  ticktickApiUrl: {
-    names: ['EXPO_PUBLIC_TICKTICK_API_URL'],
-    fallback: 'https://api.ticktick.com',
-  },
-  googleTasksApiUrl: {
-    names: ['EXPO_PUBLIC_GOOGLE_TASKS_API_URL'],
-    fallback: 'https://tasks.googleapis.com',
-  },
-  microsoftGraphUrl: {
-    names: ['EXPO_PUBLIC_MICROSOFT_GRAPH_URL'],
-    fallback: 'https://graph.microsoft.com',
-  },
-  xProfileUrl: { names: ['EXPO_PUBLIC_X_PROFILE_URL'], fallback: 'https://x.com/tarvexapp' },
-  playStoreUrl: { names: ['EXPO_PUBLIC_PLAY_STORE_URL'], fallback: 'https://play.google.com' },
-  feedbackUrl: {
-    names: ['EXPO_PUBLIC_FEEDBACK_URL'],
-    fallback: 'https://tarvex.app/feedback',
-  },
-} satisfies Record<string, SettingSpec>;
+// The table lives in JSON so that app.config.ts, which Expo loads without compiling its
+// imports, can forward exactly these names.
+const SPECS: Record<keyof typeof settingSpecs, SettingSpec> = settingSpecs;
 
 export type SettingName = keyof typeof SPECS;
 export type Settings = Record<SettingName, string>;
@@ -92,9 +49,18 @@ export function readSettings(env: Env): Settings {
   return settings;
 }
 
-const forwarded = (Constants.expoConfig?.extra?.env ?? {}) as Env;
+let appEnv: Env | undefined;
+function readAppEnv(): Env {
+  // Loaded on first use, so that app.config.ts can import this module under plain Node.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Constants = require('expo-constants').default;
+  const forwarded = (Constants.expoConfig?.extra?.env ?? {}) as Env;
+  return { ...process.env, ...forwarded };
+}
 
-export const settings: Settings = readSettings({ ...process.env, ...forwarded });
+export const settings: Settings = readSettings(
+  new Proxy({} as Env, { get: (_, name: string) => (appEnv ??= readAppEnv())[name] }),
+);
 
 /** The backend base URL without a trailing slash. */
 export function supabaseUrl(): string {

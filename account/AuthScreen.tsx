@@ -20,6 +20,9 @@ export default function Auth() {
   const { signInWithGoogle } = useSession();
   const router = useRouter();
   const [isLoading, setIsLoading] = useState(false);
+  // The menu library keeps the last pick as its label; a fresh menu after every pick keeps
+  // the button reading "Continue with Email".
+  const [menuKey, setMenuKey] = useState(0);
 
   const continueWithGoogle = async () => {
     setIsLoading(true);
@@ -53,6 +56,7 @@ export default function Auth() {
         ) : null}
 
         <Dropdown
+          key={menuKey}
           testID="email-menu"
           style={styles.button}
           data={EMAIL_CHOICES as unknown as { label: string; mode: string }[]}
@@ -68,7 +72,10 @@ export default function Auth() {
           containerStyle={styles.menu}
           itemTextStyle={styles.menuItem}
           activeColor={colors.surface}
-          onChange={(choice) => router.push(`/modal?mode=${choice.mode}`)}
+          onChange={(choice) => {
+            setMenuKey((key) => key + 1);
+            router.push(`/modal?mode=${choice.mode}`);
+          }}
         />
       </View>
     </SafeAreaView>

@@ -8,9 +8,11 @@ import EmailAuthModal from './EmailAuthModal';
 import { useSession } from './SessionProvider';
 
 const mockBack = jest.fn();
+const mockReplace = jest.fn();
+let mockCanGoBack = true;
 jest.mock('expo-router', () => ({
   useLocalSearchParams: jest.fn(),
-  useRouter: () => ({ back: mockBack }),
+  useRouter: () => ({ back: mockBack, replace: mockReplace, canGoBack: () => mockCanGoBack }),
 }));
 jest.mock('./SessionProvider', () => ({ useSession: jest.fn() }));
 jest.mock('@/components/alert', () => ({ showAlert: jest.fn() }));
@@ -20,6 +22,7 @@ const signUp = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockCanGoBack = true;
   jest.mocked(useSession).mockReturnValue({ signIn, signUp } as never);
 });
 
@@ -58,7 +61,9 @@ describe('handleAuth', () => {
     // Not awaited: the press's handler waits for the answer released below.
     void fireEvent.press(screen.getByTestId('submit'));
     await waitFor(() => expect(screen.getByTestId('pressable-spinner')).toBeTruthy());
-    void fireEvent.press(screen.getByTestId('submit'));
+    // Neither the disabled button nor the password field's return key submits again.
+    await fireEvent.press(screen.getByTestId('submit'));
+    await fireEvent(screen.getByTestId('password'), 'submitEditing');
     expect(signIn).toHaveBeenCalledTimes(1);
 
     await act(async () => answer({ message: 'Invalid login credentials' }));
@@ -68,6 +73,15 @@ describe('handleAuth', () => {
     expect(mockBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('email').props.value).toBe('a@x.test ');
     expect(screen.getByTestId('password').props.value).toBe('pw-123456');
+  });
+
+  test('with nothing under the form (opened by a link), success goes to the sign-in screen', async () => {
+    mockCanGoBack = false;
+    signIn.mockResolvedValue(null);
+    await openForm('signin');
+    await fireEvent.press(screen.getByTestId('submit'));
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(mockReplace).toHaveBeenCalledWith('/auth');
   });
 
   test('the e-mail field hands the focus to the password field, whose return submits', async () => {

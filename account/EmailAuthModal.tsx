@@ -17,10 +17,16 @@ export default function EmailAuthModal() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
+  // The return key bypasses the disabled button: one submission at a time.
+  const submitting = useRef(false);
 
   const title = mode === 'signin' ? 'Sign In' : 'Sign Up';
 
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/auth'));
+
   const handleAuth = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
     setIsLoading(true);
     let error;
     if (mode === 'signup') {
@@ -29,6 +35,7 @@ export default function EmailAuthModal() {
     } else {
       error = await signIn(email, password);
     }
+    submitting.current = false;
     if (error) {
       showAlert(error.message);
       setIsLoading(false);
@@ -37,7 +44,7 @@ export default function EmailAuthModal() {
     setEmail('');
     setPassword('');
     setIsLoading(false);
-    router.back();
+    leave();
   };
 
   return (

@@ -240,16 +240,29 @@ describe('SessionProvider', () => {
     expect(view.current.session).toBeNull();
   });
 
-  test('missing Play services end the Google sign-in silently, before it starts', async () => {
-    const deps = dependencies(freshClient(), {
-      hasPlayServices: jest.fn(async () => {
-        throw new Error('PLAY_SERVICES_NOT_AVAILABLE');
-      }),
-    });
+  test.each([
+    ['rejects', async () => Promise.reject(new Error('PLAY_SERVICES_NOT_AVAILABLE'))],
+    ['answers false', async () => false],
+  ])('when the Play-services check %s, the Google sign-in ends silently', async (_, check) => {
+    const deps = dependencies(freshClient(), { hasPlayServices: jest.fn(check) });
     const view = await renderHolder(deps);
     await act(() => view.current.signInWithGoogle());
     expect(deps.google.signIn).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('an unreadable stored session counts as none instead of loading for ever', async () => {
+    const client = freshClient();
+    jest.spyOn(client.auth, 'getSession').mockRejectedValue(new Error('keystore reset'));
+    // With the storage broken the client announces no initial session either.
+    jest
+      .spyOn(client.auth, 'onAuthStateChange')
+      .mockReturnValue({ data: { subscription: { unsubscribe: () => {} } } } as never);
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const view = await renderHolder(dependencies(client));
+    expect(view.current.session).toBeNull();
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
   });
 
   test('an identity token the backend rejects shows one alert with its message', async () => {

@@ -79,9 +79,17 @@ export function SessionProvider({
     const { client, tasks, stats, google } = deps;
     let active = true;
 
-    void client.auth.getSession().then(({ data }) => {
-      if (active) setSession(data.session ?? null);
-    });
+    client.auth.getSession().then(
+      ({ data }) => {
+        if (active) setSession(data.session ?? null);
+      },
+      (error) => {
+        // An unreadable stored session (a reset keystore, say) counts as none, or the
+        // app would wait on its spinner for ever.
+        console.error(error);
+        if (active) setSession(null);
+      },
+    );
 
     const { data } = client.auth.onAuthStateChange((event, next) => {
       setSession(next ?? null);
@@ -153,7 +161,7 @@ export function SessionProvider({
       },
       async signInWithGoogle() {
         try {
-          await deps.google.hasPlayServices();
+          if (!(await deps.google.hasPlayServices())) return;
           const idToken = await deps.google.signIn();
           if (idToken) await signInWithIdToken('google', idToken);
         } catch {

@@ -6,7 +6,11 @@ import type { GoogleClientIds, GoogleSignIn } from './googleSignIn.types';
  */
 const GIS_SRC = 'https://accounts.google.com/gsi/client';
 
-type PromptNotification = { isNotDisplayed(): boolean; isSkippedMoment(): boolean };
+type PromptNotification = {
+  isNotDisplayed?(): boolean;
+  isSkippedMoment?(): boolean;
+  isDismissedMoment?(): boolean;
+};
 type GoogleIdentity = {
   initialize(options: {
     client_id: string;
@@ -21,8 +25,28 @@ declare global {
   }
 }
 
+/**
+ * Newer browsers show the prompt through the browser itself and no longer report every
+ * way it can end: a prompt that says nothing for this long counts as cancelled, so the
+ * sign-in button never spins for good.
+ */
+const PROMPT_TIMEOUT_MS = 120_000;
+
 let clientId = '';
 let library: Promise<GoogleIdentity> | undefined;
+let initializedFor = '';
+let waiting: {
+  resolve: (token: string | null) => void;
+  timer: ReturnType<typeof setTimeout>;
+} | null = null;
+
+/** Ends the prompt under way, if any, with the token (or null). */
+function settle(token: string | null) {
+  if (!waiting) return;
+  clearTimeout(waiting.timer);
+  waiting.resolve(token);
+  waiting = null;
+}
 
 function loadLibrary(): Promise<GoogleIdentity> {
   library ??= new Promise((resolve, reject) => {
@@ -51,14 +75,26 @@ export const googleSignIn: GoogleSignIn = {
   async signIn() {
     if (!clientId) return null;
     const identity = await loadLibrary();
-    return new Promise<string | null>((resolve) => {
+    if (initializedFor !== clientId) {
       identity.initialize({
         client_id: clientId,
         cancel_on_tap_outside: true,
-        callback: (response) => resolve(response.credential ?? null),
+        callback: (response) => settle(response.credential ?? null),
       });
+      initializedFor = clientId;
+    }
+    // A prompt left open by an earlier press ends here, so only one sign-in waits.
+    settle(null);
+    return new Promise<string | null>((resolve) => {
+      waiting = { resolve, timer: setTimeout(() => settle(null), PROMPT_TIMEOUT_MS) };
       identity.prompt((notification) => {
-        if (notification.isNotDisplayed() || notification.isSkippedMoment()) resolve(null);
+        if (
+          notification.isNotDisplayed?.() ||
+          notification.isSkippedMoment?.() ||
+          notification.isDismissedMoment?.()
+        ) {
+          settle(null);
+        }
       });
     });
   },

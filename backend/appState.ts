@@ -15,5 +15,8 @@ export function keepTokenFreshWhileActive(client: AutoRefresh, appState = AppSta
     else void client.auth.stopAutoRefresh();
   };
   const subscription = appState.addEventListener('change', onChange);
+  // Started in the background (by a notification event), the client would otherwise
+  // refresh until the first change; the state at start counts as the first change.
+  if (appState.currentState) onChange(appState.currentState);
   return () => subscription.remove();
 }

@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { serviceClient, signedInClient } from '@/server/testing';
 
@@ -141,5 +142,30 @@ describe('user settings', () => {
     expect(result.current.timer.showPause).toBe(true);
     await act(() => update);
     expect(result.current.timer.showPause).toBe(true);
+  });
+
+  test('coming back to the foreground re-reads the pause setting; a failed re-read keeps it', async () => {
+    // The app's cache wiring: TanStack's focus follows the platform's app state.
+    require('./queryClient');
+    const onAppState = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
+    const { client, user } = await signedInClient();
+    await serviceClient().from('settings').update({ show_pause: true }).eq('user_id', user.id);
+    const { result } = await renderHook(() => useShowPause(client), { wrapper: wrapper() });
+    await waitFor(() => expect(result.current.showPause).toBe(true));
+
+    await act(async () => onAppState('background'));
+    await serviceClient().from('settings').update({ show_pause: false }).eq('user_id', user.id);
+    await act(async () => onAppState('active'));
+    await waitFor(() => expect(result.current.showPause).toBe(false));
+
+    // Offline at the next return: the read fails, and the switch keeps what it showed.
+    const counts = countSettingsCalls(client);
+    jest.spyOn(client.auth, 'getSession').mockResolvedValue({ data: { session: null }, error: null });
+    await act(async () => onAppState('background'));
+    await serviceClient().from('settings').update({ show_pause: true }).eq('user_id', user.id);
+    await act(async () => onAppState('active'));
+    await waitFor(() => expect(counts.select).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(result.current.showPause).toBe(false);
   });
 });

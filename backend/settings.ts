@@ -1,4 +1,4 @@
-import type { User } from '@supabase/supabase-js';
+import { isAuthSessionMissingError, type User } from '@supabase/supabase-js';
 import {
   keepPreviousData,
   useMutation,
@@ -21,22 +21,33 @@ export function useUser(client: BackendClient) {
   const query = useQuery({
     queryKey: USER_KEY,
     queryFn: async (): Promise<User | null> => {
-      const answer = await client.auth.getUser();
-      if (!answer.data) throw answer.error;
-      return answer.data.user ?? null;
+      const { data, error } = await client.auth.getUser();
+      // Nobody signed in is an answer (no user); a failed read keeps the user we had.
+      if (error && !isAuthSessionMissingError(error)) throw error;
+      return data.user ?? null;
     },
   });
   return { user: query.data ?? null, error: query.error, isLoading: query.isLoading };
 }
 
+/** The column of the user's settings row, or null when there is no row or the read failed. */
 async function readSetting<C extends SettingColumn>(
   client: BackendClient,
   column: C,
 ): Promise<SettingValue<C> | null> {
   const { data } = await client.from('settings').select(column).single();
-  // No row, or an error answer, means no value: the screens decide how to show that.
   const row = data as Record<C, SettingValue<C> | null> | null;
   return row?.[column] ?? null;
+}
+
+/**
+ * The pause setting is read again at every return to the foreground, often before the
+ * network is back: a failed read keeps the value the Timer screen already shows.
+ */
+async function readShowPause(client: BackendClient): Promise<boolean> {
+  const value = await readSetting(client, 'show_pause');
+  if (value === null) throw new Error('show_pause could not be read');
+  return value;
 }
 
 /**
@@ -90,7 +101,8 @@ export function useBreakRatio(client: BackendClient) {
 export function useShowPause(client: BackendClient) {
   const query = useQuery({
     queryKey: ['show_pause'],
-    queryFn: () => readSetting(client, 'show_pause'),
+    queryFn: () => readShowPause(client),
+    retry: false,
     placeholderData: keepPreviousData,
     refetchOnWindowFocus: true,
   });

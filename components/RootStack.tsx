@@ -46,7 +46,12 @@ export function RootStack() {
           headerShadowVisible: false,
           headerStyle: { backgroundColor: colors.background },
           headerLeft: () => (
-            <Text style={styles.close} onPress={() => router.back()} accessibilityRole="button">
+            <Text
+              style={styles.close}
+              // Opened straight from a link or a reload, the form has nothing under it.
+              onPress={() => (router.canGoBack() ? router.back() : router.replace('/auth'))}
+              accessibilityRole="button"
+            >
               Close
             </Text>
           ),

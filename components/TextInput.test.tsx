@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput as RNTextInput } from 'react-native';
 
 import { colors } from './colors';
 import { TextInput, type TextInputHandle } from './TextInput';
@@ -21,7 +21,7 @@ describe('TextInput', () => {
     expect(look.color).toBe(colors.white);
   });
 
-  test('the handle reaches the native input, so a screen can move the focus to it', async () => {
+  test('the handle moves the focus to the input it names', async () => {
     const second = createRef<TextInputHandle>();
     await render(
       <>
@@ -29,9 +29,12 @@ describe('TextInput', () => {
         <TextInput ref={second} testID="second" />
       </>,
     );
-    // The test renderer's native input records focus calls instead of moving a real caret.
-    expect(second.current).not.toBeNull();
+    // The native input mock shares one focus function; its `this` tells which input it was.
+    const focus = jest.mocked(RNTextInput.prototype.focus);
+    focus.mockClear();
     second.current!.focus();
-    expect(second.current!.focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.contexts.map((input) => (input as RNTextInput).props.testID)).toEqual([
+      'second',
+    ]);
   });
 });

@@ -74,4 +74,16 @@ test('Close on the e-mail form returns to the sign-in screen', async ({ page }) 
   await page.getByText('Close', { exact: true }).click();
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
+  // The menu's button still reads as it did, not as the choice picked last.
+  await expect(page.getByText('Continue with Email')).toBeVisible();
+  await expect(page.getByText('Sign in with Email')).toHaveCount(0);
+});
+
+test('the e-mail form opened straight from a link closes to the sign-in screen', async ({
+  page,
+}) => {
+  await page.goto('/modal?mode=signin');
+  await expect(page.getByTestId('email')).toBeVisible();
+  await page.getByText('Close', { exact: true }).click();
+  await expect(page).toHaveURL(/\/auth$/);
 });

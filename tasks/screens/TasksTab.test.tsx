@@ -130,9 +130,13 @@ describe('from a service to one of its lists', () => {
 
     await act(async () => store.setState({ lists, isLoadingLists: false }));
     expect(screen.queryByTestId('lists-loading')).toBeNull();
-    expect(screen.getAllByText(/./).map((row) => row.props.children)).toEqual(
-      expect.arrayContaining(lists.map((list) => list.name)),
-    );
+    // One row per list, in the store's order.
+    const names = lists.map((list) => list.name);
+    const shown = screen
+      .getAllByText(/./)
+      .map((row) => row.props.children)
+      .filter((text) => names.includes(text));
+    expect(shown).toEqual(names);
 
     await act(async () => store.setState({ activeSource: Source.TickTick }));
     expect(shownHeader().title).toBe('TickTick');

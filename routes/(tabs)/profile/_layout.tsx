@@ -10,6 +10,7 @@ export default function ProfileLayout() {
     <Stack
       screenOptions={{
         headerShown: false,
+        headerShadowVisible: false,
         headerStyle: { backgroundColor: colors.background },
         headerTintColor: colors.accent,
         headerTitleStyle: { color: colors.white },
