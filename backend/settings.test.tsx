@@ -146,7 +146,7 @@ describe('user settings', () => {
 
   test('coming back to the foreground re-reads the pause setting; a failed re-read keeps it', async () => {
     // The app's cache wiring: TanStack's focus follows the platform's app state.
-    require('./queryClient');
+    await import('./queryClient');
     const onAppState = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
     const { client, user } = await signedInClient();
     await serviceClient().from('settings').update({ show_pause: true }).eq('user_id', user.id);
