@@ -5,6 +5,8 @@ import { AppState } from 'react-native';
 
 import { serviceClient, signedInClient } from '@/server/testing';
 
+// The app's cache wiring: TanStack's focus follows the platform's app state.
+import './queryClient';
 import { useBreakRatio, useShowPause } from './settings';
 import type { BackendClient } from './types';
 
@@ -38,6 +40,10 @@ function countSettingsCalls(client: BackendClient) {
   }) as never);
   return counts;
 }
+
+/** The app-state listener that the cache wiring registered when it was imported. */
+const wiring = jest.mocked(AppState.addEventListener).mock.calls.at(-1)!;
+const appStateListener = () => wiring[1];
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -145,9 +151,7 @@ describe('user settings', () => {
   });
 
   test('coming back to the foreground re-reads the pause setting; a failed re-read keeps it', async () => {
-    // The app's cache wiring: TanStack's focus follows the platform's app state.
-    await import('./queryClient');
-    const onAppState = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
+    const onAppState = appStateListener();
     const { client, user } = await signedInClient();
     await serviceClient().from('settings').update({ show_pause: true }).eq('user_id', user.id);
     const { result } = await renderHook(() => useShowPause(client), { wrapper: wrapper() });
@@ -160,7 +164,9 @@ describe('user settings', () => {
 
     // Offline at the next return: the read fails, and the switch keeps what it showed.
     const counts = countSettingsCalls(client);
-    jest.spyOn(client.auth, 'getSession').mockResolvedValue({ data: { session: null }, error: null });
+    jest
+      .spyOn(client.auth, 'getSession')
+      .mockResolvedValue({ data: { session: null }, error: null });
     await act(async () => onAppState('background'));
     await serviceClient().from('settings').update({ show_pause: true }).eq('user_id', user.id);
     await act(async () => onAppState('active'));
