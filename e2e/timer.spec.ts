@@ -29,6 +29,25 @@ async function settled(page: Page, locator: ReturnType<Page['locator']>) {
     .toBe(true);
 }
 
+/**
+ * Waits until nothing on screen moves (two pictures 150 ms apart are the same): the ring's
+ * move to a new fill and the sheet's slide both take under a second.
+ */
+async function still(page: Page) {
+  let last: Buffer | undefined;
+  await expect
+    .poll(
+      async () => {
+        const picture = await page.screenshot();
+        const same = last?.equals(picture) ?? false;
+        last = picture;
+        return same;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+}
+
 async function logRows(userId: string) {
   const { data, error } = await adminClient()
     .from('logs')
@@ -43,13 +62,18 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
 }, info) => {
   const shot = shooter(page, info);
   let taskId = 0;
-  const { userId } = await signInAsNewUser(page, async ({ client }) => {
+  const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
     const { data, error } = await client
       .from('tasks')
       .insert([{ name: 'Write the **report**' }, { name: 'Call the bank' }])
       .select('id, name');
     if (error) throw new Error(error.message);
     taskId = data[0].id;
+    const settings = await client
+      .from('settings')
+      .update({ show_pause: true, break_ratio: 2 })
+      .eq('user_id', id);
+    if (settings.error) throw new Error(settings.error.message);
   });
 
   await expect(mode(page)).toHaveText('Focus');
@@ -90,13 +114,23 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   await row.click();
   await expect(row).not.toBeInViewport();
   await expect(selector(page)).toHaveText(/^Write the report/);
+  await still(page);
   await shot('task-picked');
 
+  const timeBox = await time(page).boundingBox();
   await button(page, 'Start').click();
   await expect(time(page)).toHaveText('00:01');
   await expect(selector(page)).toHaveAttribute('aria-disabled', 'true');
-  await expect(page.getByRole('button', { name: 'Pause' })).toHaveCount(0);
-  await expect(time(page)).toHaveText('00:06', { timeout: 10_000 });
+  // The pause button comes in on the left; the pair is centred and the time stays put.
+  const pause = page.getByRole('button', { name: 'Pause', exact: true });
+  await expect(pause).toBeVisible();
+  const [pauseBox, stopBox] = [await pause.boundingBox(), await button(page, 'Stop').boundingBox()];
+  expect(pauseBox!.x + pauseBox!.width).toBeLessThan(stopBox!.x);
+  expect(pauseBox!.y).toBe(stopBox!.y);
+  const pairCentre = (pauseBox!.x + stopBox!.x + stopBox!.width) / 2;
+  expect(Math.abs(pairCentre - page.viewportSize()!.width / 2)).toBeLessThan(1);
+  expect(await time(page).boundingBox()).toEqual(timeBox);
+  await expect(time(page)).toHaveText('00:10', { timeout: 15_000 });
   await shot('focus-running');
   await button(page, 'Stop').click();
 
@@ -105,16 +139,20 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   const [logged] = await logRows(userId);
   expect(logged).toMatchObject({ platform: 'android', task_id: taskId, task_name: null });
   const focusMs = Date.parse(logged.end_time) - Date.parse(logged.start_time);
-  expect(focusMs).toBeGreaterThanOrEqual(6_000);
+  expect(focusMs).toBeGreaterThanOrEqual(10_000);
   // The row's end is read a moment after the stop's own clock reading.
-  const breakSeconds = [focusMs, focusMs - 100].map((ms) => Math.trunc(Math.round(ms / 5) / 1000));
+  const breakSeconds = [focusMs, focusMs - 100].map((ms) => Math.trunc(Math.round(ms / 2) / 1000));
   expect(breakSeconds.map(clock)).toContain(await time(page).textContent());
   await expect(ring(page)).toHaveAttribute('aria-valuenow', '100');
   await expect(selector(page)).toHaveCount(0);
+  await expect(pause).toHaveCount(0);
+  await still(page);
   await shot('break-ready');
 
   await button(page, 'Start').click();
   await expect(ring(page)).not.toHaveAttribute('aria-valuenow', '100');
+  // Between two ticks, once the ring has moved to the new share.
+  await still(page);
   await shot('break-running');
   await button(page, 'Stop').click();
 
@@ -122,6 +160,7 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   await expect(time(page)).toHaveText('00:00');
   await expect(ring(page)).toHaveAttribute('aria-valuenow', '0');
   await expect(button(page, 'Start')).toBeVisible();
+  await still(page);
   await shot('focus-again');
   // A break writes nothing.
   expect(await logRows(userId)).toHaveLength(1);
@@ -135,6 +174,7 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   await clear.click();
   await expect(row).not.toBeInViewport();
   await expect(selector(page)).toHaveText(/Select a task/);
+  await still(page);
   await shot('task-cleared');
 });
 
@@ -149,12 +189,15 @@ test('at ratio 10 a one-second focus gives a break that runs out by itself', asy
 
   await button(page, 'Start').click();
   await expect(time(page)).toHaveText('00:01');
+  // The pause setting is off.
+  await expect(page.getByRole('button', { name: 'Pause' })).toHaveCount(0);
   await button(page, 'Stop').click();
 
   // About 100 ms of break: no whole second to show, and a full ring until it starts.
   await expect(mode(page)).toHaveText('Break');
   await expect(time(page)).toHaveText('00:00');
   await expect(ring(page)).toHaveAttribute('aria-valuenow', '100');
+  await still(page);
   await shot('short-break-ready');
 
   await button(page, 'Start').click();
@@ -162,6 +205,7 @@ test('at ratio 10 a one-second focus gives a break that runs out by itself', asy
   await expect(time(page)).toHaveText('00:00');
   await expect(ring(page)).toHaveAttribute('aria-valuenow', '0');
   await expect(button(page, 'Start')).toBeVisible();
+  await still(page);
   await shot('back-to-focus');
 
   const rows = await logRows(userId);

@@ -32,3 +32,9 @@ jest.mock('expo-secure-store', () => {
 // jest-expo swaps the global fetch for Expo's native one, which has no native side here;
 // app modules that reach the stand-in backend (through the app's own client) need a real one.
 globalThis.fetch = require('../server/nodeFetch').nodeFetch;
+
+// jest-expo's automatic native mock answers undefined; ids and keys need real randomness.
+jest.mock('expo-crypto', () => {
+  const { randomBytes, randomUUID } = jest.requireActual('node:crypto');
+  return { getRandomBytes: (count) => new Uint8Array(randomBytes(count)), randomUUID };
+});

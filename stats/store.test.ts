@@ -133,24 +133,55 @@ describe('accessors', () => {
     expect(result.current).toEqual(['Sun Jan 04 2026', 'Sat Jan 10 2026']);
   });
 
-  it('bar stepping forward only once the present is reached', async () => {
-    const store = createStore(fakeBackend().client);
-    const { actions } = store.getState();
-    const { useIsDisabled } = createHooks(store);
-    const { result } = await renderHook(() => useIsDisabled());
-    const today = new Date();
-    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+  describe('bar stepping forward only once the present is reached', () => {
+    // The accessor reads the device clock itself: only Date is fixed, timers stay real.
+    const fixClock = (present: Date) =>
+      jest.useFakeTimers({
+        now: present,
+        doNotFake: [
+          'hrtime',
+          'nextTick',
+          'performance',
+          'queueMicrotask',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'requestIdleCallback',
+          'cancelIdleCallback',
+          'setImmediate',
+          'clearImmediate',
+          'setInterval',
+          'clearInterval',
+          'setTimeout',
+          'clearTimeout',
+        ],
+      });
+    afterEach(() => jest.useRealTimers());
 
-    const cases: [() => Promise<void>, boolean][] = [
-      [() => actions.setDate(today), true],
-      [() => actions.setDate(yesterday), false],
-      [() => actions.onPeriodChange('Week'), yesterday.getDay() !== 6],
-      [() => actions.setWeek(today), true],
-      [() => actions.goPreviousTime(), false],
-    ];
-    for (const [change, disabled] of cases) {
-      await act(change);
-      expect(result.current).toBe(disabled);
-    }
+    it.each([
+      // Yesterday in the same week: that week holds the present.
+      ['late on a Wednesday', local(2026, 1, 7, 23, 59, 59, 900), true],
+      // Yesterday was Saturday: its week lies wholly in the past.
+      ['just after midnight on a Sunday', local(2026, 1, 11, 0, 0, 0, 100), false],
+    ])('%s', async (_, today, yesterdaysWeekDisabled) => {
+      fixClock(today);
+      const store = createStore(fakeBackend().client, () => today);
+      const { actions } = store.getState();
+      const { useIsDisabled } = createHooks(store);
+      const { result } = await renderHook(() => useIsDisabled());
+      expect(result.current).toBe(true);
+      const yesterday = local(today.getFullYear(), today.getMonth() + 1, today.getDate() - 1, 12);
+
+      const cases: [() => Promise<void>, boolean][] = [
+        [() => actions.setDate(yesterday), false],
+        [() => actions.onPeriodChange('Week'), yesterdaysWeekDisabled],
+        [() => actions.setWeek(today), true],
+        [() => actions.goPreviousTime(), false],
+        [() => actions.goNextTime(), true],
+      ];
+      for (const [change, disabled] of cases) {
+        await act(change);
+        expect(result.current).toBe(disabled);
+      }
+    });
   });
 });

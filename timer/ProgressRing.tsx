@@ -12,7 +12,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { colors } from '@/components/colors';
 
 import { useDisplayTime, useMode, useStatus, useTotalTime } from './hooks';
-import { breakRingFill } from './ringFill';
+import { arcDrawing, breakRingFill } from './ringFill';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -41,14 +41,7 @@ const RingArt = memo(function RingArt({
 }: RingProps & { progress: SharedValue<number> }) {
   const radius = (size - STROKE_WIDTH) / 2;
   const circumference = 2 * Math.PI * radius;
-  const arcProps = useAnimatedProps(() => {
-    const fill = progress.get();
-    return {
-      strokeDashoffset: circumference * (1 - fill / 100),
-      // A round cap on an empty arc would still draw a dot at the top.
-      strokeOpacity: fill > 0.2 ? 1 : 0,
-    };
-  });
+  const arcProps = useAnimatedProps(() => arcDrawing(progress.get(), circumference));
   const circle = { cx: size / 2, cy: size / 2, r: radius, strokeWidth: STROKE_WIDTH, fill: 'none' };
   return (
     // Turned so the arc starts at the top and grows clockwise.

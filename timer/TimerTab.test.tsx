@@ -8,6 +8,7 @@ import { store as tasksStore } from '@/tasks/instance';
 import { Source, type Task } from '@/tasks/types';
 
 import { store as timerStore } from './instance';
+import { arcDrawing, breakRingFill } from './ringFill';
 import { glyph, renderScreen, resetStores } from './screenTesting';
 import type { TimerActions, TimerState } from './store';
 import { BottomSheetComponent } from './TaskPickerSheet';
@@ -36,7 +37,7 @@ afterEach(() => spies.splice(0).forEach((s) => s.mockRestore()));
 
 const setTimer = (state: Partial<TimerState>) => act(() => timerStore.setState(state));
 
-async function showTab(state: Partial<TimerState>, showPause = false) {
+async function showTab(state: Partial<TimerState>, showPause: boolean | 'pending' = false) {
   timerStore.setState(state);
   return renderScreen(
     <>
@@ -103,12 +104,18 @@ const ROWS: Row[] = [
 describe('what the tab shows and does in each state', () => {
   test.each(
     ROWS.flatMap(([name, ...rest]) =>
-      [true, false].map(
-        (on) => [`${name}, pause setting ${on ? 'on' : 'off'}`, ...rest, on] as const,
+      ([true, false, 'pending'] as const).map(
+        (setting) =>
+          [
+            `${name}, pause setting ${setting === 'pending' ? 'not read yet' : setting ? 'on' : 'off'}`,
+            ...rest,
+            setting,
+          ] as const,
       ),
     ),
-  )('(%s)', async (_, state, shown, pause, [mainGlyph, mainCall], showPause) => {
-    await showTab(state, showPause);
+  )('(%s)', async (_, state, shown, pause, [mainGlyph, mainCall], setting) => {
+    const showPause = setting === true;
+    const { queryClient } = await showTab(state, setting);
 
     expect(screen.getByTestId('timer-mode').props.children).toBe(shown.label);
     expect(screen.getByTestId('timer-time').props.children).toBe(shown.time);
@@ -137,6 +144,13 @@ describe('what the tab shows and does in each state', () => {
       (call) => call !== mainCall && call !== (showPause ? pause?.[1] : undefined),
     );
     for (const call of others) expect(actions[call]).not.toHaveBeenCalled();
+    if (setting === 'pending') {
+      // Still unanswered at the end, so the screen never knew the setting.
+      expect(queryClient.getQueryState(['show_pause'])).toMatchObject({
+        status: 'pending',
+        fetchStatus: 'fetching',
+      });
+    }
   });
 
   test('turning the pause setting off while paused leaves only the stop button', async () => {
@@ -232,6 +246,19 @@ describe('stopping a running break', () => {
 });
 
 describe('ring', () => {
+  const CIRCUMFERENCE = 1_000;
+  test.each([
+    ['full', 100, 0, 1],
+    ["an hour's break with 7 s left", breakRingFill(7, 3_600_000, true), 998.06, 1],
+    ['a hundredth of a percent', 0.01, 999.9, 1],
+    // Round caps would draw a dot for an empty arc.
+    ['empty', 0, 1_000, 0],
+  ])('the arc drawn %s', (_, fill, offset, opacity) => {
+    const drawing = arcDrawing(fill, CIRCUMFERENCE);
+    expect(drawing.strokeDashoffset).toBeCloseTo(offset, 2);
+    expect(drawing.strokeOpacity).toBe(opacity);
+  });
+
   test.each([
     ['a 999 ms break before it starts', { status: 'idle', totalTime: 999, displayTime: 0 }, 100],
     ['a break that ran out', { status: 'idle', totalTime: 90_000, displayTime: 0 }, 0],

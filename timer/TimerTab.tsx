@@ -27,15 +27,10 @@ export default function TimerTab() {
           <TaskSelector />
         </View>
       </View>
-      {/* Three equal places: the main button stays centred whether or not pause is shown. */}
+      {/* Centred as a pair; the row's height is the main button's, so nothing above moves. */}
       <View style={styles.buttons}>
-        <View style={styles.place}>
-          <PauseButton />
-        </View>
-        <View style={styles.place}>
-          <MainButton />
-        </View>
-        <View style={styles.place} />
+        <PauseButton />
+        <MainButton />
       </View>
     </View>
   );
@@ -58,6 +53,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttons: { flexDirection: 'row', alignItems: 'center' },
-  place: { width: 100, alignItems: 'center' },
+  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
 });

@@ -9,10 +9,6 @@ import { Source } from '@/tasks/types';
 import { createOutbox, OUTBOX_KEY } from './outbox';
 import { createStore } from './store';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
 

@@ -4,11 +4,20 @@ import { createOutbox, flushOutboxOnResume, OUTBOX_KEY, type LogRow } from './ou
 
 type AuthListener = (event: string, session: unknown) => void;
 
+type Answer = { error: { message: string; code?: string } | null; status: number };
+
+/** What supabase-js answers when the request never got an answer. */
+const NO_ANSWER: Answer = { error: { message: 'TypeError: fetch failed', code: '' }, status: 0 };
+
 function fakeBackend() {
   const backend = {
     userId: 'user-1' as string | null,
     online: true,
+    /** The backend's own answer to a row that reached it; none means it takes the row. */
+    refuse: (() => undefined) as (row: LogRow) => Answer | undefined,
     sent: [] as string[],
+    /** Every row that a request carried, taken or not. */
+    attempts: [] as LogRow[],
     authListener: undefined as AuthListener | undefined,
     beforeSend: undefined as (() => void) | undefined,
     client: undefined as unknown as BackendClient,
@@ -29,9 +38,12 @@ function fakeBackend() {
         backend.beforeSend?.();
         // Yield like a request would, so that overlapping flushes can interleave.
         await new Promise((resolve) => setTimeout(resolve, 1));
-        if (!backend.online) return { error: { message: 'fetch failed' } };
+        if (!backend.online) return NO_ANSWER;
+        backend.attempts.push(...rows);
+        const refusal = backend.refuse(rows[0]);
+        if (refusal) return refusal;
         backend.sent.push(...rows.map((r) => r.client_id));
-        return { error: null };
+        return { error: null, status: 201 };
       },
     }),
   } as unknown as BackendClient;
@@ -44,6 +56,10 @@ function memoryStorage() {
     getItem: async (key: string) => entries.get(key) ?? null,
     setItem: async (key: string, value: string) => void entries.set(key, value),
     removeItem: async (key: string) => void entries.delete(key),
+    rows: () =>
+      (JSON.parse(entries.get(OUTBOX_KEY) ?? '[]') as { userId: string; row: LogRow }[]).map(
+        (e) => e.row,
+      ),
     kept: () =>
       (JSON.parse(entries.get(OUTBOX_KEY) ?? '[]') as { userId: string; row: LogRow }[]).map(
         (e) => `${e.userId}:${e.row.client_id}`,
@@ -51,11 +67,17 @@ function memoryStorage() {
   };
 }
 
-const row = (id: string): LogRow => ({
+const row = (id: string, extra: Partial<LogRow> = {}): LogRow => ({
   client_id: id,
   start_time: '2026-01-05T09:00:00.000Z',
   end_time: '2026-01-05T09:10:00.000Z',
   platform: 'android',
+  ...extra,
+});
+
+const refusal = (code: string, status: number): Answer => ({
+  error: { message: `refused with ${code}`, code },
+  status,
 });
 
 test('kept rows wait while the backend is away and leave once it has taken them', async () => {
@@ -107,6 +129,94 @@ test('overlapping flushes send each row once, and a row added meanwhile is not f
   await Promise.all(calls);
   expect(backend.sent.sort()).toEqual(['a', 'b', 'c']);
   expect(storage.kept()).toEqual([]);
+});
+
+describe('a kept row the backend does not take', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => (log = jest.spyOn(console, 'error').mockImplementation(() => {})));
+  afterEach(() => log.mockRestore());
+
+  it.each([
+    ['no answer at all', 'kept', NO_ANSWER],
+    ['an expired session', 'kept', refusal('PGRST303', 401)],
+    ['a timeout', 'kept', refusal('57014', 408)],
+    ['a rate limit', 'kept', refusal('over_request_rate_limit', 429)],
+    ['a server fault', 'kept', refusal('PGRST002', 503)],
+    ['an answer without a code', 'kept', { error: { message: 'Bad Gateway' }, status: 502 }],
+    ['a check it breaks', 'dropped', refusal('23514', 400)],
+    ['a value out of range', 'dropped', refusal('22008', 400)],
+    // Mended on the backend without the row changing.
+    ['a refused access', 'kept', refusal('42501', 403)],
+    ['a schema without the conflict target', 'kept', refusal('42P10', 400)],
+  ] as const)('after %s, is %s', async (_, fate, answer) => {
+    const backend = fakeBackend();
+    const storage = memoryStorage();
+    const onSent = jest.fn();
+    const outbox = createOutbox(backend.client, { storage, onSent });
+    await outbox.add('user-1', row('a'));
+    await outbox.add('user-1', row('b'));
+    backend.refuse = (r) => (r.client_id === 'a' ? answer : undefined);
+
+    await outbox.flush();
+    // The other row goes through either way.
+    expect(backend.sent).toEqual(['b']);
+    expect(storage.kept()).toEqual(fate === 'kept' ? ['user-1:a'] : []);
+    if (fate === 'kept') expect(log).not.toHaveBeenCalled();
+    else expect(log.mock.calls).toEqual([['Error writing focus log, dropped:', answer.error]]);
+
+    await outbox.flush();
+    // A dropped row is never sent again; a kept one is.
+    const tries = backend.attempts.filter((r) => r.client_id === 'a').length;
+    expect(tries).toBe(fate === 'kept' ? 2 : 1);
+    expect(onSent).toHaveBeenCalledTimes(1);
+  });
+
+  it('whose task was deleted is written once more without the link, and kept so if that fails', async () => {
+    const backend = fakeBackend();
+    const storage = memoryStorage();
+    const onSent = jest.fn();
+    const outbox = createOutbox(backend.client, { storage, onSent });
+    const linked = { task_id: 7, task_name: null };
+    await outbox.add('user-1', row('a', linked));
+    await outbox.add('user-1', row('b', linked));
+    let unanswered = 1;
+    backend.refuse = (r) => {
+      if (r.task_id === 7) return refusal('23503', 409);
+      // The resend of the second row gets no answer.
+      if (r.client_id === 'b' && unanswered-- > 0) return NO_ANSWER;
+      return undefined;
+    };
+
+    await outbox.flush();
+    expect(backend.attempts.map((r) => [r.client_id, r.task_id])).toEqual([
+      ['a', 7],
+      ['a', null],
+      ['b', 7],
+      ['b', null],
+    ]);
+    expect(storage.rows()).toEqual([row('b', { task_id: null, task_name: null })]);
+    expect(onSent).toHaveBeenCalledTimes(1);
+
+    // Kept without the link, it goes in one request.
+    await outbox.flush();
+    expect(backend.attempts.slice(4).map((r) => [r.client_id, r.task_id])).toEqual([['b', null]]);
+    expect(storage.rows()).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('whose user is gone (no task link to drop) is dropped without a resend', async () => {
+    const backend = fakeBackend();
+    const storage = memoryStorage();
+    const outbox = createOutbox(backend.client, { storage });
+    await outbox.add('user-1', row('a', { task_id: null, task_name: 'Call Anna' }));
+    const answer = refusal('23503', 409);
+    backend.refuse = () => answer;
+
+    await outbox.flush();
+    expect(backend.attempts).toHaveLength(1);
+    expect(storage.rows()).toEqual([]);
+    expect(log.mock.calls).toEqual([['Error writing focus log, dropped:', answer.error]]);
+  });
 });
 
 test('kept rows are retried when the app comes to the front and when a user signs in', async () => {

@@ -18,25 +18,76 @@ type KeyValueStorage = {
 export type Outbox = {
   /** Keeps a row the backend did not take, under the user whose session wrote it. */
   add(userId: string, row: LogRow): Promise<void>;
-  /** Sends the signed-in user's kept rows again; a row leaves only once the backend took it. */
+  /**
+   * Sends the signed-in user's kept rows again; a row leaves once the backend took it or
+   * refused it for good.
+   */
   flush(): Promise<void>;
 };
 
 export const OUTBOX_KEY = 'tarvex.logOutbox';
 
 /**
- * Writes one row. The unique client id turns a resend of a row the backend already holds
- * (its answer was lost on the way back) into a no-op instead of a second interval.
+ * What became of a row: written; to be sent again later (`row` is the one to keep, which
+ * may have lost its task link); or refused for good, and dropped with an error-log line.
  */
-export async function sendLogRow(client: BackendClient, row: LogRow): Promise<boolean> {
+export type SendResult =
+  { outcome: 'sent' } | { outcome: 'later'; row: LogRow } | { outcome: 'refused' };
+
+type Verdict = SendResult['outcome'];
+type Attempt = { verdict: Verdict; error: unknown };
+
+const FOREIGN_KEY_VIOLATION = '23503';
+
+/**
+ * Only a row that is wrong in itself is refused for good: a data exception (class 22) or a
+ * broken constraint (class 23). Everything else may pass on a later try: no answer at all
+ * (supabase-js reports a failed fetch as an error without a code), an expired session, a
+ * timeout, a rate limit, a server fault, and refusals that the backend can mend without
+ * the row changing (access rules, the schema).
+ */
+function verdictOf(error: { code?: string } | null, status: number | undefined): Verdict {
+  if (!error) return 'sent';
+  const transient = status === 401 || status === 408 || status === 429 || (status ?? 0) >= 500;
+  if (!error.code || transient) return 'later';
+  return /^2[23]/.test(error.code) ? 'refused' : 'later';
+}
+
+async function attempt(client: BackendClient, row: LogRow): Promise<Attempt> {
   try {
-    const { error } = await client
+    const { error, status } = await client
       .from('logs')
-      .upsert([row], { onConflict: 'client_id', ignoreDuplicates: true });
-    return !error;
-  } catch {
-    return false;
+      .upsert([row], { onConflict: 'user_id,client_id', ignoreDuplicates: true });
+    return { verdict: verdictOf(error, status), error };
+  } catch (error) {
+    // Thrown rather than answered: nothing says the backend saw the row.
+    return { verdict: 'later', error };
   }
+}
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
+/**
+ * Writes one row. The client id, unique per user (the backend fills in the user), turns a
+ * resend of a row it already holds (its answer was lost on the way back) into a no-op
+ * instead of a second interval.
+ */
+export async function sendLogRow(client: BackendClient, row: LogRow): Promise<SendResult> {
+  let kept = row;
+  let result = await attempt(client, kept);
+  if (
+    result.verdict === 'refused' &&
+    codeOf(result.error) === FOREIGN_KEY_VIOLATION &&
+    kept.task_id != null
+  ) {
+    // The task was deleted since: the interval still counts, only without the link.
+    kept = { ...kept, task_id: null };
+    result = await attempt(client, kept);
+  }
+  if (result.verdict === 'sent') return { outcome: 'sent' };
+  if (result.verdict === 'later') return { outcome: 'later', row: kept };
+  console.error('Error writing focus log, dropped:', result.error);
+  return { outcome: 'refused' };
 }
 
 function parseEntries(text: string | null): Entry[] {
@@ -83,9 +134,20 @@ export function createOutbox(
     const mine = (await serial(read)).filter((e) => e.userId === session.user.id);
     let sent = false;
     for (const { row } of mine) {
-      if (!(await sendLogRow(client, row))) continue;
-      sent = true;
-      await update((entries) => entries.filter((e) => e.row.client_id !== row.client_id));
+      const result = await sendLogRow(client, row);
+      const id = row.client_id;
+      if (result.outcome === 'later') {
+        // A row that lost its task link is kept without it, so it is not refused again.
+        const { row: kept } = result;
+        if (kept !== row) {
+          await update((entries) =>
+            entries.map((e) => (e.row.client_id === id ? { ...e, row: kept } : e)),
+          );
+        }
+        continue;
+      }
+      sent ||= result.outcome === 'sent';
+      await update((entries) => entries.filter((e) => e.row.client_id !== id));
     }
     if (sent) await options.onSent?.();
   };

@@ -8,3 +8,12 @@ export function breakRingFill(displayTime: number, totalTime: number, started: b
   if (seconds <= 0) return started ? 0 : 100;
   return Math.min(100, Math.max(0, (100 * displayTime) / seconds));
 }
+
+/**
+ * How the arc is drawn at a fill (in percent) on a ring of the given circumference. Only an
+ * empty arc is hidden, where its round caps would still draw a dot; any time left shows.
+ */
+export function arcDrawing(fill: number, circumference: number) {
+  'worklet';
+  return { strokeDashoffset: circumference * (1 - fill / 100), strokeOpacity: fill > 0 ? 1 : 0 };
+}

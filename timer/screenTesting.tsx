@@ -25,14 +25,25 @@ export function resetStores() {
 
 /**
  * Renders inside the holders the timer screens need, with the show-pause setting already
- * known (nothing is fetched).
+ * known (nothing is fetched), or with its read still waiting for an answer ("pending").
  */
-export async function renderScreen(ui: ReactElement, { showPause = false } = {}) {
+export async function renderScreen(
+  ui: ReactElement,
+  { showPause = false }: { showPause?: boolean | 'pending' } = {},
+) {
   const queryClient = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: Infinity } },
   });
   queryClient.setQueryData(['user'], null);
-  queryClient.setQueryData(['show_pause'], showPause);
+  if (showPause === 'pending') {
+    // The screen's own read joins this one, which never answers.
+    void queryClient.prefetchQuery({
+      queryKey: ['show_pause'],
+      queryFn: () => new Promise(() => {}),
+    });
+  } else {
+    queryClient.setQueryData(['show_pause'], showPause);
+  }
   const result = await render(
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider initialMetrics={METRICS}>

@@ -1,14 +1,28 @@
+import { getRandomBytes } from 'expo-crypto';
+
 import type { BackendClient } from '@/backend/types';
 import { Source, type Task } from '@/tasks/types';
 
 import { createOutbox, OUTBOX_KEY, type LogRow } from './outbox';
 import { createStore, getBreakRatio, type TimerState } from './store';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
+jest.mock('expo-crypto', () => {
+  const { randomBytes } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return { getRandomBytes: jest.fn((count: number) => new Uint8Array(randomBytes(count))) };
+});
 
-type Answer = { data?: unknown; error: { message: string } | null };
+type Answer = { data?: unknown; error: { message: string; code?: string } | null; status?: number };
+
+// The fake only records: an expect inside it would throw into the timer's own error handling.
+const backends: { reads: unknown[][]; writes: unknown[][] }[] = [];
+afterEach(() => {
+  for (const { reads, writes } of backends.splice(0)) {
+    for (const read of reads) expect(read).toEqual(['settings', false]);
+    for (const write of writes) {
+      expect(write).toEqual(['logs', { onConflict: 'user_id,client_id', ignoreDuplicates: true }]);
+    }
+  }
+});
 
 /** A stand-in for the few backend calls the timer makes, each answer replaceable. */
 function fakeBackend() {
@@ -17,10 +31,16 @@ function fakeBackend() {
     sessionLookup: (): Promise<void> => Promise.resolve(),
     ratio: (): Promise<Answer> => Promise.resolve({ data: { break_ratio: 5 }, error: null }),
     write: (): Promise<Answer> => Promise.resolve({ error: null }),
-    ratioReads: 0,
+    /** Each ratio read and each write, as [table, argument], checked after every test. */
+    reads: [] as unknown[][],
+    writes: [] as unknown[][],
+    get ratioReads() {
+      return this.reads.length;
+    },
     rows: [] as LogRow[],
     client: undefined as unknown as BackendClient,
   };
+  backends.push(backend);
   backend.client = {
     auth: {
       getSession: async () => {
@@ -35,17 +55,13 @@ function fakeBackend() {
       select: () => ({
         single: () => ({
           retry: (enabled: boolean) => {
-            expect([table, enabled]).toEqual(['settings', false]);
-            backend.ratioReads += 1;
+            backend.reads.push([table, enabled]);
             return backend.ratio();
           },
         }),
       }),
       upsert: async (rows: LogRow[], options: unknown) => {
-        expect([table, options]).toEqual([
-          'logs',
-          { onConflict: 'client_id', ignoreDuplicates: true },
-        ]);
+        backend.writes.push([table, options]);
         const answer = await backend.write();
         if (!answer.error) backend.rows.push(...rows);
         return answer;
@@ -380,7 +396,8 @@ describe('the log row', () => {
 
   it('is kept for later when the backend refuses or cannot be reached, and the stats still reload', async () => {
     const { backend, actions, at, saved, updateLogs } = setup();
-    backend.write = () => Promise.resolve({ error: { message: 'JWT expired' } });
+    backend.write = () =>
+      Promise.resolve({ error: { message: 'JWT expired', code: 'PGRST303' }, status: 401 });
     await actions.start();
     at(MIN);
     await actions.pause('android', null, Source.Tarvex);
@@ -411,6 +428,61 @@ describe('the log row', () => {
       '2026-01-05T09:04:00.000Z',
     ]);
     expect(saved()).toEqual([]);
+  });
+
+  describe('refused for good', () => {
+    const own: Task = { id: '42', name: 'Essay', completed: false };
+    let log: jest.SpyInstance;
+    beforeEach(() => (log = jest.spyOn(console, 'error').mockImplementation(() => {})));
+    afterEach(() => log.mockRestore());
+
+    it('because its task was deleted meanwhile, is written without the link', async () => {
+      const { backend, actions, at, saved, updateLogs } = setup();
+      backend.write = jest
+        .fn()
+        .mockResolvedValueOnce({ error: { message: 'fkey', code: '23503' }, status: 409 })
+        .mockResolvedValue({ error: null, status: 201 });
+      await actions.start();
+      at(MIN);
+      await actions.pause('android', own, Source.Tarvex);
+      expect(backend.writes).toHaveLength(2);
+      expect(backend.rows).toEqual([expect.objectContaining({ task_id: null, task_name: null })]);
+      expect(saved()).toEqual([]);
+      expect(updateLogs).toHaveBeenCalledTimes(1);
+      expect(log).not.toHaveBeenCalled();
+    });
+
+    it('because it breaks a check, is dropped with an error-log line', async () => {
+      const { backend, actions, at, saved, updateLogs } = setup();
+      const error = { message: 'violates check constraint', code: '23514' };
+      backend.write = () => Promise.resolve({ error, status: 400 });
+      await actions.start();
+      at(MIN);
+      await actions.pause('android', own, Source.Tarvex);
+      expect(backend.writes).toHaveLength(1);
+      expect(saved()).toEqual([]);
+      expect(log.mock.calls).toEqual([['Error writing focus log, dropped:', error]]);
+      expect(updateLogs).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('that cannot be built is reported, and the timer goes on', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { backend, actions, at, pick } = setup();
+      const failure = new Error('no random source');
+      jest.mocked(getRandomBytes).mockImplementationOnce(() => {
+        throw failure;
+      });
+      await actions.start();
+      at(MIN);
+      await actions.pause('android', null, Source.Tarvex);
+      expect(pick().status).toBe('paused');
+      expect(backend.writes).toEqual([]);
+      expect(log.mock.calls).toEqual([['Error writing focus log:', failure]]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('does not hold up a pause or stop when the stats reload fails', async () => {

@@ -1,10 +1,10 @@
-import { randomUUID } from 'expo-crypto';
 import { useStore } from 'zustand';
 import { createStore as createVanillaStore, type StoreApi } from 'zustand/vanilla';
 
 import type { BackendClient } from '@/backend/types';
 import { Source, type Task } from '@/tasks/types';
 
+import { newClientId } from './clientId';
 import { createOutbox, sendLogRow, type LogRow, type Outbox } from './outbox';
 
 export type TimerMode = 'focus' | 'break';
@@ -76,7 +76,7 @@ function logRow(
   source: Source | undefined,
 ): LogRow {
   const row: LogRow = {
-    client_id: randomUUID(),
+    client_id: newClientId(),
     start_time: new Date(startTime).toISOString(),
     end_time: new Date(endTime).toISOString(),
     platform,
@@ -119,9 +119,17 @@ export function createStore(
         data: { session },
       } = await backendClient.auth.getSession();
       if (!session) return;
-      const row = logRow(startTime, now(), platform ?? null, task, source);
-      if (await sendLogRow(backendClient, row)) void outbox.flush();
-      else await outbox.add(session.user.id, row).catch(reportUnsaved);
+      try {
+        const row = logRow(startTime, now(), platform ?? null, task, source);
+        const sent = await sendLogRow(backendClient, row);
+        if (sent.outcome === 'sent') void outbox.flush();
+        else if (sent.outcome === 'later') {
+          await outbox.add(session.user.id, sent.row).catch(reportUnsaved);
+        }
+      } catch (error) {
+        // The callers drop what `log` throws: the row would otherwise vanish without a trace.
+        console.error('Error writing focus log:', error);
+      }
       await statsStore.getState().actions.updateLogs();
     };
 

@@ -5,10 +5,6 @@ import type { BackendClient } from '@/backend/types';
 import { createStore } from './store';
 import { useTick } from './useTick';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-
 const signedOut = {
   auth: { getSession: async () => ({ data: { session: null }, error: null }) },
 } as unknown as BackendClient;
