@@ -1,8 +1,9 @@
 /* global __dirname, __filename */
 /**
- * One in-memory backend stand-in for the whole jest run (or the Postgres server named by
- * DATABASE_URL). Workers are started after this and inherit process.env, which is how
- * tests find it: TEST_BACKEND_URL, TEST_ANON_KEY, TEST_SERVICE_ROLE_KEY.
+ * One in-memory backend stand-in for the whole jest run, or the Postgres server named by
+ * TEST_DATABASE_URL (never the developer's own DATABASE_URL: the tests fill it with users).
+ * Workers are started after this and inherit process.env, which is how tests find it:
+ * TEST_BACKEND_URL, TEST_ANON_KEY, TEST_SERVICE_ROLE_KEY.
  */
 const path = require('node:path');
 const tsx = require('tsx/cjs/api');
@@ -14,7 +15,7 @@ module.exports = async function globalSetup() {
   );
   const backend = await startLocalBackend({
     port: 0,
-    databaseUrl: process.env.DATABASE_URL || undefined,
+    databaseUrl: process.env.TEST_DATABASE_URL || undefined,
   });
   globalThis.__TEST_BACKEND__ = backend;
   process.env.TEST_BACKEND_URL = backend.url;

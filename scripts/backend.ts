@@ -2,9 +2,8 @@
  * `npm run backend`: the local stand-in for the hosted backend, on one port.
  * Flags: --port N, --memory (no data folder). Settings: see README "Backend".
  */
-import { DEFAULT_JWT_SECRET } from '../server/defaults';
 import { startLocalBackend } from '../server/index';
-import { describeDatabase, optionsFromEnv } from '../server/settings';
+import { describeKeys, optionsFromEnv } from '../server/settings';
 
 function flag(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -29,19 +28,8 @@ async function main() {
   }
   const backend = await startLocalBackend(options).catch((error: Error) => fail(error.message));
 
-  // Development defaults are shown so the app can be pointed at them; a secret given
-  // through the environment is never echoed.
-  const ownSecret = backend.jwtSecret === DEFAULT_JWT_SECRET;
-  const serviceKeyShown = ownSecret && !env.BACKEND_SERVICE_ROLE_KEY;
   console.log(`Local backend ready: ${backend.url}`);
-  console.log(`  database          ${describeDatabase(options)}`);
-  console.log(`  anon key          ${backend.anonKey}`);
-  console.log(
-    `  service_role key  ${serviceKeyShown ? backend.serviceRoleKey : '(set by the environment)'}`,
-  );
-  console.log(
-    `  JWT secret        ${ownSecret ? backend.jwtSecret : '(set by BACKEND_JWT_SECRET)'}`,
-  );
+  for (const line of describeKeys(backend, options, env)) console.log(line);
 
   let stopping = false;
   const stop = () => {

@@ -209,14 +209,16 @@ async function main() {
   console.log(
     `  ratio 100 000 / 100, middle day:       ${(results.largeMiddle.median / results.small.median).toFixed(2)}`,
   );
+  // The scan of logs is what the index decides; the embed below it is the same every time.
+  const scanOf = (text: string) => {
+    const lines = text.split('\n');
+    const first = lines.findIndex((line) => / on logs /.test(line));
+    const end = lines.findIndex((line, i) => i > first && /^\s*(SubPlan|InitPlan) \d/.test(line));
+    return lines.slice(first, end < 0 ? undefined : end).join('\n');
+  };
   console.log('\nPlan of the latest day, 100 000 rows:\n' + latestPlan);
-  const scanOf = (text: string) =>
-    text
-      .split('\n')
-      .find((line) => /Scan on logs/.test(line))
-      ?.trim();
-  console.log(`\nScan of the day 363 days back, 100 000 rows: ${scanOf(oldestPlan)}`);
-  console.log('\nPlan of the middle day, 100 000 rows:\n' + middlePlan);
+  console.log(`\nScan of the day 363 days back, 100 000 rows:\n${scanOf(oldestPlan)}`);
+  console.log(`\nScan of the middle day, 100 000 rows:\n${scanOf(middlePlan)}`);
 }
 
 void main().then(

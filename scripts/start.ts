@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 
 import { startLocalBackend } from '../server/index';
-import { describeDatabase, optionsFromEnv } from '../server/settings';
+import { describeKeys, optionsFromEnv } from '../server/settings';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8081);
 
@@ -38,7 +38,8 @@ async function main() {
   const backend = await startLocalBackend(options).catch((error: Error) =>
     fail(`the local backend did not start: ${error.message}`),
   );
-  console.log(`Local backend: ${backend.url} (${describeDatabase(options)})`);
+  console.log(`Local backend: ${backend.url}`);
+  for (const line of describeKeys(backend, options, process.env)) console.log(line);
 
   const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(APP_PORT)], {
     stdio: 'inherit',

@@ -119,13 +119,59 @@ describe('tokens', () => {
     expect(auth.headers.get('x-supabase-api-version')).toBe('2024-01-01');
   });
 
-  test('a token signed with another secret is refused', async () => {
-    const forged = await new SignJWT({ sub: crypto.randomUUID(), role: 'service_role' })
+  const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const signed = (claims: object, secret = DEFAULT_JWT_SECRET) =>
+    new SignJWT({ ...claims })
       .setProtectedHeader({ alg: 'HS256' })
       .setExpirationTime('1h')
-      .sign(new TextEncoder().encode('some-other-secret-of-enough-length!!'));
-    expect((await call('/rest/v1/tasks?select=*', forged)).status).toBe(401);
-    expect((await call('/auth/v1/user', forged)).status).toBe(403);
+      .sign(new TextEncoder().encode(secret));
+
+  test.each([
+    [
+      'signed with another secret',
+      () =>
+        signed(
+          { sub: crypto.randomUUID(), role: 'service_role' },
+          'some-other-secret-of-enough-length!!',
+        ),
+    ],
+    [
+      'with alg none',
+      async () =>
+        `${b64({ alg: 'none', typ: 'JWT' })}.${b64({
+          sub: crypto.randomUUID(),
+          role: 'service_role',
+          exp: Math.floor(Date.now() / 1000) + 3600,
+        })}.`,
+    ],
+    [
+      // Signed with the real secret, but no API role: it must not become a database role.
+      'with a role outside anon, authenticated and service_role',
+      () => signed({ sub: crypto.randomUUID(), role: 'postgres' }),
+    ],
+  ])('a bearer token %s is refused by the REST and the auth service', async (_, make) => {
+    const token = await make();
+    const rest = await call('/rest/v1/tasks?select=*', token);
+    expect(rest.status).toBe(401);
+    expect(await rest.json()).toMatchObject({ code: 'PGRST301' });
+    const auth = await call('/auth/v1/user', token);
+    expect(auth.status).toBe(403);
+    expect(await auth.json()).toMatchObject({ code: 'bad_jwt' });
+  });
+
+  test.each([
+    [
+      'a user access token',
+      async () => (await signIn((await signedInClient()).user.email)).session.access_token,
+    ],
+    ['an alg none token', async () => `${b64({ alg: 'none' })}.${b64({ role: 'anon' })}.`],
+  ])('%s is no project key', async (_, make) => {
+    const apikey = await make();
+    for (const path of ['/rest/v1/tasks?select=*', '/auth/v1/settings']) {
+      const response = await fetch(`${backendUrl()}${path}`, { headers: { apikey } });
+      expect(response.status).toBe(401);
+      expect(await response.json()).toMatchObject({ code: 'invalid_api_key' });
+    }
   });
 });
 

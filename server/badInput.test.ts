@@ -173,6 +173,28 @@ const CASES: Case[] = [
     code: 'PGRST202',
   },
   {
+    what: 'a malformed percent-escape in a table name',
+    path: '/rest/v1/%E0%A4%A?select=*',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'a malformed percent-escape in a function name',
+    method: 'POST',
+    path: '/rest/v1/rpc/%E0%A4%A',
+    headers: json,
+    body: '{}',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    // A GET must not change anything, so it runs read-only: this call would delete the user.
+    what: 'a function that writes, called with GET',
+    path: '/rest/v1/rpc/delete_account',
+    status: 405,
+    code: '25006',
+  },
+  {
     what: 'bad JSON to the auth service',
     method: 'POST',
     path: '/auth/v1/token?grant_type=password',

@@ -7,15 +7,20 @@ export type Row = Record<string, unknown>;
 
 export interface Tx {
   query<T = Row>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Runs a script of several statements (no parameters) inside this transaction. */
+  exec(sql: string): Promise<void>;
   /** Ends the transaction with a rollback although the callback returns normally. */
   rollbackOnly(): void;
 }
 
+export type TransactionOptions = {
+  /** Any write in it fails with 25006, as a GET does on PostgREST. */
+  readOnly?: boolean;
+};
+
 export interface Database {
   /** Runs `fn` in one transaction: commit when it returns, rollback when it throws. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
-  /** Runs a script of several statements, outside any request. */
-  exec(sql: string): Promise<void>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -32,18 +37,27 @@ export function isPgError(error: unknown): error is PgError & { code: string } {
 
 type Runner = {
   query(sql: string, params?: unknown[]): Promise<{ rows: Row[] }>;
+  /** Several statements in one go. */
+  script(sql: string): Promise<unknown>;
 };
 
-async function inTransaction<T>(runner: Runner, fn: (tx: Tx) => Promise<T>): Promise<T> {
+async function inTransaction<T>(
+  runner: Runner,
+  fn: (tx: Tx) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
   let rollback = false;
   const tx: Tx = {
     query: async <R>(sql: string, params?: unknown[]) =>
       (await runner.query(sql, params)).rows as R[],
+    exec: async (sql) => {
+      await runner.script(sql);
+    },
     rollbackOnly: () => {
       rollback = true;
     },
   };
-  await runner.query('begin');
+  await runner.query(options.readOnly ? 'start transaction read only' : 'begin');
   try {
     const result = await fn(tx);
     await runner.query(rollback ? 'rollback' : 'commit');
@@ -69,8 +83,21 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
     // start inside jest's module sandbox; tests reach it in a process of its own.)
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { PGlite } = require('@electric-sql/pglite') as typeof import('@electric-sql/pglite');
-    const db = await PGlite.create(dataDir ? { dataDir: resolve(dataDir) } : {});
-    await db.exec(`set timezone to 'UTC'`);
+    // The extensions the migrations create must be handed to PGlite as bundles.
+    const { btree_gist } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@electric-sql/pglite/contrib/btree_gist') as typeof import('@electric-sql/pglite/contrib/btree_gist');
+    const db = await PGlite.create({
+      ...(dataDir ? { dataDir: resolve(dataDir) } : {}),
+      extensions: { btree_gist },
+    });
+    // Its pages are in memory, so a read out of order costs what the next page does; at the
+    // default (4, for disks) the planner prefers walking the whole table to an index.
+    await db.exec(`set timezone to 'UTC'; set random_page_cost = 1.1`);
+    const runner: Runner = {
+      query: (sql, params) => db.query<Row>(sql, params),
+      script: (sql) => db.exec(sql),
+    };
     let turn: Promise<unknown> = Promise.resolve();
     const serialised = <T>(job: () => Promise<T>): Promise<T> => {
       const next = turn.then(job, job);
@@ -78,17 +105,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
       return next;
     };
     return {
-      transaction: (fn) => serialised(() => inTransaction(db as unknown as Runner, fn)),
-      exec: (sql) =>
-        serialised(async () => {
-          try {
-            await db.exec(sql);
-          } catch (error) {
-            // A script with its own `begin` leaves the connection inside a failed transaction.
-            await db.exec('rollback').catch(() => undefined);
-            throw error;
-          }
-        }),
+      transaction: (fn, options) => serialised(() => inTransaction(runner, fn, options)),
       close: async () => {
         await turn;
         await db.close();
@@ -107,21 +124,15 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
   const pool = new Pool({ connectionString: databaseUrl, max: 8, options: '-c TimeZone=UTC' });
   await pool.query('select 1');
   return {
-    transaction: async (fn) => {
+    transaction: async (fn, options) => {
       const client = await pool.connect();
+      const runner: Runner = {
+        query: (sql, params) => client.query(sql, params),
+        // Without parameters node-postgres uses the simple protocol, which takes a script.
+        script: (sql) => client.query(sql),
+      };
       try {
-        return await inTransaction(client as unknown as Runner, fn);
-      } finally {
-        client.release();
-      }
-    },
-    exec: async (sql) => {
-      const client = await pool.connect();
-      try {
-        await client.query(sql);
-      } catch (error) {
-        await client.query('rollback').catch(() => undefined);
-        throw error;
+        return await inTransaction(runner, fn, options);
       } finally {
         client.release();
       }

@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
+import { decodeJwt } from 'jose';
 
 import { startChildBackend, type ChildBackend } from './childBackend';
 import { functionsWithoutJwtCheck } from './config';
@@ -31,6 +34,16 @@ export const reply = (value: unknown) =>
 let project: string;
 let backend: ChildBackend;
 
+function freePort(): Promise<number> {
+  const server = createServer();
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    }),
+  );
+}
+
 beforeAll(async () => {
   project = mkdtempSync(join(tmpdir(), 'tarvex-functions-'));
   symlinkSync(join(__dirname, '..', 'supabase', 'migrations'), join(project, 'migrations'));
@@ -43,7 +56,12 @@ beforeAll(async () => {
     join(project, 'config.toml'),
     '[functions.open]\nverify_jwt = false # the OAuth redirect\n',
   );
-  backend = await startChildBackend(['--memory', '--port', '0'], { BACKEND_SUPABASE_DIR: project });
+  // Reached under another name than the one it listens on, as from a phone on the LAN.
+  const port = await freePort();
+  backend = await startChildBackend(['--memory', '--port', String(port)], {
+    BACKEND_SUPABASE_DIR: project,
+    BACKEND_PUBLIC_URL: `http://localhost:${port}`,
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -59,6 +77,7 @@ const post = (name: string, headers: Record<string, string> = {}) =>
   });
 
 test('functions.invoke reaches the handler with the body, its own path and the settings', async () => {
+  expect(backend.url).toMatch(/^http:\/\/localhost:\d+$/);
   // A user of this backend, not of the run's shared one.
   const own = createClient(backend.url, anonKey(), {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -68,6 +87,7 @@ test('functions.invoke reaches the handler with the body, its own path and the s
     password: 'password-123',
   });
   expect(signUp.session).toBeTruthy();
+  expect(decodeJwt(signUp.session!.access_token).iss).toBe(`${backend.url}/auth/v1`);
   const { data, error } = await own.functions.invoke('echo', { body: { code: 'abc' } });
   expect(error).toBeNull();
   expect(data).toEqual({

@@ -16,6 +16,7 @@ let jwks: Server;
 let googleKey: KeyLike;
 let appleKey: KeyLike;
 let strangerKey: KeyLike;
+let applePem: string;
 
 beforeAll(async () => {
   const google = await generateKeyPair('RS256');
@@ -36,12 +37,16 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
   const jwksUri = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/certs`;
+  applePem = await exportSPKI(apple.publicKey);
   const issuers = [
     { provider: 'google', ...GOOGLE, jwksUri },
-    { provider: 'apple', ...APPLE, publicKey: await exportSPKI(apple.publicKey) },
+    { provider: 'apple', ...APPLE, publicKey: applePem },
   ];
-  backend = await startChildBackend(['--memory', '--port', '0'], {
+  // On the run's Postgres server when there is one: two sign-ins at once really overlap there.
+  const database = process.env.TEST_DATABASE_URL;
+  backend = await startChildBackend(database ? ['--port', '0'] : ['--memory', '--port', '0'], {
     BACKEND_TRUSTED_ID_TOKEN_ISSUERS: JSON.stringify(issuers),
+    DATABASE_URL: database ?? '',
   });
 }, 60_000);
 
@@ -53,22 +58,29 @@ afterAll(async () => {
 type Claims = {
   iss?: string;
   aud?: string;
-  exp?: number;
+  /** null: no such claim. */
+  exp?: number | null;
+  iat?: null;
   nonce?: string;
   email?: string;
   email_verified?: boolean;
 };
 
-function idToken(key: KeyLike, alg: 'RS256' | 'ES256', sub: string, claims: Claims = {}) {
-  const { iss = GOOGLE.issuer, aud = GOOGLE.audience, exp, ...rest } = claims;
-  return new SignJWT({ email: `${sub}@gmail.test`, email_verified: true, ...rest })
+function idToken(
+  key: KeyLike | Uint8Array,
+  alg: 'RS256' | 'ES256' | 'HS256',
+  sub: string,
+  claims: Claims = {},
+) {
+  const { iss = GOOGLE.issuer, aud = GOOGLE.audience, exp, iat, ...rest } = claims;
+  const token = new SignJWT({ email: `${sub}@gmail.test`, email_verified: true, ...rest })
     .setProtectedHeader({ alg, kid: alg === 'RS256' ? 'google-1' : 'apple-1' })
     .setSubject(sub)
     .setIssuer(iss)
-    .setAudience(aud)
-    .setIssuedAt()
-    .setExpirationTime(exp ?? '10m')
-    .sign(key);
+    .setAudience(aud);
+  if (iat !== null) token.setIssuedAt();
+  if (exp !== null) token.setExpirationTime(exp ?? '10m');
+  return token.sign(key);
 }
 
 const client = () =>
@@ -124,6 +136,8 @@ test.each([
     'an expired token',
     () => idToken(googleKey, 'RS256', 's4', { exp: Math.floor(Date.now() / 1000) - 60 }),
   ],
+  ['a token that never expires', () => idToken(googleKey, 'RS256', 's7', { exp: null })],
+  ['a token without its issue time', () => idToken(googleKey, 'RS256', 's8', { iat: null })],
   ['an Apple token sent as Google', () => idToken(appleKey, 'ES256', 's5', APPLE_CLAIMS)],
   ['a nonce in the token but none sent', () => idToken(googleKey, 'RS256', 's6', { nonce: 'abc' })],
   ['not a JWT at all', async () => 'garbage'],
@@ -131,6 +145,77 @@ test.each([
   const result = await client().auth.signInWithIdToken({ provider: 'google', token: await make() });
   expect(result.data.session).toBeNull();
   expect(result.error).toMatchObject({ status: 400, code: 'bad_jwt' });
+});
+
+test("refuses an HS256 token whose secret is the issuer's public key", async () => {
+  // Algorithm confusion: a verifier that let the token pick its algorithm would take the
+  // public key, which anyone has, as the HMAC secret.
+  const token = await idToken(new TextEncoder().encode(applePem), 'HS256', 's9', APPLE_CLAIMS);
+  const result = await client().auth.signInWithIdToken({ provider: 'apple', token });
+  expect(result.data.session).toBeNull();
+  expect(result.error).toMatchObject({ status: 400, code: 'bad_jwt' });
+});
+
+describe('an address that already has an account', () => {
+  const password = 'password-123';
+  const signUp = async (email: string) => {
+    const { data, error } = await client().auth.signUp({ email, password });
+    expect(error).toBeNull();
+    return data.user!.id;
+  };
+
+  test.each([
+    // Whoever registered the address with a password never proved it is theirs.
+    ['a password account, by a verified address', true],
+    ['a password account, by an unverified address', false],
+  ])('is not joined: %s', async (_, verified) => {
+    const email = `taken-${verified}-${Date.now()}@gmail.test`;
+    const id = await signUp(email);
+    const token = await idToken(googleKey, 'RS256', `g-taken-${verified}-${Date.now()}`, {
+      email,
+      email_verified: verified,
+    });
+    const result = await client().auth.signInWithIdToken({ provider: 'google', token });
+    expect(result.data.session).toBeNull();
+    expect(result.error).toMatchObject({ status: 422, code: 'email_exists' });
+    // The account is as it was: its password still works and it gained no identity.
+    const own = await client().auth.signInWithPassword({ email, password });
+    expect(own.data.user).toMatchObject({ id, app_metadata: { providers: ['email'] } });
+    expect(own.data.user!.identities).toHaveLength(1);
+  });
+
+  test('is joined when a provider has already vouched for it', async () => {
+    const email = `proven-${Date.now()}@gmail.test`;
+    const google = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken(googleKey, 'RS256', `g-proven-${Date.now()}`, { email }),
+    });
+    expect(google.error).toBeNull();
+    const apple = await client().auth.signInWithIdToken({
+      provider: 'apple',
+      token: await idToken(appleKey, 'ES256', `a-proven-${Date.now()}`, {
+        ...APPLE_CLAIMS,
+        email,
+      }),
+    });
+    expect(apple.error).toBeNull();
+    expect(apple.data.user?.id).toBe(google.data.user!.id);
+    expect(apple.data.user?.app_metadata.providers).toEqual(['apple', 'google']);
+  });
+});
+
+test('two first sign-ins of one account at once end in that one account', async () => {
+  const sub = `g-race-${Date.now()}`;
+  const results = await Promise.all(
+    [1, 2, 3].map(async () =>
+      client().auth.signInWithIdToken({
+        provider: 'google',
+        token: await idToken(googleKey, 'RS256', sub),
+      }),
+    ),
+  );
+  for (const result of results) expect(result.error).toBeNull();
+  expect(new Set(results.map((result) => result.data.user!.id)).size).toBe(1);
 });
 
 test('a provider with no trusted issuer is refused', async () => {

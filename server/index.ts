@@ -40,8 +40,13 @@ export type LocalBackendOptions = {
   supabaseDir?: string;
   /** Most rows a read returns, as a hosted project's max_rows (1000). */
   maxRows?: number;
-  /** Host name to listen on; default all interfaces of this machine's loopback. */
+  /** Host name to listen on; default 127.0.0.1, this machine only. */
   host?: string;
+  /**
+   * The address clients reach this backend at (the app, the functions' SUPABASE_URL, the
+   * tokens' `iss`); default http://127.0.0.1:<port>. Set it when listening on another host.
+   */
+  publicUrl?: string;
 };
 
 export type LocalBackend = {
@@ -56,6 +61,17 @@ export type LocalBackend = {
 
 const REPOSITORY_SUPABASE_DIR = join(__dirname, '..', 'supabase');
 
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(bare) ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(bare)
+  );
+}
+
 /** Starts the local stand-in for the hosted backend: REST, auth and functions on one port. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const jwtSecret = options.jwtSecret ?? DEFAULT_JWT_SECRET;
@@ -66,6 +82,15 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     options.serviceRoleKey ??
     (ownSecret ? DEFAULT_SERVICE_ROLE_KEY : await keys.projectKey('service_role'));
   const supabaseDir = options.supabaseDir ?? REPOSITORY_SUPABASE_DIR;
+  const host = options.host ?? '127.0.0.1';
+  // The development secret is public: whoever reaches the port could sign service_role tokens.
+  if (ownSecret && !isLoopback(host)) {
+    throw new Error(
+      `Refusing to listen on ${host} with the public development JWT secret: anyone who reaches ` +
+        'it could sign tokens of any role. Set BACKEND_JWT_SECRET to a secret of your own ' +
+        '(at least 32 characters), or listen on 127.0.0.1.',
+    );
+  }
 
   const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
   let url = '';
@@ -147,10 +172,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port ?? DEFAULT_PORT, options.host ?? '127.0.0.1', () => resolve());
+      server.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
     });
     const { port } = server.address() as AddressInfo;
-    url = `http://127.0.0.1:${port}`;
+    url = options.publicUrl ?? `http://127.0.0.1:${port}`;
 
     let stopped: Promise<void> | undefined;
     return {

@@ -22,33 +22,34 @@ const MIGRATION_LOCK = 'select pg_advisory_xact_lock(727001)';
 
 /**
  * Applies the platform shim and then every migration not yet recorded, each in its own
- * transaction together with its record, so a failed file leaves nothing half done.
+ * transaction together with its record, so a failed file leaves nothing half done and
+ * stops the start.
  */
 export async function migrate(db: Database, migrationsDir: string): Promise<string[]> {
-  await db.exec(`begin;\n${MIGRATION_LOCK};\n${readFileSync(SHIM_FILE, 'utf8')}\ncommit;`);
-  const done = new Set(
-    await db.transaction(async (tx) =>
-      (
-        await tx.query<{ version: string }>(
-          'select version from supabase_migrations.schema_migrations',
-        )
-      ).map((row) => row.version),
-    ),
-  );
+  await db.transaction(async (tx) => {
+    await tx.query(MIGRATION_LOCK);
+    await tx.exec(readFileSync(SHIM_FILE, 'utf8'));
+  });
   const applied: string[] = [];
   for (const migration of listMigrations(migrationsDir)) {
-    if (done.has(migration.version)) continue;
     const sql = readFileSync(migration.file, 'utf8');
-    // version and name passed the file-name pattern: digits, letters, '_' and '-' only.
-    // The record goes first: a backend that lost the race finds it and skips the file.
-    const record = `insert into supabase_migrations.schema_migrations (version, name) values ('${migration.version}', '${migration.name}')`;
     try {
-      await db.exec(`begin;\n${MIGRATION_LOCK};\n${record};\n${sql}\n;\ncommit;`);
+      const ran = await db.transaction(async (tx) => {
+        await tx.query(MIGRATION_LOCK);
+        // Under the lock: no row back means this or another backend has applied it already.
+        const recorded = await tx.query(
+          `insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)
+           on conflict do nothing returning version`,
+          [migration.version, migration.name],
+        );
+        if (recorded.length === 0) return false;
+        await tx.exec(sql);
+        return true;
+      });
+      if (ran) applied.push(migration.version);
     } catch (error) {
-      if ((error as { code?: string }).code === '23505') continue;
       throw new Error(`Migration ${migration.file} failed: ${(error as Error).message}`);
     }
-    applied.push(migration.version);
   }
   return applied;
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { serviceClient, signedInClient } from './testing';
+import { anonKey, backendUrl, serviceClient, signedInClient } from './testing';
 
 const DAY_FROM = '2026-01-01T00:00:00.000Z';
 const DAY_TO = '2026-01-02T00:00:00.000Z';
@@ -161,24 +161,54 @@ describe('the query shapes the app sends', () => {
     expect(after.data).toEqual([{ task_id: null, task_name: 'Write report', tasks: null }]);
   });
 
-  test('the outbox upsert on client_id ignores a retried row and keeps the first', async () => {
-    const { client } = await signedInClient();
+  test('the outbox upsert on (user_id, client_id) ignores a retried row and keeps the first', async () => {
+    const { client, user } = await signedInClient();
     const clientId = randomUUID();
     const row = {
       ...logRow('2026-02-01T09:00:00.000Z', '2026-02-01T09:30:00.000Z'),
+      user_id: user.id,
       client_id: clientId,
     };
     const send = () =>
-      client.from('logs').upsert([row], { onConflict: 'client_id', ignoreDuplicates: true });
+      client
+        .from('logs')
+        .upsert([row], { onConflict: 'user_id,client_id', ignoreDuplicates: true });
     expect(await send()).toMatchObject({ status: 201, error: null });
     expect(await send()).toMatchObject({ status: 201, error: null });
+    // The request exactly as the outbox sends it.
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const raw = await fetch(`${backendUrl()}/rest/v1/logs?on_conflict=user_id%2Cclient_id`, {
+      method: 'POST',
+      headers: {
+        apikey: anonKey(),
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'resolution=ignore-duplicates,return=minimal',
+      },
+      body: JSON.stringify([row]),
+    });
+    expect(raw.status).toBe(201);
     const stored = await client.from('logs').select('id, client_id').eq('client_id', clientId);
     expect(stored.data).toHaveLength(1);
+
+    // Another user's row with the same client id is a row of its own, not a duplicate.
+    const other = await signedInClient();
+    const theirs = await other.client.from('logs').upsert([{ ...row, user_id: other.user.id }], {
+      onConflict: 'user_id,client_id',
+      ignoreDuplicates: true,
+    });
+    expect(theirs).toMatchObject({ status: 201, error: null });
+    expect(
+      (await other.client.from('logs').select('client_id').eq('client_id', clientId)).data,
+    ).toEqual([{ client_id: clientId }]);
+    expect((await client.from('logs').select('id').eq('client_id', clientId)).data).toEqual(
+      stored.data!.map(({ id }) => ({ id })),
+    );
 
     // merge-duplicates updates the row it meets instead.
     const merged = await client
       .from('logs')
-      .upsert([{ ...row, task_name: 'Renamed' }], { onConflict: 'client_id' })
+      .upsert([{ ...row, task_name: 'Renamed' }], { onConflict: 'user_id,client_id' })
       .select('id, task_name');
     expect(merged.data).toEqual([{ id: stored.data![0].id, task_name: 'Renamed' }]);
   });

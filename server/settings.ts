@@ -1,8 +1,10 @@
-import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './defaults';
+import { DEFAULT_DATA_DIR, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './defaults';
 import type { TrustedIdTokenIssuer } from './auth/idTokens';
-import type { LocalBackendOptions } from './index';
+import type { LocalBackend, LocalBackendOptions } from './index';
 
 export class SettingError extends Error {}
+
+type Environment = Record<string, string | undefined>;
 
 function port(raw: string | undefined): number {
   if (raw === undefined || raw === '') return DEFAULT_PORT;
@@ -10,6 +12,23 @@ function port(raw: string | undefined): number {
   if (!Number.isInteger(value) || value < 0 || value > 65535)
     throw new SettingError(`invalid port "${raw}"`);
   return value;
+}
+
+function publicUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // reported below
+  }
+  const bare = parsed && `${parsed.protocol}//${parsed.host}`;
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || raw.replace(/\/$/, '') !== bare) {
+    throw new SettingError(
+      `BACKEND_PUBLIC_URL must be an address like http://192.168.1.20:54321, not "${raw}"`,
+    );
+  }
+  return bare;
 }
 
 function issuers(raw: string | undefined): TrustedIdTokenIssuer[] {
@@ -30,13 +49,14 @@ function issuers(raw: string | undefined): TrustedIdTokenIssuer[] {
  * `npm run backend` and `npm start`. `memory` means PGlite without a data folder.
  */
 export function optionsFromEnv(
-  env: NodeJS.ProcessEnv,
+  env: Environment,
   overrides: { port?: string; memory?: boolean } = {},
 ): LocalBackendOptions {
   const databaseUrl = overrides.memory ? undefined : env.DATABASE_URL || undefined;
   return {
     port: port(overrides.port ?? env.BACKEND_PORT),
     host: env.BACKEND_HOST || undefined,
+    publicUrl: publicUrl(env.BACKEND_PUBLIC_URL),
     dataDir: overrides.memory || databaseUrl ? undefined : env.BACKEND_DATA_DIR || DEFAULT_DATA_DIR,
     databaseUrl,
     jwtSecret: env.BACKEND_JWT_SECRET || undefined,
@@ -51,4 +71,23 @@ export function optionsFromEnv(
 export function describeDatabase(options: LocalBackendOptions): string {
   if (options.databaseUrl) return 'the Postgres server of DATABASE_URL';
   return options.dataDir ? `PGlite in ${options.dataDir}` : 'PGlite in memory';
+}
+
+/**
+ * The start-up banner's lines after the address. Development defaults are shown so the
+ * app can be pointed at them; a secret given through the environment is never echoed.
+ */
+export function describeKeys(
+  backend: Pick<LocalBackend, 'anonKey' | 'serviceRoleKey' | 'jwtSecret'>,
+  options: LocalBackendOptions,
+  env: Environment,
+): string[] {
+  const ownSecret = backend.jwtSecret === DEFAULT_JWT_SECRET;
+  const serviceKeyShown = ownSecret && !env.BACKEND_SERVICE_ROLE_KEY;
+  return [
+    `  database          ${describeDatabase(options)}`,
+    `  anon key          ${backend.anonKey}`,
+    `  service_role key  ${serviceKeyShown ? backend.serviceRoleKey : '(set by the environment)'}`,
+    `  JWT secret        ${ownSecret ? backend.jwtSecret : '(set by BACKEND_JWT_SECRET)'}`,
+  ];
 }

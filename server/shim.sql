@@ -1,6 +1,7 @@
 -- What a hosted Supabase project provides before any migration runs, cut down to what the
--- local backend needs: the API roles, the auth schema with its users and helpers, and the
--- platform's default grants. Idempotent: it runs at every start, before the migrations.
+-- local backend needs: the API roles, the auth schema with its users and helpers, the
+-- extensions schema and the platform's default grants. Idempotent: it runs at every start,
+-- before the migrations.
 
 do $$
 begin
@@ -94,6 +95,11 @@ $$;
 revoke all on all tables in schema auth from anon, authenticated, service_role;
 grant usage on schema auth to anon, authenticated, service_role;
 grant execute on function auth.uid(), auth.role(), auth.jwt() to anon, authenticated, service_role;
+
+-- Extensions get a schema of their own, as on a hosted project: migrations create them
+-- with `create extension … with schema extensions`.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
 
 grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;

@@ -75,6 +75,8 @@ export class IdTokenVerifier {
         algorithms: ['RS256', 'ES256'],
         issuer: verifier.issuer.issuer,
         audience: verifier.issuer.audience,
+        // A token without an expiry would be good forever once it leaked.
+        requiredClaims: ['exp', 'iat'],
       };
       ({ payload } =
         typeof verifier.key === 'function'

@@ -120,14 +120,21 @@ async function signUp(ctx: AuthContext, body: Body): Promise<Reply> {
 async function passwordGrant(ctx: AuthContext, body: Body): Promise<Reply> {
   const email = text(body.email)?.trim().toLowerCase() ?? '';
   const password = text(body.password) ?? '';
+  const refused = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+  const user = await ctx.db.transaction((tx) => findUserByEmail(tx, email), { readOnly: true });
+  // The slow hash is checked outside any transaction: on PGlite every other request waits
+  // for the one running.
+  const valid = await verifyPassword(password, user?.encrypted_password ?? null);
+  if (!user || !valid) return refused();
   const session = await ctx.db.transaction(async (tx) => {
-    const user = await findUserByEmail(tx, email);
-    const valid = await verifyPassword(password, user?.encrypted_password ?? null);
-    return user && valid
-      ? startSession(tx, ctx.keys, ctx.issuer(), user.id, 'password')
-      : undefined;
+    // The password checked must still be the account's: it may have gone meanwhile.
+    const [same] = await tx.query(
+      'select 1 from auth.users where id = $1 and encrypted_password = $2 for update',
+      [user.id, user.encrypted_password],
+    );
+    return same ? startSession(tx, ctx.keys, ctx.issuer(), user.id, 'password') : undefined;
   });
-  return session ? ok(session) : authError(400, 'invalid_credentials', 'Invalid login credentials');
+  return session ? ok(session) : refused();
 }
 
 async function refreshGrant(ctx: AuthContext, body: Body): Promise<Reply> {
@@ -179,29 +186,55 @@ async function idTokenGrant(ctx: AuthContext, body: Body): Promise<Reply> {
     avatar_url: claims.picture,
     provider_id: sub,
   };
-  const session: Session = await ctx.db.transaction(async (tx) => {
-    const [identity] = await tx.query<{ user_id: string }>(
-      'select user_id::text as user_id from auth.identities where provider = $1 and provider_id = $2',
-      [provider, sub],
-    );
-    let userId: string | undefined = identity?.user_id;
-    // A verified address joins the account that already has it, as the auth service links identities.
-    if (!userId && email && verified) userId = (await findUserByEmail(tx, email))?.id;
-    if (userId) await addIdentity(tx, userId, provider, sub, identityData);
-    else {
-      userId = await createUser(tx, {
-        email,
-        passwordHash: null,
-        confirmed: verified,
-        provider,
-        providerId: sub,
-        userMetadata: identityData,
-        identityData,
-      });
+  const signIn = () =>
+    ctx.db.transaction(async (tx): Promise<Session | 'email_exists'> => {
+      const [identity] = await tx.query<{ user_id: string }>(
+        'select user_id::text as user_id from auth.identities where provider = $1 and provider_id = $2',
+        [provider, sub],
+      );
+      let userId: string | undefined = identity?.user_id;
+      if (!userId && email) {
+        const owner = await findUserByEmail(tx, email);
+        // A verified address joins the account that has it only when that account's address
+        // was proven too. Sign-ups here are confirmed without any mail, so joining a password
+        // account would hand it to whoever signs in with the address later, or hand the
+        // identity's owner an account someone registered in their name.
+        if (owner && !(verified && owner.email_proven)) return 'email_exists';
+        userId = owner?.id;
+      }
+      if (userId) await addIdentity(tx, userId, provider, sub, identityData);
+      else {
+        userId = await createUser(tx, {
+          email,
+          passwordHash: null,
+          confirmed: verified,
+          provider,
+          providerId: sub,
+          userMetadata: identityData,
+          identityData,
+        });
+      }
+      return startSession(tx, ctx.keys, ctx.issuer(), userId, 'id_token');
+    });
+  // Two first sign-ins at once (one sub, or one address) meet at a unique index; the one that
+  // lost tries once more and then finds the account the other one made.
+  let outcome: Session | 'email_exists' = 'email_exists';
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      outcome = await signIn();
+      break;
+    } catch (error) {
+      if (!isPgError(error) || error.code !== '23505') throw error;
     }
-    return startSession(tx, ctx.keys, ctx.issuer(), userId, 'id_token');
-  });
-  return ok(session);
+  }
+  if (outcome === 'email_exists') {
+    return authError(
+      422,
+      'email_exists',
+      'A user with this email address has already been registered. Sign in with its password.',
+    );
+  }
+  return ok(outcome);
 }
 
 type UserClaims = { sub: string; sessionId?: string };

@@ -34,11 +34,24 @@ export async function loadUser(tx: Tx, id: string): Promise<User | undefined> {
   return row ? (JSON.parse(row.user) as User) : undefined;
 }
 
-export type StoredUser = { id: string; encrypted_password: string | null };
+export type StoredUser = {
+  id: string;
+  encrypted_password: string | null;
+  /**
+   * Whether an identity provider has vouched for the address. A password sign-up never
+   * proves it: this server confirms sign-ups without sending any mail.
+   */
+  email_proven: boolean;
+};
 
 export async function findUserByEmail(tx: Tx, email: string): Promise<StoredUser | undefined> {
   const [row] = await tx.query<StoredUser>(
-    'select id::text as id, encrypted_password from auth.users where email = $1',
+    `select u.id::text as id, u.encrypted_password,
+       exists (select from auth.identities i
+               where i.user_id = u.id and i.provider <> 'email'
+                 and i.identity_data ->> 'email' = u.email
+                 and (i.identity_data ->> 'email_verified')::boolean) as email_proven
+     from auth.users u where u.email = $1`,
     [email],
   );
   return row;

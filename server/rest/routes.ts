@@ -117,22 +117,28 @@ async function read(
 ): Promise<Reply> {
   const query = parseReadQuery(url.searchParams);
   const built = buildRead(ctx.catalog, table, query, ctx.maxRows, shape.stripNulls);
-  return ctx.db.transaction(async (tx) => {
-    await asCaller(tx, caller);
-    const [result] = await tx.query<Result>(built.sql, built.params);
-    let total: number | undefined;
-    if (prefs.count) {
-      [{ total }] = await tx.query<{ total: number }>(built.countSql, built.countParams);
-    }
-    if (shape.single && result.n !== 1) throw singleRowError(result.n);
-    const offset = query.offset ?? 0;
-    const range = result.n ? `${offset}-${offset + result.n - 1}` : '*';
-    return {
-      status: 200,
-      headers: { 'Content-Type': contentType(shape), 'Content-Range': `${range}/${total ?? '*'}` },
-      body: shape.single ? result.first! : result.body!,
-    };
-  });
+  return ctx.db.transaction(
+    async (tx) => {
+      await asCaller(tx, caller);
+      const [result] = await tx.query<Result>(built.sql, built.params);
+      let total: number | undefined;
+      if (prefs.count) {
+        [{ total }] = await tx.query<{ total: number }>(built.countSql, built.countParams);
+      }
+      if (shape.single && result.n !== 1) throw singleRowError(result.n);
+      const offset = query.offset ?? 0;
+      const range = result.n ? `${offset}-${offset + result.n - 1}` : '*';
+      return {
+        status: 200,
+        headers: {
+          'Content-Type': contentType(shape),
+          'Content-Range': `${range}/${total ?? '*'}`,
+        },
+        body: shape.single ? result.first! : result.body!,
+      };
+    },
+    { readOnly: true },
+  );
 }
 
 async function write(
@@ -171,13 +177,18 @@ async function call(
   name: string,
   args: unknown,
   shape: Shape,
+  readOnly: boolean,
 ): Promise<Reply> {
   const built = buildCall(ctx.catalog, name, args, shape.stripNulls);
-  const result = await ctx.db.transaction(async (tx) => {
-    await asCaller(tx, caller);
-    const [row] = await tx.query<Result>(built.sql, built.params);
-    return row;
-  });
+  // A function that writes answers 405 (25006) to GET and HEAD, as on PostgREST.
+  const result = await ctx.db.transaction(
+    async (tx) => {
+      await asCaller(tx, caller);
+      const [row] = await tx.query<Result>(built.sql, built.params);
+      return row;
+    },
+    { readOnly },
+  );
   if (built.returnsVoid) return { status: 204, headers: {} };
   if (built.returnsSet) {
     if (shape.single && result.n !== 1) throw singleRowError(result.n);
@@ -188,6 +199,15 @@ async function call(
     };
   }
   return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: result.first ?? 'null' };
+}
+
+/** A path segment with its percent-escapes undone; a malformed escape is the client's fault. */
+function decodeSegment(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw restError(400, 'PGRST100', `Invalid path segment "${raw}": malformed percent-encoding`);
+  }
 }
 
 function rpcArgs(req: IncomingMessage, url: URL, body: Buffer): unknown {
@@ -214,7 +234,9 @@ export async function handleRest(
       if (!['GET', 'HEAD', 'POST'].includes(method)) {
         throw restError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
       }
-      return await call(ctx, caller, decodeURIComponent(rpc[1]), rpcArgs(req, url, body), shape);
+      const name = decodeSegment(rpc[1]);
+      const readOnly = method !== 'POST';
+      return await call(ctx, caller, name, rpcArgs(req, url, body), shape, readOnly);
     }
     if (path === '' || path.includes('/')) {
       throw restError(
@@ -223,7 +245,7 @@ export async function handleRest(
         `Invalid path /rest/v1/${path}: use /rest/v1/<table> or /rest/v1/rpc/<function>`,
       );
     }
-    const table = decodeURIComponent(path);
+    const table = decodeSegment(path);
     findTable(ctx.catalog, table);
     const select = parseSelect(url.searchParams.get('select'));
     const out = { select, prefs, stripNulls: shape.stripNulls };

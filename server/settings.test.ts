@@ -1,0 +1,53 @@
+import { DEFAULT_JWT_SECRET } from './defaults';
+import { isLoopback, startLocalBackend } from './index';
+import { describeKeys, optionsFromEnv, SettingError } from './settings';
+
+describe('BACKEND_PUBLIC_URL', () => {
+  test.each([
+    ['http://192.168.1.20:54321', 'http://192.168.1.20:54321'],
+    ['https://tarvex.example/', 'https://tarvex.example'],
+  ])('%s is the address clients are given', (raw, url) => {
+    expect(optionsFromEnv({ BACKEND_PUBLIC_URL: raw }).publicUrl).toBe(url);
+  });
+
+  test.each(['192.168.1.20:54321', 'ftp://192.168.1.20', 'http://host/api', 'http://host/?a=1'])(
+    '%s is refused: only an http(s) origin will do',
+    (raw) => {
+      expect(() => optionsFromEnv({ BACKEND_PUBLIC_URL: raw })).toThrow(SettingError);
+    },
+  );
+});
+
+describe('listening beyond this machine', () => {
+  test.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+  });
+
+  test.each(['0.0.0.0', '192.168.1.20'])(
+    'on %s is refused while the public development secret signs the tokens',
+    async (host) => {
+      await expect(startLocalBackend({ host, port: 0 })).rejects.toThrow('BACKEND_JWT_SECRET');
+    },
+  );
+});
+
+test('the start-up banner shows development keys only', () => {
+  const backend = { anonKey: 'anon', serviceRoleKey: 'service', jwtSecret: DEFAULT_JWT_SECRET };
+  const own = describeKeys(backend, {}, {}).join('\n');
+  expect(own).toContain(DEFAULT_JWT_SECRET);
+  expect(own).toContain('service');
+  const given = describeKeys({ ...backend, jwtSecret: 'a-secret-of-the-operator' }, {}, {}).join(
+    '\n',
+  );
+  expect(given).not.toContain('a-secret-of-the-operator');
+  expect(given).not.toContain('service_role key  service');
+  expect(given).toContain('anon');
+});
