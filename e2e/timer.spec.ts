@@ -60,6 +60,8 @@ async function logRows(userId: string) {
 test('a task picked in the sheet is logged with a focus stretch, then a break', async ({
   page,
 }, info) => {
+  // Half a minute of it is the focus stretch itself.
+  test.setTimeout(120_000);
   const shot = shooter(page, info);
   let taskId = 0;
   const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
@@ -69,10 +71,7 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
       .select('id, name');
     if (error) throw new Error(error.message);
     taskId = data[0].id;
-    const settings = await client
-      .from('settings')
-      .update({ show_pause: true, break_ratio: 2 })
-      .eq('user_id', id);
+    const settings = await client.from('settings').update({ show_pause: true }).eq('user_id', id);
     if (settings.error) throw new Error(settings.error.message);
   });
 
@@ -130,7 +129,8 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   const pairCentre = (pauseBox!.x + stopBox!.x + stopBox!.width) / 2;
   expect(Math.abs(pairCentre - page.viewportSize()!.width / 2)).toBeLessThan(1);
   expect(await time(page).boundingBox()).toEqual(timeBox);
-  await expect(time(page)).toHaveText('00:10', { timeout: 15_000 });
+  // 25 s of focus at the default ratio of 5 gives a 5 s break, long enough to stop by hand.
+  await expect(time(page)).toHaveText('00:25', { timeout: 30_000 });
   await shot('focus-running');
   await button(page, 'Stop').click();
 
@@ -139,9 +139,9 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   const [logged] = await logRows(userId);
   expect(logged).toMatchObject({ platform: 'android', task_id: taskId, task_name: null });
   const focusMs = Date.parse(logged.end_time) - Date.parse(logged.start_time);
-  expect(focusMs).toBeGreaterThanOrEqual(10_000);
+  expect(focusMs).toBeGreaterThanOrEqual(25_000);
   // The row's end is read a moment after the stop's own clock reading.
-  const breakSeconds = [focusMs, focusMs - 100].map((ms) => Math.trunc(Math.round(ms / 2) / 1000));
+  const breakSeconds = [focusMs, focusMs - 100].map((ms) => Math.trunc(Math.round(ms / 5) / 1000));
   expect(breakSeconds.map(clock)).toContain(await time(page).textContent());
   await expect(ring(page)).toHaveAttribute('aria-valuenow', '100');
   await expect(selector(page)).toHaveCount(0);
@@ -151,8 +151,9 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
 
   await button(page, 'Start').click();
   await expect(ring(page)).not.toHaveAttribute('aria-valuenow', '100');
-  // Between two ticks, once the ring has moved to the new share.
-  await still(page);
+  // After the ring's move to the first tick's share (a move takes 700 ms); the break still
+  // has seconds left, so the stop below comes before it runs out.
+  await page.waitForTimeout(800);
   await shot('break-running');
   await button(page, 'Stop').click();
 
