@@ -78,7 +78,12 @@ async function main() {
     console.log(`newcomer check: the app answers at ${url}; opening it in Chromium`);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
     });
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
