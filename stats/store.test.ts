@@ -185,3 +185,59 @@ describe('accessors', () => {
     });
   });
 });
+
+describe('a change of the signed-in user', () => {
+  /** A backend whose answers wait until the test releases them, one read at a time. */
+  function heldBackend() {
+    const pending: ((answer: Answer) => void)[] = [];
+    const client = {
+      from: () => ({
+        select: () => ({
+          gte: () => ({
+            lte: () => ({ retry: () => new Promise<Answer>((resolve) => pending.push(resolve)) }),
+          }),
+        }),
+      }),
+    } as unknown as BackendClient;
+    return { client, pending };
+  }
+  const rows = (...ids: number[]) => ({ data: ids.map((id) => ({ id })), error: null });
+
+  it("drops a load that answers after the change: its rows are the earlier user's", async () => {
+    const backend = heldBackend();
+    const store = createStore(backend.client);
+    const { actions } = store.getState();
+    const earlier = actions.setDate(local(2026, 1, 7));
+    const reload = actions.onSessionChange(true);
+    expect(backend.pending).toHaveLength(2);
+
+    backend.pending[1](rows(2));
+    await reload;
+    backend.pending[0](rows(1));
+    await earlier;
+    expect(store.getState().logs).toEqual([{ id: 2 }]);
+  });
+
+  it('signed out, goes back to an empty Day of today at once, whatever was in flight', async () => {
+    const backend = heldBackend();
+    const today = local(2026, 1, 20, 9, 30);
+    const store = createStore(backend.client, () => today);
+    const { actions } = store.getState();
+    const week = actions.onPeriodChange('Week');
+    backend.pending[0](rows(1));
+    await week;
+    expect(store.getState().period).toBe('Week');
+    const inFlight = actions.setDate(local(2026, 1, 8));
+
+    await actions.onSessionChange(false);
+    expect(store.getState()).toMatchObject({
+      period: 'Day',
+      logs: null,
+      displayTime: 'Jan 20',
+      startDate: today,
+    });
+    backend.pending.forEach((answer) => answer(rows(9)));
+    await inFlight;
+    expect(store.getState().logs).toBeNull();
+  });
+});
