@@ -103,6 +103,16 @@ describe('moving the period', () => {
     expect(range(store.getState())).toEqual(wholeDays(local(2025, 12, 28), local(2025, 12, 28)));
   });
 
+  it('a period change around a given day: its week, or that day itself', async () => {
+    const store = createStore(fakeBackend().client);
+    const { actions } = store.getState();
+    await actions.onPeriodChange('Week', local(2026, 1, 14, 9));
+    expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 11), local(2026, 1, 17)));
+    await actions.onPeriodChange('Day', local(2026, 1, 13, 9));
+    expect(store.getState()).toMatchObject({ period: 'Day', displayTime: 'Jan 13' });
+    expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 13), local(2026, 1, 13)));
+  });
+
   it('setWeek with a Sunday gives that Sunday to the next Saturday, the period unchanged', async () => {
     const store = createStore(fakeBackend().client);
     await store.getState().actions.setWeek(local(2026, 3, 1, 12));

@@ -13,7 +13,8 @@ export type StatsActions = {
   updateLogs(): Promise<void>;
   goNextTime(): Promise<void>;
   goPreviousTime(): Promise<void>;
-  onPeriodChange(period: StatsPeriod): Promise<void>;
+  /** To `period` around `day` (the shown start date when none is given). */
+  onPeriodChange(period: StatsPeriod, day?: Date): Promise<void>;
   setDate(day: Date): Promise<void>;
   setWeek(day: Date): Promise<void>;
   /**
@@ -115,8 +116,8 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
         updateLogs: () => load(get().startDate, get().endDate),
         goNextTime: () => step(1),
         goPreviousTime: () => step(-1),
-        onPeriodChange: async (period) => {
-          const { startDate } = get();
+        onPeriodChange: async (period, day) => {
+          const startDate = day ?? get().startDate;
           if (period === 'Week') {
             const first = weekStart(startDate);
             await load(first, addDays(first, 6), period);

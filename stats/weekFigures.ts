@@ -1,0 +1,80 @@
+import { logLengthMinutes } from './calculateFocusTime';
+import { getTaskName, startOfDay } from './chartLayout';
+import { addDays, type StatsLog } from './store';
+
+export type WeekDayTotal = { day: Date; minutes: number };
+
+export type WeekFigures = {
+  /** Sunday to Saturday; a stretch counts in full on every day it touches, as on the day's chart. */
+  days: WeekDayTotal[];
+  /** Every stretch of the week once, in full. */
+  totalMinutes: number;
+  /** The total over the days of the week up to today (all seven for a past week). */
+  averageMinutes: number;
+  longestMinutes: number;
+  /** The name with the most focus, named as the chart names rows; none for an empty week. */
+  topTask: { name: string; minutes: number } | null;
+};
+
+type WeekLog = Pick<StatsLog, 'start_time' | 'end_time' | 'task_name' | 'tasks'>;
+
+/** How many days of the week starting on `first` have begun by `today`. */
+export function daysSoFar(first: Date, today: Date): number {
+  const start = startOfDay(first);
+  for (let i = 0; i < 7; i++) {
+    if (today < addDays(start, i)) return i;
+  }
+  return 7;
+}
+
+export function calculateWeekFigures(
+  logs: readonly WeekLog[],
+  first: Date,
+  today: Date = new Date(),
+): WeekFigures {
+  const start = startOfDay(first);
+  const days = Array.from({ length: 7 }, (_, i) => ({ day: addDays(start, i), minutes: 0 }));
+  let totalMinutes = 0;
+  let longestMinutes = 0;
+  const byName = new Map<string, number>();
+
+  for (const log of logs) {
+    const minutes = logLengthMinutes(log);
+    totalMinutes += minutes;
+    if (minutes > longestMinutes) longestMinutes = minutes;
+    const name = getTaskName(log);
+    byName.set(name, (byName.get(name) ?? 0) + minutes);
+
+    const begins = Date.parse(log.start_time);
+    const ends = Date.parse(log.end_time);
+    for (const total of days) {
+      // The day's own read: ending at or after its first moment, starting at or before its last.
+      const dayStart = total.day.getTime();
+      const dayEnd = addDays(total.day, 1).getTime() - 1;
+      if (ends >= dayStart && begins <= dayEnd) total.minutes += minutes;
+    }
+  }
+
+  let topTask: WeekFigures['topTask'] = null;
+  for (const [name, minutes] of byName) {
+    if (!topTask || minutes > topTask.minutes) topTask = { name, minutes };
+  }
+
+  const elapsed = daysSoFar(start, today);
+  return {
+    days,
+    totalMinutes,
+    averageMinutes: elapsed > 0 ? totalMinutes / elapsed : 0,
+    longestMinutes,
+    topTask,
+  };
+}
+
+/** A compact duration for narrow places: 45s, 25m, 1h 5m, 2h. */
+export function formatShortDuration(minutes: number): string {
+  if (minutes < 1) return `${Math.floor(minutes * 60)}s`;
+  const hours = Math.floor(minutes / 60);
+  const rest = Math.floor(minutes % 60);
+  if (hours === 0) return `${rest}m`;
+  return rest > 0 ? `${hours}h ${rest}m` : `${hours}h`;
+}
