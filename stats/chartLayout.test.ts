@@ -118,6 +118,17 @@ describe('scroll offset', () => {
     expect(getScrollOffset(logs, day10)).toBe(780);
   });
 
+  test.each([
+    [0, 7, 0],
+    [0, 14, 0],
+    [0, 15, 30],
+  ])(
+    'the earliest row at %p:%p opens at %p, 00:00 in view until a quarter past',
+    (h, m, offset) => {
+      expect(getScrollOffset([row(at(10, h, m), at(10, h, m + 20))], day10)).toBe(offset);
+    },
+  );
+
   test('no rows open on 08:00; a row from the day before opens at the top', () => {
     expect(getScrollOffset([], day10)).toBe(960);
     expect(getScrollOffset([...later, row(at(9, 23, 30), at(10, 0, 30))], day10)).toBe(0);

@@ -8,6 +8,8 @@ export const UNITS_PER_HOUR = 120;
 export const CHART_HEIGHT = 24 * UNITS_PER_HOUR;
 export const LABEL_WIDTH = 50;
 export const CHART_MARGIN = 20;
+/** Bars that start before 00:15 open the chart at its very top, 00:00's label in view. */
+const TOP_LABEL_CLEARANCE = 30;
 /** With no rows the chart opens on the line of 08:00. */
 export const DEFAULT_SCROLL_OFFSET = 8 * UNITS_PER_HOUR;
 const MIN_MINUTES_WITH_TEXT = 10;
@@ -84,5 +86,8 @@ export function getScrollOffset(logs: readonly LogTimes[], day: Date): number {
   for (const log of logs) {
     if (!earliest || Date.parse(log.start_time) < Date.parse(earliest.start_time)) earliest = log;
   }
-  return earliest ? getBarLayout(earliest, day).top : DEFAULT_SCROLL_OFFSET;
+  if (!earliest) return DEFAULT_SCROLL_OFFSET;
+  const { top } = getBarLayout(earliest, day);
+  // So close to the top, the bar's own offset would cut off the label of 00:00 above it.
+  return top < TOP_LABEL_CLEARANCE ? 0 : top;
 }
