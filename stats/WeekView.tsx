@@ -97,7 +97,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
               <Text style={styles.taskTime}>{formatShortDuration(figures.topTask.minutes)}</Text>
             </>
           ) : (
-            <Text style={styles.taskName}>None yet</Text>
+            <Text style={styles.taskName}>None</Text>
           )}
         </View>
       </View>

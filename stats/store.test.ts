@@ -88,9 +88,22 @@ describe('moving the period', () => {
     const { actions } = store.getState();
     await actions.setDate(local(2026, 1, 7, 10));
 
+    const readsBefore = backend.reads.length;
     await actions.onPeriodChange('Week');
     expect(store.getState()).toMatchObject({ period: 'Week', displayTime: 'Jan 4 - Jan 10' });
     expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 4), local(2026, 1, 10)));
+    // The whole week in one read, Sunday's first moment to Saturday's last.
+    expect(backend.reads.slice(readsBefore)).toEqual([
+      [
+        'logs',
+        '*, tasks(name)',
+        'end_time',
+        local(2026, 1, 4).toISOString(),
+        'start_time',
+        local(2026, 1, 10, 23, 59, 59, 999).toISOString(),
+        false,
+      ],
+    ]);
 
     await actions.goNextTime();
     expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 11), local(2026, 1, 17)));

@@ -1,6 +1,6 @@
 import { logLengthMinutes } from './calculateFocusTime';
-import { getTaskName, startOfDay } from './chartLayout';
-import { addDays, type StatsLog } from './store';
+import { getTaskName } from './chartLayout';
+import type { StatsLog } from './store';
 
 export type WeekDayTotal = { day: Date; minutes: number };
 
@@ -18,11 +18,19 @@ export type WeekFigures = {
 
 type WeekLog = Pick<StatsLog, 'start_time' | 'end_time' | 'task_name' | 'tasks'>;
 
+/**
+ * The first moment of the day `days` after the day of `first`. Built from the calendar
+ * date, not by adding to a time of day: where a day has no midnight (a clock change at
+ * 00:00) it starts at 01:00, and the days after it must still start at their own midnight.
+ */
+function dayStart(first: Date, days: number): Date {
+  return new Date(first.getFullYear(), first.getMonth(), first.getDate() + days);
+}
+
 /** How many days of the week starting on `first` have begun by `today`. */
 export function daysSoFar(first: Date, today: Date): number {
-  const start = startOfDay(first);
   for (let i = 0; i < 7; i++) {
-    if (today < addDays(start, i)) return i;
+    if (today < dayStart(first, i)) return i;
   }
   return 7;
 }
@@ -32,8 +40,8 @@ export function calculateWeekFigures(
   first: Date,
   today: Date = new Date(),
 ): WeekFigures {
-  const start = startOfDay(first);
-  const days = Array.from({ length: 7 }, (_, i) => ({ day: addDays(start, i), minutes: 0 }));
+  const bounds = Array.from({ length: 8 }, (_, i) => dayStart(first, i).getTime());
+  const days = Array.from({ length: 7 }, (_, i) => ({ day: new Date(bounds[i]), minutes: 0 }));
   let totalMinutes = 0;
   let longestMinutes = 0;
   const byName = new Map<string, number>();
@@ -47,12 +55,10 @@ export function calculateWeekFigures(
 
     const begins = Date.parse(log.start_time);
     const ends = Date.parse(log.end_time);
-    for (const total of days) {
+    days.forEach((total, i) => {
       // The day's own read: ending at or after its first moment, starting at or before its last.
-      const dayStart = total.day.getTime();
-      const dayEnd = addDays(total.day, 1).getTime() - 1;
-      if (ends >= dayStart && begins <= dayEnd) total.minutes += minutes;
-    }
+      if (ends >= bounds[i] && begins <= bounds[i + 1] - 1) total.minutes += minutes;
+    });
   }
 
   let topTask: WeekFigures['topTask'] = null;
@@ -60,7 +66,7 @@ export function calculateWeekFigures(
     if (!topTask || minutes > topTask.minutes) topTask = { name, minutes };
   }
 
-  const elapsed = daysSoFar(start, today);
+  const elapsed = daysSoFar(first, today);
   return {
     days,
     totalMinutes,
