@@ -7,7 +7,6 @@ import { colors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
-import './e2eHooks';
 import { calculateFocusTime } from './calculateFocusTime';
 import { startOfDay } from './chartLayout';
 import { useLogs, usePeriod, useStatsActions } from './hooks';
