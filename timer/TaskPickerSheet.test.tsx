@@ -1,10 +1,10 @@
 import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { renderScreen, resetStores } from '@/jest/renderScreen';
 import { store as tasksStore } from '@/tasks/instance';
 import type { Task } from '@/tasks/types';
 
-import { renderScreen, resetStores } from './screenTesting';
 import { BottomSheetComponent } from './TaskPickerSheet';
 import { TaskSelector } from './TaskSelector';
 

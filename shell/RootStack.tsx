@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/account/SessionProvider';
+import { colors } from '@/components/colors';
+import { Text } from '@/components/Text';
 
-import { colors } from './colors';
 import { sessionGateTarget } from './sessionGate';
-import { Text } from './Text';
 
 export function RootStack() {
   const { session } = useSession();
