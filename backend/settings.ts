@@ -87,12 +87,18 @@ function useSettingUpdate<C extends SettingColumn>(client: BackendClient, column
   const mutation = useMutation({
     mutationFn: async ({ value, done }: { value: SettingValue<C>; done?: () => void }) => {
       if (!user) return console.error('User not found');
-      const { error } = await client
+      const { data, error } = await client
         .from('settings')
         .update({ [column]: value } as SettingsUpdate)
-        .eq('user_id', user.id);
-      if (error) console.error(`Error updating ${column}:`, error);
-      else done?.();
+        .eq('user_id', user.id)
+        .select('user_id');
+      // A cached user that is no longer the one signed in matches no row: nothing was
+      // stored, though the backend answers without an error.
+      const failure = error ?? (data?.length ? null : { message: 'No settings row was updated' });
+      if (failure) {
+        console.error(`Error updating ${column}:`, failure);
+        if (!error) void queryClient.invalidateQueries({ queryKey: USER_KEY, exact: true });
+      } else done?.();
     },
     onMutate: async ({ value }) => {
       // A read still under way must not overwrite the value just chosen.
