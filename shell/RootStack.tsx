@@ -1,5 +1,5 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/account/SessionProvider';
@@ -13,8 +13,16 @@ export function RootStack() {
   const pathname = usePathname();
   const router = useRouter();
 
+  // Whether the current visit of the e-mail form began signed in: judged once per visit, at
+  // the first known session, so a sign-in on the form itself does not count.
+  const modalVisit = useRef<'unjudged' | 'signedIn' | 'signedOut'>('unjudged');
+
   useEffect(() => {
-    const target = sessionGateTarget(session, pathname);
+    if (!pathname.startsWith('/modal')) modalVisit.current = 'unjudged';
+    else if (modalVisit.current === 'unjudged' && session !== 'loading') {
+      modalVisit.current = session ? 'signedIn' : 'signedOut';
+    }
+    const target = sessionGateTarget(session, pathname, modalVisit.current === 'signedIn');
     if (target) router.replace(target);
   }, [session, pathname, router]);
 
