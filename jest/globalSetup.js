@@ -6,6 +6,7 @@
  * TEST_BACKEND_URL, TEST_ANON_KEY, TEST_SERVICE_ROLE_KEY.
  */
 const path = require('node:path');
+
 const tsx = require('tsx/cjs/api');
 
 module.exports = async function globalSetup() {

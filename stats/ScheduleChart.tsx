@@ -1,8 +1,9 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { colors } from '@/components/colors';
+import { Text } from '@/components/Text';
 
 import { logLengthMinutes } from './calculateFocusTime';
 import {

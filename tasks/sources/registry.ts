@@ -1,6 +1,7 @@
 import type { BackendClient } from '@/backend/types';
 
 import { Source, type TaskSource, type TaskSourceClass } from '../types';
+
 import { TarvexSource } from './tarvex';
 
 /** The class behind each source; a source without an entry cannot be chosen yet. */

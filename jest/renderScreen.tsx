@@ -1,13 +1,12 @@
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json';
 import { store as tasksStore } from '@/tasks/instance';
-
-import { BottomSheetProvider } from './BottomSheetProvider';
-import { store as timerStore } from './instance';
+import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
+import { store as timerStore } from '@/timer/instance';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 860 },

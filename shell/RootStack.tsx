@@ -1,20 +1,28 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/account/SessionProvider';
+import { colors } from '@/components/colors';
+import { Text } from '@/components/Text';
 
-import { colors } from './colors';
 import { sessionGateTarget } from './sessionGate';
-import { Text } from './Text';
 
 export function RootStack() {
   const { session } = useSession();
   const pathname = usePathname();
   const router = useRouter();
 
+  // Whether the current visit of the e-mail form began signed in: judged once per visit, at
+  // the first known session, so a sign-in on the form itself does not count.
+  const modalVisit = useRef<'unjudged' | 'signedIn' | 'signedOut'>('unjudged');
+
   useEffect(() => {
-    const target = sessionGateTarget(session, pathname);
+    if (!pathname.startsWith('/modal')) modalVisit.current = 'unjudged';
+    else if (modalVisit.current === 'unjudged' && session !== 'loading') {
+      modalVisit.current = session ? 'signedIn' : 'signedOut';
+    }
+    const target = sessionGateTarget(session, pathname, modalVisit.current === 'signedIn');
     if (target) router.replace(target);
   }, [session, pathname, router]);
 

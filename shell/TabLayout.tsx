@@ -44,6 +44,8 @@ export default function TabLayout() {
         name="index"
         options={{
           title: 'Timer',
+          // Each tab's accessible name is its title alone, without the icon font's glyph.
+          tabBarAccessibilityLabel: 'Timer',
           tabBarIcon: ({ color, size }) => (
             <FontAwesome6 name="stopwatch" color={color} size={size} />
           ),
@@ -53,6 +55,7 @@ export default function TabLayout() {
         name="tasks"
         options={{
           title: 'Tasks',
+          tabBarAccessibilityLabel: 'Tasks',
           tabBarIcon: ({ color, size }) => <FontAwesome5 name="tasks" color={color} size={size} />,
         }}
       />
@@ -60,6 +63,7 @@ export default function TabLayout() {
         name="stats"
         options={{
           title: 'Stats',
+          tabBarAccessibilityLabel: 'Stats',
           tabBarIcon: ({ color, size }) => (
             <FontAwesome6 name="chart-simple" color={color} size={size} />
           ),
@@ -69,6 +73,7 @@ export default function TabLayout() {
         name="profile"
         options={{
           title: 'Profile',
+          tabBarAccessibilityLabel: 'Profile',
           tabBarIcon: ({ color }) => <Profile color={String(color)} />,
         }}
       />

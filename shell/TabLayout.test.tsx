@@ -75,3 +75,12 @@ test('the tab frame loads sources, lists and tasks once per build, and again aft
     'fetchTasks',
   ]);
 });
+
+test('each tab is named by its title alone, without the icon glyph', async () => {
+  await renderRouter(routes, { initialUrl: '/' });
+  await screen.findByText('timer tab');
+  // Only the tabs whose routes this table holds are built; on phones a tab is a button.
+  for (const title of ['Timer', 'Stats']) {
+    expect(screen.getByRole('button', { name: title })).toBeTruthy();
+  }
+});
