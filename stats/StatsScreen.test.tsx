@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { store } from './instance';
 import { startOfDay } from './chartLayout';
+import { store } from './instance';
 import Stats, { dayLeavingWeek } from './StatsScreen';
 import { addDays, weekStart, type StatsLog } from './store';
 import { getTimeSegments } from './TimeFormatter';

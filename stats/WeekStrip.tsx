@@ -8,12 +8,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useStore } from 'zustand';
 
 import { colors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
-
-import { useStore } from 'zustand';
 
 import { startOfDay } from './chartLayout';
 import { useStatsActions } from './hooks';

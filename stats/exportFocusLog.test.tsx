@@ -4,8 +4,8 @@ import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
 import { signedInClient } from '@/server/testing';
 
-import { ExportFocusLogRow } from './ExportFocusLogRow';
 import { exportFileName, exportFocusLog } from './exportFocusLog';
+import { ExportFocusLogRow } from './ExportFocusLogRow';
 
 jest.mock('@/components/alert', () => ({ showAlert: jest.fn() }));
 
