@@ -1,33 +1,26 @@
 import type { FakeService, FakeTokenBook } from '../tokens';
 
-/** One request as a fake API saw it, for tests that check what the app sent. */
-export type RecordedRequest = {
-  method: string;
-  /** The path after the service prefix, with its query. */
-  path: string;
-  headers: Record<string, string>;
-  /** The body as text; empty when there was none. */
-  body: string;
+import { GoogleTasksApi } from './googleTasks';
+import { MicrosoftToDoApi } from './microsoftToDo';
+import { TickTickApi } from './ticktick';
+import { TodoistApi } from './todoist';
+import type { FakeServiceApi } from './types';
+
+export type { FakeServiceApi, RecordedRequest } from './types';
+
+export type ServiceApis = Record<FakeService, FakeServiceApi> & {
+  todoist: TodoistApi;
+  ticktick: TickTickApi;
+  googletasks: GoogleTasksApi;
+  microsofttodo: MicrosoftToDoApi;
 };
 
-export type FakeServiceApi = {
-  /** `null` when the path is not one of this API's. */
-  handle(request: Request, restPath: string): Promise<Response | null>;
-  /** Empty state: no projects or lists, tasks, labels, switches or recorded requests. */
-  reset(): void;
-  /** A little real-looking data (npm start, e2e). */
-  seed(): void;
-  /** The next `times` requests of this API answer `status` (401, 429 or 5xx) with the service's own body. */
-  failNext(status: number, times?: number): void;
-  /** Items per page where the service pages; `null` goes back to the service's default. */
-  setPageSize(size: number | null): void;
-  /** Every request handled since the last reset, oldest first. */
-  readonly requests: RecordedRequest[];
-};
-
-export type ServiceApis = Record<FakeService, FakeServiceApi>;
-
+/** The four REST fakes, empty; each checks bearer tokens against `tokens`. */
 export function createServiceApis(tokens: FakeTokenBook): ServiceApis {
-  void tokens;
-  throw new Error('The fake service APIs are not built yet');
+  return {
+    todoist: new TodoistApi(tokens),
+    ticktick: new TickTickApi(tokens),
+    googletasks: new GoogleTasksApi(tokens),
+    microsofttodo: new MicrosoftToDoApi(tokens),
+  };
 }
