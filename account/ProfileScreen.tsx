@@ -65,15 +65,22 @@ function ProfileRow({ row }: { row: Row }) {
   if (row.href) {
     return (
       <Link href={row.href} asChild>
-        <Pressable style={styles.row} accessibilityRole="button">
+        <Pressable style={styles.row} accessibilityRole="button" testID={`profile-row-${row.key}`}>
           {({ pressed }) => content(pressed)}
         </Pressable>
       </Link>
     );
   }
-  if (!row.onPress) return <View style={styles.row}>{content(false)}</View>;
+  const testID = `profile-row-${row.key}`;
+  if (!row.onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content(false)}
+      </View>
+    );
+  }
   return (
-    <Pressable style={styles.row} accessibilityRole="button" onPress={row.onPress}>
+    <Pressable style={styles.row} accessibilityRole="button" onPress={row.onPress} testID={testID}>
       {({ pressed }) => content(pressed)}
     </Pressable>
   );
