@@ -40,8 +40,8 @@ jest.mock('react-native-element-dropdown', () => {
   };
 });
 
-const updateBreakRatio = jest.fn(async () => {});
-const updateShowPause = jest.fn(async () => {});
+const updateBreakRatio = jest.fn(async (_value: number) => undefined);
+const updateShowPause = jest.fn(async (_value: boolean) => undefined);
 
 function settingsRead(breakRatio: number | null, showPause: boolean) {
   jest.mocked(useBreakRatio).mockReturnValue({

@@ -229,12 +229,16 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Lets the test end each browser session by hand. */
 function browserSessions() {
-  const sessions: { url: string; end(result: WebBrowser.WebBrowserAuthSessionResult): void }[] = [];
+  const sessions: { url: string; end(result: { type: string; url?: string }): void }[] = [];
   jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(
     (url, returnUrl) =>
       new Promise((resolve) => {
         expect(returnUrl).toBe(APP_URL);
-        sessions.push({ url, end: (result) => act(async () => resolve(result)) as never });
+        sessions.push({
+          url,
+          end: (result) =>
+            act(async () => resolve(result as WebBrowser.WebBrowserAuthSessionResult)) as never,
+        });
       }),
   );
   return sessions;
