@@ -46,9 +46,12 @@ export class TodoistSource implements TaskSource {
       readTokens: async (backend) => {
         const row = await readIntegrations(backend, 'todoist, todoist_refresh');
         if (!row) return null;
+        const access = typeof row.todoist === 'string' && row.todoist !== '' ? row.todoist : null;
         const refresh = isRecord(row.todoist_refresh) ? row.todoist_refresh.refresh_token : null;
+        // Without its access token Todoist counts as not connected, whatever else is left.
+        if (access === null) return { accessToken: null, refreshToken: null };
         return {
-          accessToken: typeof row.todoist === 'string' && row.todoist !== '' ? row.todoist : null,
+          accessToken: access,
           refreshToken: typeof refresh === 'string' && refresh !== '' ? refresh : null,
         };
       },

@@ -126,6 +126,10 @@ export abstract class FakeRestApi implements FakeServiceApi {
   protected abstract route(method: string, segments: string[]): Handler | null;
   /** The service's answer to a missing, expired or revoked bearer token. */
   protected abstract unauthorized(): Response;
+  /** The service's answer to a token that lacks the right (or that it no longer takes). */
+  protected forbidden(): Response {
+    return emptyReply(403);
+  }
   /** The service's answer to a path under its prefix that names nothing. */
   protected abstract notFound(): Response;
   /** The service's answer for a switched-on failure (429 or 5xx). */
@@ -148,9 +152,10 @@ export abstract class FakeRestApi implements FakeServiceApi {
   }
 
   failNext(status: number, times = 1): void {
-    if (!(status === 401 || status === 429 || (status >= 500 && status <= 599))) {
+    const allowed = status === 401 || status === 403 || status === 429;
+    if (!allowed && !(status >= 500 && status <= 599)) {
       throw new Error(
-        `The fake ${this.service} API fails only with 401, 429 or 5xx, not ${status}`,
+        `The fake ${this.service} API fails only with 401, 403, 429 or 5xx, not ${status}`,
       );
     }
     for (let i = 0; i < times; i += 1) this.failures.push({ status, retryAfter: 1 });
@@ -194,6 +199,7 @@ export abstract class FakeRestApi implements FakeServiceApi {
 
     const failure = this.failures.shift();
     if (failure?.status === 401) return this.unauthorized();
+    if (failure?.status === 403) return this.forbidden();
     if (failure) return this.failure(failure);
 
     const bearer = /^Bearer (.+)$/.exec(request.headers.get('authorization') ?? '')?.[1];

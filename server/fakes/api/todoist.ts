@@ -132,6 +132,10 @@ export class TodoistApi extends FakeRestApi {
     return errorReply(401, 'Unauthorized', 'AUTH_INVALID_TOKEN');
   }
 
+  protected forbidden(): Response {
+    return errorReply(403, 'Forbidden', 'AUTH_INSUFFICIENT_TOKEN_SCOPE');
+  }
+
   protected notFound(): Response {
     return errorReply(404, 'Not found', 'NOT_FOUND');
   }

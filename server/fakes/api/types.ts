@@ -15,7 +15,7 @@ export type FakeServiceApi = {
   reset(): void;
   /** A little real-looking data (npm start, e2e). */
   seed(): void;
-  /** The next `times` requests of this API answer `status` (401, 429 or 5xx) with the service's own body. */
+  /** The next `times` requests of this API answer `status` (401, 403, 429 or 5xx) with the service's own body. */
   failNext(status: number, times?: number): void;
   /** Items per page where the service pages; `null` goes back to the service's default. */
   setPageSize(size: number | null): void;
