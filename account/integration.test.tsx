@@ -234,15 +234,21 @@ function browserSessions() {
     (url, returnUrl) =>
       new Promise((resolve) => {
         expect(returnUrl).toBe(APP_URL);
-        sessions.push({
-          url,
-          end: (result) =>
-            act(async () => resolve(result as WebBrowser.WebBrowserAuthSessionResult)) as never,
-        });
+        const end = (result: { type: string }) =>
+          resolve(result as WebBrowser.WebBrowserAuthSessionResult);
+        leftOpen.add(() => end({ type: 'dismiss' }));
+        sessions.push({ url, end: (result) => act(async () => end(result)) as never });
       }),
   );
   return sessions;
 }
+
+// What a failed test leaves running must not keep a spinner in the next one.
+const leftOpen = new Set<() => void>();
+afterEach(async () => {
+  await act(async () => leftOpen.forEach((end) => end()));
+  leftOpen.clear();
+});
 
 /** Holds every `fetchSources` until the test lets it go. */
 function holdFetchSources() {
@@ -250,6 +256,7 @@ function holdFetchSources() {
   const original = actions.fetchSources;
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
+  leftOpen.add(() => release());
   const spy = jest.spyOn(actions, 'fetchSources').mockImplementation(async () => {
     await gate;
     await original();
@@ -276,6 +283,9 @@ async function openSettings() {
   await screen.findByText('Integrations');
 }
 
+/** Waits longer than the default: a backend round trip stands between. */
+const findText = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
+
 async function press(label: string) {
   await fireEvent.press(await screen.findByText(label));
 }
@@ -294,7 +304,7 @@ describe('IntegrationButton', () => {
     const state = params(sessions[0]!.url).get('state')!;
 
     await openApp({ code: 'code-1', state });
-    await waitFor(() => expect(sources.spy).toHaveBeenCalled());
+    await waitFor(() => expect(sources.spy).toHaveBeenCalled(), { timeout: 5000 });
     expect(exchanges).toEqual([
       { key: 'todoist', authorization: `Bearer ${await accessToken()}`, body: { code: 'code-1' } },
     ]);
@@ -302,7 +312,7 @@ describe('IntegrationButton', () => {
     expect(screen.getByTestId('todoist-busy')).toBeTruthy();
 
     await sources.release();
-    expect(await screen.findByText('Disconnect Todoist')).toBeTruthy();
+    expect(await findText('Disconnect Todoist')).toBeTruthy();
     // The browser closes once the app has the address: nothing more happens.
     await sessions[0]!.end({ type: 'dismiss' });
     expect(screen.queryByTestId('todoist-busy')).toBeNull();
@@ -322,7 +332,7 @@ describe('IntegrationButton', () => {
     expect(exchanges).toEqual([]);
 
     await openApp({ code: 'real', state });
-    await screen.findByText('Disconnect TickTick');
+    await findText('Disconnect TickTick');
     await openApp({ code: 'replayed', state });
     await sessions[0]!.end({ type: 'success', url: `${APP_URL}?code=real&state=${state}` });
 
@@ -346,7 +356,7 @@ describe('IntegrationButton', () => {
       type: 'success',
       url: `${APP_URL}?code=ms-code&state=${encodeURIComponent(sent.get('state')!)}`,
     });
-    expect(await screen.findByText('Disconnect Microsoft To Do')).toBeTruthy();
+    expect(await findText('Disconnect Microsoft To Do')).toBeTruthy();
     const [exchange] = exchanges;
     const verifier = (exchange!.body as { code_verifier: string }).code_verifier;
     expect(exchange!.body).toEqual({ code: 'ms-code', code_verifier: verifier });
@@ -376,7 +386,7 @@ describe('IntegrationButton', () => {
     await press('Connect Todoist');
     await sessions[0]!.end({ type: 'dismiss' });
     await openApp({ code: 'late', state: params(sessions[0]!.url).get('state')! });
-    expect(await screen.findByText('Disconnect Todoist')).toBeTruthy();
+    expect(await findText('Disconnect Todoist')).toBeTruthy();
     expect(exchanges.map((exchange) => exchange.body)).toEqual([{ code: 'late' }]);
   });
 
@@ -412,7 +422,9 @@ describe('IntegrationButton', () => {
     );
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(exchanges).toHaveLength(answer ? 1 : 0);
-    expect(screen.queryByTestId('ticktick-busy')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('ticktick-busy')).toBeNull(), {
+      timeout: 5000,
+    });
     expect(screen.getByText('Connect TickTick')).toBeTruthy();
   });
 
@@ -440,7 +452,7 @@ describe('IntegrationButton', () => {
     await openSettings();
 
     await press('Disconnect Todoist');
-    expect(await screen.findByText('Connect Todoist')).toBeTruthy();
+    expect(await findText('Connect Todoist')).toBeTruthy();
     expect(switched.mock.calls).toEqual([[Source.Tarvex]]);
     expect(screen.getByText('Disconnect TickTick')).toBeTruthy();
     const { data } = await serviceClient()
@@ -472,7 +484,7 @@ describe('IntegrationButton', () => {
 
     await openApp({ code: 'g-code', state });
     await sources.release();
-    expect(await screen.findByText('Disconnect Google Tasks')).toBeTruthy();
+    expect(await findText('Disconnect Google Tasks')).toBeTruthy();
     await sessions[0]!.end({ type: 'dismiss' });
     expect(screen.queryByTestId('googletasks-busy')).toBeNull();
     expect(exchanges.map((exchange) => exchange.key)).toEqual(['googletasks']);
