@@ -1,6 +1,6 @@
 import { dateFromToday } from '@/server/fakes/api/common';
 
-import type { AddTaskOptions } from '../types';
+import type { AddTaskOptions, TaskSource } from '../types';
 import { connected, heldCount, pathOfRequest, setIntegrations } from './fakeServices.testing';
 import { TodoistSource } from './todoist';
 
@@ -26,7 +26,7 @@ describe('addTask', () => {
     const listId = options.listId === 'PROJECT' ? project : options.listId;
 
     const task = await source.addTask('Write *it*', { ...options, listId });
-    const body = { content: 'Write *it*', ...members };
+    const body: Record<string, unknown> = { content: 'Write *it*', ...members };
     if (members.project_id) body.project_id = project;
     expect(sent).toEqual([
       {
@@ -67,7 +67,9 @@ test.each([
     const task = api.addTask({ content: 'Ship it' });
     if (method === 'undoCompleteTask') task.checked = true;
 
-    await source[method](task.id, 'ignored-list');
+    // Called through the contract, which passes a list id Todoist does not use.
+    const contract: TaskSource = source;
+    await contract[method](task.id, 'ignored-list');
     const path = action ? `/api/v1/tasks/${task.id}/${action}` : `/api/v1/tasks/${task.id}`;
     expect(sent.map((r) => [r.method, pathOfRequest(r), r.body])).toEqual([
       [action ? 'POST' : 'DELETE', path, undefined],

@@ -251,9 +251,13 @@ export class MicrosoftToDoApi extends FakeRestApi {
       value: page.page,
     };
     if (page.next !== null) {
-      const next = new URL(call.url);
-      next.searchParams.set('$skiptoken', page.next);
-      body['@odata.nextLink'] = next.toString();
+      // Written as Graph does, `$` names left as they are.
+      const query = call.url.search
+        .replace(/^\?/, '')
+        .split('&')
+        .filter((part) => part !== '' && !/^(\$|%24)skiptoken=/i.test(part));
+      query.push(`$skiptoken=${page.next}`);
+      body['@odata.nextLink'] = `${call.url.origin}${call.url.pathname}?${query.join('&')}`;
     }
     return jsonReply(200, body);
   }
