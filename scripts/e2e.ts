@@ -1,10 +1,12 @@
 /**
- * `npm run test:e2e`: exports the web app configured for the e2e ports, then runs the
- * Playwright suite, which starts the backend stand-in and a static server itself.
+ * `npm run test:e2e`: exports the web app configured for the e2e ports (the backend and the
+ * fake task services), then runs the Playwright suite, which starts the backend stand-in,
+ * the fakes and a static server itself.
  */
 import { spawnSync } from 'node:child_process';
 
 import { E2E_BACKEND_PORT } from '../e2e/ports';
+import { e2eAppSettings } from '../e2e/services';
 import { DEFAULT_ANON_KEY } from '../server/defaults';
 
 function run(command: string, args: string[], env: Record<string, string> = {}) {
@@ -18,6 +20,7 @@ function run(command: string, args: string[], env: Record<string, string> = {}) 
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e-web', '--clear'], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
+  ...e2eAppSettings(),
   EXPO_PUBLIC_SUPABASE_URL: `http://localhost:${E2E_BACKEND_PORT}`,
   EXPO_PUBLIC_SUPABASE_ANON_KEY: DEFAULT_ANON_KEY,
 });
