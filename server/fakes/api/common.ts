@@ -20,14 +20,6 @@ export type Handler = (call: Call) => Response | Promise<Response>;
 /** A failure the API answers for; `retryAfter` in seconds for a 429. */
 export type FailureReply = { status: number; retryAfter?: number };
 
-const CORS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Prefer',
-  'Access-Control-Expose-Headers': 'Retry-After, WWW-Authenticate, Location',
-  'Access-Control-Max-Age': '600',
-};
-
 export function jsonReply(
   status: number,
   value: unknown,
@@ -106,8 +98,7 @@ function headerRecord(headers: Headers): Record<string, string> {
 
 /**
  * What the four fake REST APIs share: the bearer check against the token book, the switches
- * for 401, 429 and 5xx answers, the page size switch, the request log, CORS for the web app,
- * and a few control paths under `/__api/` for the e2e and `npm start`, which talk to the fakes
+ * for 401, 429 and 5xx answers, the page size switch, the request log, and a few control paths under `/__api/` for the e2e and `npm start`, which talk to the fakes
  * from another process.
  */
 export abstract class FakeRestApi implements FakeServiceApi {
@@ -173,15 +164,8 @@ export abstract class FakeRestApi implements FakeServiceApi {
     return this.pageSizeOverride ?? Math.min(asked, cap);
   }
 
+  /** The answer to one request; CORS is the serving HTTP server's, which adds it once. */
   async handle(request: Request, restPath: string): Promise<Response | null> {
-    const reply = await this.answer(request, restPath);
-    if (reply === null) return null;
-    const headers = new Headers(reply.headers);
-    for (const [name, value] of Object.entries(CORS)) headers.set(name, value);
-    return new Response(reply.body, { status: reply.status, headers });
-  }
-
-  private async answer(request: Request, restPath: string): Promise<Response | null> {
     const url = new URL(request.url);
     const path = restPath.split('?')[0];
     if (path.startsWith('/__api/')) return this.control(request, path.slice('/__api/'.length));
