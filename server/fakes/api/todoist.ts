@@ -25,17 +25,63 @@ export type TodoistDue = {
   timezone?: string | null;
 };
 
-export type TodoistProject = { id: string; name: string; inbox_project: boolean };
-export type TodoistLabel = { id: string; name: string };
+/** A personal project as API v1 answers it (every member the service's own SDK requires). */
+export type TodoistProject = {
+  id: string;
+  name: string;
+  inbox_project: boolean;
+  parent_id: string | null;
+  color: string;
+  child_order: number;
+  default_order: number;
+  description: string;
+  view_style: string;
+  can_assign_tasks: boolean;
+  is_archived: boolean;
+  is_deleted: boolean;
+  is_favorite: boolean;
+  is_frozen: boolean;
+  is_collapsed: boolean;
+  is_shared: boolean;
+  created_at: string;
+  updated_at: string;
+};
+export type TodoistLabel = {
+  id: string;
+  name: string;
+  color: string;
+  order: number;
+  is_favorite: boolean;
+};
 export type TodoistTask = {
   id: string;
+  user_id: string;
   content: string;
+  description: string;
   project_id: string;
+  section_id: string | null;
+  parent_id: string | null;
+  added_by_uid: string;
+  assigned_by_uid: string | null;
+  responsible_uid: string | null;
   labels: string[];
+  priority: number;
   checked: boolean;
+  is_deleted: boolean;
+  is_collapsed: boolean;
+  child_order: number;
+  day_order: number;
   due: TodoistDue | null;
+  deadline: { date: string; lang: string } | null;
+  duration: { amount: number; unit: 'minute' | 'day' } | null;
+  note_count: number;
   added_at: string;
+  completed_at: string | null;
+  updated_at: string;
 };
+
+/** The one user whose account the fake holds. */
+const USER_ID = '2671355';
 
 /** Default and largest page of the cursor-paged lists (the SDK accepts 1 to 200). */
 const DEFAULT_LIMIT = 50;
@@ -62,7 +108,8 @@ export class TodoistApi extends FakeRestApi {
   }
 
   protected clear(): void {
-    this.projects = [{ id: alphanumericId(16), name: 'Inbox', inbox_project: true }];
+    this.projects = [];
+    this.newProject('Inbox', true);
     this.labels = [];
     this.tasks = [];
   }
@@ -80,9 +127,33 @@ export class TodoistApi extends FakeRestApi {
   }
 
   addProject(name: string): string {
-    const project = { id: alphanumericId(16), name, inbox_project: false };
+    return this.newProject(name, false).id;
+  }
+
+  private newProject(name: string, inbox: boolean): TodoistProject {
+    const now = new Date().toISOString();
+    const project: TodoistProject = {
+      id: alphanumericId(16),
+      name,
+      inbox_project: inbox,
+      parent_id: null,
+      color: inbox ? 'grey' : 'charcoal',
+      child_order: this.projects.length,
+      default_order: 0,
+      description: '',
+      view_style: 'list',
+      can_assign_tasks: false,
+      is_archived: false,
+      is_deleted: false,
+      is_favorite: false,
+      is_frozen: false,
+      is_collapsed: false,
+      is_shared: false,
+      created_at: now,
+      updated_at: now,
+    };
     this.projects.push(project);
-    return project.id;
+    return project;
   }
 
   /** Creates a task as POST /tasks does; throws with the 400 message for a bad one. */
@@ -102,17 +173,41 @@ export class TodoistApi extends FakeRestApi {
     // A personal label comes into being the first time a task names it.
     for (const name of labels as string[]) {
       if (!this.labels.some((l) => l.name === name)) {
-        this.labels.push({ id: alphanumericId(16), name });
+        this.labels.push({
+          id: alphanumericId(16),
+          name,
+          color: 'charcoal',
+          order: this.labels.length + 1,
+          is_favorite: false,
+        });
       }
     }
+    const now = new Date().toISOString();
     const task: TodoistTask = {
       id: alphanumericId(16),
+      user_id: USER_ID,
       content,
+      description: typeof body.description === 'string' ? body.description : '',
       project_id: projectId,
+      section_id: null,
+      parent_id: null,
+      added_by_uid: USER_ID,
+      assigned_by_uid: null,
+      responsible_uid: null,
       labels: [...(labels as string[])],
+      priority: 1,
       checked: false,
+      is_deleted: false,
+      is_collapsed: false,
+      child_order: this.tasks.filter((t) => t.project_id === projectId).length + 1,
+      day_order: -1,
       due: dueOf(body),
-      added_at: new Date().toISOString(),
+      deadline: null,
+      duration: null,
+      note_count: 0,
+      added_at: now,
+      completed_at: null,
+      updated_at: now,
     };
     this.tasks.push(task);
     return task;
@@ -182,6 +277,8 @@ export class TodoistApi extends FakeRestApi {
       return () =>
         this.withTask(second, (task) => {
           task.checked = third === 'close';
+          task.completed_at = task.checked ? new Date().toISOString() : null;
+          task.updated_at = new Date().toISOString();
           return emptyReply(204);
         });
     }
