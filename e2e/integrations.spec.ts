@@ -83,7 +83,9 @@ test('connect the four services through their authorize pages, then disconnect o
   await expect(page.getByText('TickTick', { exact: true })).toHaveCount(0);
 });
 
-test('"Deny" on the authorize page leaves "Connect …" and no spinner', async ({ page }, info) => {
+test('"Deny" or a closed authorize page leaves "Connect …" and no spinner', async ({
+  page,
+}, info) => {
   const shot = shooter(page, info);
   const { userId } = await signInAsNewUser(page);
   await openSettings(page);
@@ -97,4 +99,16 @@ test('"Deny" on the authorize page leaves "Connect …" and no spinner', async (
   await expect(page.getByTestId('googletasks-busy')).toHaveCount(0);
   expect((await integrationsRow(userId)).googletasks).toBeNull();
   await shot('denied-still-connect');
+
+  // A page closed without an answer ends the wait as well, and then "Allow" still works.
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByText('Connect Microsoft To Do', { exact: true }).click(),
+  ]);
+  await expect(page.getByTestId('microsofttodo-busy')).toBeVisible();
+  await popup.close();
+  await expect(page.getByTestId('microsofttodo-busy')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await answerAuthorizePage(page, 'Microsoft To Do', 'Allow');
+  await expect(page.getByText('Disconnect Microsoft To Do', { exact: true })).toBeVisible();
 });
