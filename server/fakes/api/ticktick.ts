@@ -247,6 +247,11 @@ export class TickTickApi extends FakeRestApi {
       task.projectId = body.projectId;
     }
     if (typeof body.title === 'string' && body.title !== '') task.title = body.title;
+    if (typeof body.content === 'string') task.content = body.content;
+    if (body.priority !== undefined) {
+      if (![0, 1, 3, 5].includes(body.priority as number)) return emptyReply(400);
+      task.priority = body.priority as number;
+    }
     if (Array.isArray(body.tags)) {
       const tags = body.tags.filter((t): t is string => typeof t === 'string');
       if (tags.length > 0) task.tags = tags;

@@ -303,7 +303,10 @@ export class FakeOAuth {
     const id = basic ? basic.id : (fields.client_id ?? '');
     const secret = basic ? basic.secret : (fields.client_secret ?? '');
     if (!allowedAuth || !sameText(id, client.clientId) || !sameText(secret, client.clientSecret)) {
-      return refuse(401, 'invalid_client', 'Client authentication failed.');
+      const refused = refuse(401, 'invalid_client', 'Client authentication failed.');
+      // RFC 6749 §5.2: a client that tried Basic is told the scheme in WWW-Authenticate.
+      if (basic) refused.headers.set('WWW-Authenticate', `Basic realm="${profile.title}"`);
+      return refused;
     }
 
     const grantType = fields.grant_type ?? (profile.grantTypeRequired ? '' : 'authorization_code');
