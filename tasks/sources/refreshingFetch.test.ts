@@ -1,6 +1,7 @@
 import { anonClient } from '@/server/testing';
 
 import type { TaskSource } from '../types';
+
 import { BACKEND_URL, connected, setIntegrations, type Harness } from './fakeServices.testing';
 import { GoogleTasksSource } from './googleTasks';
 import { MicrosoftToDoSource } from './microsoftToDo';

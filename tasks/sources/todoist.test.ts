@@ -1,6 +1,7 @@
 import { dateFromToday } from '@/server/fakes/api/common';
 
 import type { AddTaskOptions, TaskSource } from '../types';
+
 import { connected, heldCount, pathOfRequest, setIntegrations } from './fakeServices.testing';
 import { TodoistSource } from './todoist';
 
