@@ -54,6 +54,7 @@ export default function EmailAuthModal() {
       <Text style={styles.label}>Email</Text>
       <TextInput
         testID="email"
+        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         autoFocus
@@ -68,6 +69,7 @@ export default function EmailAuthModal() {
       <Text style={styles.label}>Password</Text>
       <TextInput
         testID="password"
+        accessibilityLabel="Password"
         ref={passwordRef}
         value={password}
         onChangeText={setPassword}

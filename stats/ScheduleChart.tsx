@@ -20,8 +20,14 @@ import {
 import { useLogs } from './hooks';
 import { store } from './instance';
 import type { StatsLog } from './store';
+import { getTimeSegments } from './TimeFormatter';
 
 const NO_LOGS: StatsLog[] = [];
+
+const spokenDuration = (minutes: number) =>
+  getTimeSegments(minutes)
+    .map(({ value, unit }) => `${value} ${unit}`)
+    .join(' ');
 
 /** A row's duration as one line of plain text. */
 export function Time({ minutes }: { minutes: number }) {
@@ -49,12 +55,19 @@ type BarProps = {
   top: number;
   height: number;
   name: string | null;
+  /** What a screen reader says of the bar, also of a short one that shows no texts. */
+  label: string;
   minutes: number;
 };
 
-const Bar = memo(function Bar({ id, top, height, name, minutes }: BarProps) {
+const Bar = memo(function Bar({ id, top, height, name, label, minutes }: BarProps) {
   return (
-    <View testID={`chart-bar-${id}`} style={[styles.bar, { top, height }]}>
+    <View
+      testID={`chart-bar-${id}`}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      style={[styles.bar, { top, height }]}
+    >
       {name !== null && (
         <View style={styles.barLine}>
           <Text style={[styles.barText, styles.barName]} numberOfLines={1}>
@@ -86,6 +99,7 @@ export function ScheduleChart({ active = true }: { active?: boolean }) {
         top,
         height: drawnHeight,
         name: withTexts ? getTaskName(log) : null,
+        label: `${getTaskName(log)}: ${spokenDuration(logLengthMinutes(log))}`,
         minutes: logLengthMinutes(log),
       };
     });
