@@ -82,4 +82,20 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The services' official clients check the fakes only; the app speaks to the services itself.
+    ignores: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            '@doist/todoist-sdk',
+            '@googleapis/tasks',
+            '@microsoft/microsoft-graph-client',
+          ].map((name) => ({ name, message: 'Dev-only: for the fakes’ tests under server/.' })),
+        },
+      ],
+    },
+  },
 ]);
