@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
+
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
-import { createHash } from 'node:crypto';
 
 import { backendClient } from '@/backend/client';
 import { showAlert } from '@/components/alert';
