@@ -38,6 +38,8 @@ async function passwordSignIn(email: string) {
   return { userId: data.user?.id, error: error?.message ?? null };
 }
 
+const RATIOS = Array.from({ length: 10 }, (_, i) => String(i + 1));
+
 const pauseSwitch = (page: Page) => page.getByRole('switch', { name: 'Show pause button' });
 const timerButton = (page: Page, name: 'Start' | 'Stop' | 'Pause') =>
   page.getByRole('button', { name, exact: true });
@@ -54,12 +56,22 @@ test('break ratio 10 and the pause switch: the timer follows both at once', asyn
   await shot('settings-defaults');
 
   await page.getByTestId('break-ratio').click();
-  const ten = page.getByText('10', { exact: true });
-  await expect(ten).toBeVisible();
+  const menu = page.getByTestId('break-ratio flatlist');
+  await expect(menu.getByText(/^\d+$/)).toHaveText(RATIOS);
   await shot('ratio-menu');
-  await ten.click();
+  await menu.getByText('10', { exact: true }).click();
   await expect(page.getByTestId('break-ratio-value')).toHaveText('10');
   await expect.poll(async () => (await settingsRow(userId)).break_ratio).toBe(10);
+  // The ratio already set, chosen again, is still written.
+  await page.getByTestId('break-ratio').click();
+  await Promise.all([
+    page.waitForRequest(
+      (request) => request.method() === 'PATCH' && request.url().includes('/rest/v1/settings'),
+      { timeout: 10_000 },
+    ),
+    menu.getByText('10', { exact: true }).click(),
+  ]);
+  await expect(page.getByTestId('break-ratio-value')).toHaveText('10');
 
   await pauseSwitch(page).click();
   await expect(pauseSwitch(page)).toBeChecked();

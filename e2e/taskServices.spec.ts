@@ -1,16 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import type { Database } from '../backend/database.types';
+
 import { FAKES_URL } from './services';
 import { adminClient, signInAsNewUser } from './session';
 import { shooter } from './shots';
 
 const TODOIST = `${FAKES_URL}/todoist`;
 
-/** A live token of the fake Todoist, as a finished connection would have stored. */
-async function todoistToken(): Promise<string> {
-  const reply = await fetch(`${TODOIST}/_fake/tokens`, { method: 'POST' });
+type IntegrationsUpdate = Database['public']['Tables']['integrations']['Update'];
+
+/** Live tokens of a fake service, as a finished connection would have stored them. */
+async function fakeTokens(service: string) {
+  const reply = await fetch(`${FAKES_URL}/${service}/_fake/tokens`, { method: 'POST' });
   if (!reply.ok) throw new Error(`fake tokens: ${reply.status}`);
-  return ((await reply.json()) as { access_token: string }).access_token;
+  return (await reply.json()) as { access_token: string; refresh_token: string };
+}
+
+async function todoistToken(): Promise<string> {
+  return (await fakeTokens('todoist')).access_token;
 }
 
 /** The open tasks the fake Todoist holds for a project. */
@@ -102,3 +110,78 @@ test('Todoist connected: its lists, a task added in a project, ticked off, and a
   };
   await expect.poll(logs).toEqual([{ task_id: null, task_name: second }]);
 });
+
+/** A row of the lists screen by its label; Microsoft's default list shares its name with a tab. */
+const row = (page: Page, label: string) =>
+  page.getByText(label, { exact: true }).and(page.locator(':not([role="tab"] *)'));
+
+const OTHERS = [
+  {
+    source: 'TickTick',
+    column: 'ticktick',
+    row: (t: { access_token: string }) => t.access_token,
+    lists: ['Personal', 'Study'],
+    open: 'Study',
+    seeded: 'Read chapter 4',
+  },
+  {
+    source: 'Google Tasks',
+    column: 'googletasks',
+    row: (t: { access_token: string; refresh_token: string }) => t,
+    lists: ['My Tasks', 'Shopping'],
+    open: 'Shopping',
+    seeded: 'Oat milk',
+  },
+  {
+    source: 'Microsoft To Do',
+    column: 'microsofttodo',
+    row: (t: { access_token: string; refresh_token: string }) => t,
+    lists: ['Tasks', 'Groceries'],
+    open: 'Groceries',
+    seeded: 'Tomatoes',
+  },
+] as const;
+
+for (const service of OTHERS) {
+  test(`${service.source} connected: its lists, a task added and ticked off`, async ({
+    page,
+  }, info) => {
+    const shot = shooter(page, info);
+    const tokens = await fakeTokens(service.column);
+    await signInAsNewUser(page, async ({ client, userId: id }) => {
+      const { error } = await client
+        .from('integrations')
+        .update({ [service.column]: service.row(tokens) } as IntegrationsUpdate)
+        .eq('user_id', id);
+      if (error) throw new Error(error.message);
+    });
+    const name = `Post the letter ${Math.random().toString(36).slice(2, 7)}`;
+
+    await page.getByRole('tab', { name: 'Tasks' }).click();
+    await page.getByText(service.source, { exact: true }).click();
+    for (const list of service.lists) {
+      await expect(row(page, list)).toBeVisible();
+    }
+    // Microsoft's list of flagged mail is not a task list.
+    await expect(page.getByText('Flagged Emails')).toHaveCount(0);
+    await shot('lists');
+
+    await row(page, service.open).click();
+    await expect(page.getByRole('checkbox', { name: service.seeded })).toBeVisible();
+    const input = page.getByPlaceholder('Add a new task');
+    await input.fill(name);
+    await input.press('Enter');
+    await expect(page.getByRole('checkbox', { name })).toBeVisible();
+    await shot('added');
+
+    await page.getByRole('checkbox', { name }).click();
+    await expect(page.getByRole('checkbox', { name })).toHaveCount(0);
+    // Gone at the service too: a fresh read of the list leaves it out.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Tasks' }).click();
+    await page.getByText(service.source, { exact: true }).click();
+    await row(page, service.open).click();
+    await expect(page.getByRole('checkbox', { name: service.seeded })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name })).toHaveCount(0);
+  });
+}
