@@ -18,7 +18,8 @@ type ListRowProps = Omit<PressableProps, 'children' | 'style'> & {
 export function ListRow({ label, leading, trailing, ...props }: ListRowProps) {
   return (
     // The look goes last: a wrapping Link hands down a `style` of its own (undefined).
-    <Pressable scaleValue={0.98} {...props} style={styles.row}>
+    // Named by its label alone: the marks and the chevron's glyph are not read out.
+    <Pressable scaleValue={0.98} accessibilityLabel={label} {...props} style={styles.row}>
       {leading ? <View style={styles.leading}>{leading}</View> : null}
       <Text style={styles.label} numberOfLines={2}>
         {label}
