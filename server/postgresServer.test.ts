@@ -11,6 +11,8 @@ const databaseUrl = process.env.TEST_DATABASE_URL;
 const onPostgres = databaseUrl ? describe : describe.skip;
 
 const APP_NAME = 'tarvex-backend-under-test';
+// A table of this test's own to lock: the other suites share the database and its tables.
+const TABLE = 'lock_probe';
 
 let backend: ChildBackend;
 let admin: Client;
@@ -20,12 +22,15 @@ beforeAll(async () => {
   if (!databaseUrl) return;
   const url = new URL(databaseUrl);
   url.searchParams.set('application_name', APP_NAME);
+  admin = new Client({ connectionString: databaseUrl });
+  await admin.connect();
+  await admin.query(`create table if not exists public.${TABLE} (id int)`);
+  await admin.query(`grant select on public.${TABLE} to anon, authenticated`);
+  // Started once the table exists, so that its schema cache knows it.
   backend = await startChildBackend(['--port', '0'], {
     DATABASE_URL: url.toString(),
     BACKEND_AUTH_RATE_LIMIT: 'off',
   });
-  admin = new Client({ connectionString: databaseUrl });
-  await admin.connect();
   const signUp = await fetch(`${backend.url}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: anonKey(), 'Content-Type': 'application/json' },
@@ -35,12 +40,13 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await admin?.end();
   await backend?.stop();
+  await admin?.query(`drop table if exists public.${TABLE}`);
+  await admin?.end();
 });
 
-const readTasks = (signedIn = true) =>
-  fetch(`${backend.url}/rest/v1/tasks?select=id`, {
+const readTable = (signedIn = true) =>
+  fetch(`${backend.url}/rest/v1/${TABLE}?select=id`, {
     headers: { apikey: anonKey(), Authorization: `Bearer ${signedIn ? token : anonKey()}` },
   });
 
@@ -51,10 +57,10 @@ const terminateBackendConnections = () =>
     [APP_NAME],
   );
 
-/** Holds the tasks table from another connection while `during` runs; released after. */
-async function withTasksLocked<T>(during: () => Promise<T>): Promise<T> {
+/** Holds the table from another connection while `during` runs; released after. */
+async function withTableLocked<T>(during: () => Promise<T>): Promise<T> {
   await admin.query('begin');
-  await admin.query('lock table public.tasks in access exclusive mode');
+  await admin.query(`lock table public.${TABLE} in access exclusive mode`);
   try {
     return await during();
   } finally {
@@ -77,15 +83,15 @@ async function backendWaiting(): Promise<void> {
 
 onPostgres('on a Postgres server', () => {
   test('connections ended while idle or in a request: 503 for that request, then it reconnects', async () => {
-    expect((await readTasks()).status).toBe(200);
+    expect((await readTable()).status).toBe(200);
 
     // Idle connections in the pool end; unhandled, this ended the process.
     await terminateBackendConnections();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect((await readTasks()).status).toBe(200);
+    expect((await readTable()).status).toBe(200);
 
-    const inFlight = await withTasksLocked(async () => {
-      const pending = readTasks();
+    const inFlight = await withTableLocked(async () => {
+      const pending = readTable();
       await backendWaiting();
       await terminateBackendConnections();
       return pending;
@@ -93,7 +99,7 @@ onPostgres('on a Postgres server', () => {
     expect(inFlight.status).toBe(503);
     expect(await inFlight.json()).toMatchObject({ code: 'PGRST001' });
 
-    for (let i = 0; i < 3; i++) expect((await readTasks()).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await readTable()).status).toBe(200);
     expect(backend.output()).toContain('connection');
   }, 30_000);
 
@@ -104,8 +110,8 @@ onPostgres('on a Postgres server', () => {
     'a request as $role is cancelled after $seconds s, as on a hosted project',
     async ({ signedIn, seconds }) => {
       const started = Date.now();
-      const response = await withTasksLocked(async () => {
-        const pending = readTasks(signedIn);
+      const response = await withTableLocked(async () => {
+        const pending = readTable(signedIn);
         await backendWaiting();
         return pending;
       });
@@ -115,7 +121,7 @@ onPostgres('on a Postgres server', () => {
         message: 'canceling statement due to statement timeout',
       });
       // Nothing else is held up: the next request is answered at once.
-      expect((await readTasks()).status).toBe(200);
+      expect((await readTable()).status).toBe(200);
     },
     30_000,
   );
