@@ -368,8 +368,10 @@ async function badInput(backend: Backend): Promise<Tally> {
 // logs → tasks → logs → tasks → logs → tasks → logs: each level loops back over the same
 // rows, so one task with 20 logs gives 20 × 20 × 20 × 20 rows at the bottom.
 const sixDeep = 'logs?select=*,tasks(*,logs(*,tasks(*,logs(*,tasks(*,logs(*))))))';
-// The deepest a request may go.
+// Three deep, over one task with 1 000 logs: 1 000 × 1 000 rows at the bottom.
 const threeDeep = 'logs?select=*,tasks(*,logs(*,tasks(*)))';
+// What the app reads, over the same rows.
+const appRead = 'logs?select=*,tasks(name)';
 
 type EmbedFigures = {
   status: number;
@@ -380,7 +382,7 @@ type EmbedFigures = {
   otherWaitMs: number;
 };
 
-async function deepEmbed(backend: Backend, path: string): Promise<EmbedFigures> {
+async function deepEmbed(backend: Backend, path: string, logs: number): Promise<EmbedFigures> {
   const owner = await signUp(backend);
   const other = await signUp(backend);
   const task = JSON.parse(
@@ -397,7 +399,7 @@ async function deepEmbed(backend: Backend, path: string): Promise<EmbedFigures> 
     method: 'POST',
     token: owner.token,
     body: JSON.stringify(
-      Array.from({ length: 20 }, () => ({ ...LOG, task_id: task.id, task_name: 'looped' })),
+      Array.from({ length: logs }, () => ({ ...LOG, task_id: task.id, task_name: 'looped' })),
     ),
   });
   const peakBeforeMb = peakMb(backend.pid);
@@ -784,13 +786,14 @@ async function probe(engine: string, databaseUrl: string | undefined): Promise<b
   let sound = true;
   try {
     // First, while the backend's memory is still that of its start.
-    for (const [what, path] of [
-      ['6 deep', sixDeep],
-      ['3 deep', threeDeep],
-    ]) {
-      const embed = await deepEmbed(backend, path);
+    for (const [what, path, logs] of [
+      ['6 deep, 20 logs', sixDeep, 20],
+      ['3 deep, 1000 logs', threeDeep, 1000],
+      ['app read, 1000 logs', appRead, 1000],
+    ] as const) {
+      const embed = await deepEmbed(backend, path, logs);
       console.log(
-        `embed ${what}   ${embed.status || 'no answer'} (${(embed.bytes / 1e6).toFixed(1)} MB) in ${(embed.ms / 1000).toFixed(2)} s; ` +
+        `embed ${what.padEnd(20)} ${embed.status || 'no answer'} (${(embed.bytes / 1e6).toFixed(1)} MB) in ${(embed.ms / 1000).toFixed(2)} s; ` +
           `backend peak memory ${embed.peakBeforeMb ?? '?'} MB before, ${embed.peakAfterMb ?? '?'} MB after; ` +
           `another user's read meanwhile took ${(embed.otherWaitMs / 1000).toFixed(2)} s`,
       );

@@ -359,6 +359,27 @@ const CASES: Case[] = [
     code: 'PGRST100',
   },
   {
+    what: 'an embed that loops back to its parent',
+    path: '/rest/v1/logs?select=*,tasks(*,logs(*))',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'an embed that loops back further up',
+    path: '/rest/v1/tasks?select=name,logs(id,tasks(name))',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'a looping embed in the answer to an insert',
+    method: 'POST',
+    path: '/rest/v1/tasks?select=*,logs(*,tasks(*))',
+    headers: { ...json, Prefer: 'return=representation' },
+    body: JSON.stringify({ name: 'looped' }),
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
     what: 'more than 10 embeds',
     path: `/rest/v1/logs?select=${Array.from({ length: 11 }, (_, i) => `t${i}:tasks(name)`).join(',')}`,
     status: 400,
@@ -397,20 +418,6 @@ test.each(CASES)('$what is answered $status with a clear message', async (c) => 
   expect({ status, code: body.code }).toEqual({ status: c.status, code: c.code });
   expect(body.message).toEqual(expect.any(String));
   expect(body.message!.length).toBeGreaterThan(10);
-});
-
-test('embeds that loop back are served within the depth allowed', async () => {
-  const { status, body } = await send(
-    {
-      what: '',
-      path: '/rest/v1/tasks?select=name,logs(id,tasks(name,logs(id)))',
-      status: 200,
-      code: '',
-    },
-    { apikey: anonKey(), Authorization: `Bearer ${token}` },
-  );
-  expect(status).toBe(200);
-  expect(body).toEqual([{ name: 'kept', logs: [] }]);
 });
 
 test('a malformed request target is answered 400, and the server goes on', async () => {

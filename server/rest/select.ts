@@ -71,13 +71,17 @@ function joinCondition({ relationship, toOne }: Embedding, child: string, parent
 
 type Projection = { columns: string[]; conditions: string[] };
 
-/** The select list over `alias` (a row of `table`), with embedded rows as JSON subqueries. */
+/**
+ * The select list over `alias` (a row of `table`), with embedded rows as JSON subqueries.
+ * `path` holds the tables embedding this one.
+ */
 export function project(
   catalog: Catalog,
   table: Table,
   items: SelectItem[],
   alias: string,
   sql: SqlParams,
+  path: string[] = [],
 ): Projection {
   const columns: string[] = [];
   const conditions: string[] = [];
@@ -98,9 +102,22 @@ export function project(
         );
       }
       const embedding = resolveEmbedding(catalog, table, item);
+      // An embed that comes back to a table on its path (logs → tasks → logs) repeats its
+      // rows once for every row above it: a few thousand rows would build an answer of
+      // gigabytes, and on PGlite no statement timeout can stop it.
+      const chain = [...path, table.name];
+      if (chain.includes(child.name)) {
+        throw restError(
+          400,
+          'PGRST100',
+          'Embedded resources may not loop back to a table they are embedded in',
+          [...chain, child.name].map((name) => `'${name}'`).join(' → '),
+          'Read the rows of that table in a request of their own',
+        );
+      }
       const childAlias = sql.alias('e');
       const row = sql.alias('r');
-      const inner = project(catalog, child, item.items, childAlias, sql);
+      const inner = project(catalog, child, item.items, childAlias, sql, chain);
       const where = [joinCondition(embedding, childAlias, alias), ...inner.conditions].join(
         ' and ',
       );
