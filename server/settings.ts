@@ -1,6 +1,6 @@
-import { DEFAULT_DATA_DIR, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './defaults';
 import type { TrustedIdTokenIssuer } from './auth/idTokens';
 import type { RateLimit } from './auth/rateLimit';
+import { DEFAULT_DATA_DIR, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './defaults';
 import type { LocalBackend, LocalBackendOptions } from './index';
 
 export class SettingError extends Error {}

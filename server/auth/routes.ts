@@ -11,6 +11,7 @@ import {
   mediaType,
   type Reply,
 } from '../http';
+
 import { IdTokenError, type IdTokenVerifier } from './idTokens';
 import { hashPassword, verifyPassword } from './passwords';
 import type { RateLimiter } from './rateLimit';
