@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { IdTokenVerifier, type TrustedIdTokenIssuer } from './auth/idTokens';
+import { RateLimiter, type RateLimit } from './auth/rateLimit';
 import { API_VERSION_HEADER, authError, handleAuth } from './auth/routes';
 import { TokenKeys } from './auth/tokens';
-import { RateLimiter, type RateLimit } from './auth/rateLimit';
 import { DatabaseUnavailable, openDatabase, type Database } from './db';
 import {
   DEFAULT_ANON_KEY,
@@ -16,8 +16,8 @@ import {
 import { FunctionsHost, type FunctionHandler } from './functions';
 import { identifyCaller } from './gateway';
 import { BodyTooLarge, json, preflight, readBody, send, type Reply } from './http';
-import { restError, RestError } from './rest/errors';
 import { migrate } from './migrate';
+import { restError, RestError } from './rest/errors';
 import { handleRest } from './rest/routes';
 import { loadCatalog } from './rest/schema';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './rest/select';
