@@ -15,6 +15,11 @@ export async function openSettings(page: Page) {
 export async function openProfile(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click();
   const heading = page.getByRole('heading', { name: 'Settings' });
-  if (await heading.isVisible()) await page.getByRole('button', { name: /back/i }).first().click();
+  // The header's way back is a link ("Profile, back"); the sheet's backdrop is a button.
+  if (await heading.isVisible())
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .first()
+      .click();
   await expect(page.getByTestId('profile-row-sign-out')).toBeVisible();
 }
