@@ -70,8 +70,8 @@ const seconds = (rows: LogRow[]) =>
 async function openSources(page: Page) {
   await tab(page, 'Tasks').click();
   const heading = page.getByRole('heading', { name: 'Select Task Source' });
-  const back = page.getByRole('button', { name: /back/i }).filter({ visible: true });
-  await expect(heading.or(back).first()).toBeVisible();
+  // The tab shows whatever its stack held last: give it a moment to come up.
+  await heading.waitFor({ timeout: 1000 }).catch(() => {});
   if (!(await heading.isVisible())) await tab(page, 'Tasks').click();
   await expect(heading).toBeVisible();
 }
@@ -307,7 +307,7 @@ test('journey', async ({ page }, info) => {
     // The menu's choices (options, or the menu library's rows named by test id), not the
     // days of the Stats tab's strip behind it.
     const choice = (n: string) =>
-      page.getByRole('option', { name: n, exact: true }).or(page.getByTestId(n, { exact: true }));
+      page.getByRole('option', { name: n, exact: true }).or(page.getByTestId(n));
     await expect(choice('10')).toBeVisible();
     await shot('break-ratio-menu');
     await choice('2').click();
