@@ -55,6 +55,10 @@ test('hour rows 00:00 to 24:00 and one bar per row, texts only from 10 minutes o
   expect(within(screen.getByTestId(`chart-bar-${short.id}`)).queryByText(/min/)).toBeNull();
 
   expect(within(screen.getByTestId(`chart-bar-${unnamed.id}`)).getByText('Focus')).toBeTruthy();
+
+  // A screen reader still hears what an empty bar was.
+  expect(screen.getByLabelText('Short: 9 min')).toBe(screen.getByTestId(`chart-bar-${short.id}`));
+  expect(screen.getByLabelText('Deep work: 1 hr 29 min')).toBeTruthy();
 });
 
 test('scrolls to 08:00 without rows, to the earliest bar when rows arrive, and not again for the same offset', async () => {
