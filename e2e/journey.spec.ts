@@ -363,6 +363,7 @@ test('journey', async ({ page }, info) => {
     // The sheet offers the own tasks again.
     await pickInSheet(page, 'Call the bank');
     await expect(page.getByRole('button', { name: googleTask, exact: true })).toHaveCount(0);
+    await still(page);
     await shot('sheet-own-tasks-again');
     await page.mouse.click(200, 80);
     await expect(
