@@ -9,7 +9,7 @@ import { store as tasksStore } from '@/tasks/instance';
 
 import { useActions, useMode, useStatus } from './hooks';
 import { store as timerStore } from './instance';
-import { cancelAllScheduledNotifications } from './notifications';
+import { cancelAllScheduledNotifications, requestNotificationPermission } from './notifications';
 import type { TimerActions } from './store';
 
 /** Every platform logs under this name. */
@@ -95,7 +95,11 @@ export function MainButton() {
       glyph="play"
       label="Start"
       testID="main-button"
-      onPress={() => void actions.start().catch(report('starting the timer'))}
+      onPress={() => {
+        // Asked at the first focus, inside the press, so the answer is there by the break.
+        if (timerStore.getState().mode === 'focus') void requestNotificationPermission();
+        void actions.start().catch(report('starting the timer'));
+      }}
     />
   ) : (
     <TimerButton

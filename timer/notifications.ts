@@ -1,5 +1,6 @@
 // Type anchor for the platform files: bundlers pick notifications.native.ts or .web.ts.
 export {
   cancelAllScheduledNotifications,
+  requestNotificationPermission,
   setupBreakTimerNotification,
 } from './notifications.native';

@@ -1,4 +1,8 @@
-import { cancelAllScheduledNotifications, setupBreakTimerNotification } from './notifications.web';
+import {
+  cancelAllScheduledNotifications,
+  requestNotificationPermission,
+  setupBreakTimerNotification,
+} from './notifications.web';
 
 class FakeNotification {
   static permission: NotificationPermission = 'default';
@@ -18,6 +22,7 @@ beforeEach(() => {
   FakeNotification.permission = 'default';
   FakeNotification.answer = 'granted';
   FakeNotification.shown = [];
+  FakeNotification.requestPermission.mockClear();
   (globalThis as { Notification?: unknown }).Notification = FakeNotification;
 });
 afterEach(() => {
@@ -49,4 +54,18 @@ test('a refusal or a browser without notifications fails nothing and shows nothi
   await setupBreakTimerNotification(1_000);
   jest.advanceTimersByTime(5_000);
   expect(FakeNotification.shown).toEqual([]);
+});
+
+test('a prompt still waiting for its answer holds up nothing, and a later grant is honoured', async () => {
+  FakeNotification.requestPermission.mockImplementationOnce(() => new Promise(() => {}));
+  await setupBreakTimerNotification(5_000);
+  FakeNotification.permission = 'granted';
+  jest.advanceTimersByTime(6_000);
+  expect(FakeNotification.shown).toHaveLength(1);
+});
+
+test('the permission is asked only while the browser has no answer', async () => {
+  await requestNotificationPermission();
+  await requestNotificationPermission();
+  expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
 });

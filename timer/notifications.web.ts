@@ -19,10 +19,24 @@ function show(): void {
   }
 }
 
-export async function setupBreakTimerNotification(breakMs: number): Promise<void> {
+/**
+ * Asks while the browser has no answer yet; it never asks again after one. Called from
+ * the press that starts a focus: browsers prompt only during a user's gesture.
+ */
+export async function requestNotificationPermission(): Promise<void> {
   const api = notificationApi();
-  // A refusal is the user's choice: the timer is set all the same and stays silent.
-  if (api) await api.requestPermission();
+  if (api?.permission !== 'default') return;
+  try {
+    await api.requestPermission();
+  } catch (error) {
+    console.error('Error requesting notification permission:', error);
+  }
+}
+
+export async function setupBreakTimerNotification(breakMs: number): Promise<void> {
+  // The break does not wait for the user to answer a prompt: the timer is set at once,
+  // and the notification is shown at its time if permission was granted by then.
+  void requestNotificationPermission();
   const id = setTimeout(() => {
     pending.delete(id);
     show();

@@ -44,6 +44,8 @@ export type TimerDependencies = {
 };
 
 const DEFAULT_BREAK_RATIO = 5;
+/** A stop this soon after a focus began is the tail of the press that started it. */
+export const SAME_PRESS_MS = 1000;
 
 /** The user's break ratio, read afresh; anything short of a set, non-zero value gives 5. */
 export async function getBreakRatio(client: BackendClient): Promise<number> {
@@ -135,6 +137,16 @@ export function createStore(
 
     const stop = exclusive(
       async (platform?: string, task?: Task | null, source?: Source): Promise<void> => {
+        const pressed = get();
+        // A double press on start would otherwise log a stretch of nothing and offer an
+        // empty break.
+        if (
+          pressed.mode === 'focus' &&
+          pressed.status === 'running' &&
+          pressed.totalTime + now() - pressed.startTime < SAME_PRESS_MS
+        ) {
+          return;
+        }
         const ratio = await getBreakRatio(backendClient);
         const { status, mode, totalTime, startTime } = get();
         if (status === 'paused') {
