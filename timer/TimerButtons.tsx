@@ -8,17 +8,20 @@ import { Pressable } from '@/components/Pressable';
 import { store as tasksStore } from '@/tasks/instance';
 
 import { useActions, useMode, useStatus } from './hooks';
-import { store as timerStore } from './instance';
+import { persistence, store as timerStore } from './instance';
 import { cancelAllScheduledNotifications, requestNotificationPermission } from './notifications';
 import type { TimerActions } from './store';
 
 /** Every platform logs under this name. */
 const PLATFORM = 'android';
 
-/** The focusing task and the source as they are at the moment of a press. */
+/**
+ * The focusing task and the source as they are at the moment of a press; a task that
+ * came back with a restored timer keeps the source it was picked from.
+ */
 function focus() {
   const { focusingTask, activeSource } = tasksStore.getState();
-  return [focusingTask, activeSource] as const;
+  return [focusingTask, persistence.sourceOf(focusingTask, activeSource)] as const;
 }
 
 // The screen shows no failure; a rejected start (the notification could not be

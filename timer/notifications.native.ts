@@ -77,6 +77,12 @@ export async function setupBreakTimerNotification(breakMs: number): Promise<void
   });
 }
 
+/**
+ * A break restored after the app was ended: its notification is the system's, already
+ * scheduled or delivered, and is never scheduled a second time.
+ */
+export function resumeBreakNotification(_breakEnd: number): void {}
+
 /** Resolves once the scheduled notifications are known and their cancellation is under way. */
 export async function cancelAllScheduledNotifications(): Promise<void> {
   const ids = await notifee.getTriggerNotificationIds();

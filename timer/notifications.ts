@@ -2,5 +2,6 @@
 export {
   cancelAllScheduledNotifications,
   requestNotificationPermission,
+  resumeBreakNotification,
   setupBreakTimerNotification,
 } from './notifications.native';

@@ -1,6 +1,7 @@
 import {
   cancelAllScheduledNotifications,
   requestNotificationPermission,
+  resumeBreakNotification,
   setupBreakTimerNotification,
 } from './notifications.web';
 
@@ -68,4 +69,30 @@ test('the permission is asked only while the browser has no answer', async () =>
   await requestNotificationPermission();
   await requestNotificationPermission();
   expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+});
+
+describe('a break restored on a new page', () => {
+  beforeEach(() => {
+    FakeNotification.permission = 'granted';
+    jest.setSystemTime(100_000);
+  });
+
+  it('still going is told a second after its end, once, unless stopped', async () => {
+    resumeBreakNotification(130_000);
+    jest.advanceTimersByTime(30_999);
+    expect(FakeNotification.shown).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(FakeNotification.shown).toHaveLength(1);
+
+    resumeBreakNotification(150_000);
+    await cancelAllScheduledNotifications();
+    jest.advanceTimersByTime(60_000);
+    expect(FakeNotification.shown).toHaveLength(1);
+  });
+
+  it('that ended while no page was open is told at once', () => {
+    resumeBreakNotification(99_000);
+    expect(FakeNotification.shown).toEqual([['Tarvex', { body: 'Time to get back to work!' }]]);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  });
 });

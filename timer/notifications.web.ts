@@ -37,11 +37,27 @@ export async function setupBreakTimerNotification(breakMs: number): Promise<void
   // The break does not wait for the user to answer a prompt: the timer is set at once,
   // and the notification is shown at its time if permission was granted by then.
   void requestNotificationPermission();
-  const id = setTimeout(() => {
-    pending.delete(id);
-    show();
-  }, breakMs + 1000);
+  notifyAt(Date.now() + breakMs + 1000);
+}
+
+function notifyAt(at: number): void {
+  const id = setTimeout(
+    () => {
+      pending.delete(id);
+      show();
+    },
+    Math.max(0, at - Date.now()),
+  );
   pending.add(id);
+}
+
+/**
+ * The page's timer of a break ended with the page: a break restored on a new page is
+ * given a new one, and one that ended while no page was open is told at once.
+ */
+export function resumeBreakNotification(breakEnd: number): void {
+  if (breakEnd <= Date.now()) show();
+  else notifyAt(breakEnd + 1000);
 }
 
 export async function cancelAllScheduledNotifications(): Promise<void> {

@@ -7,7 +7,7 @@ import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/
 import { store as tasksStore } from '@/tasks/instance';
 
 import { BottomSheetProvider } from './BottomSheetProvider';
-import { store as timerStore } from './instance';
+import { persistence, store as timerStore } from './instance';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
@@ -31,6 +31,8 @@ export async function renderScreen(
   ui: ReactElement,
   { showPause = false }: { showPause?: boolean | 'pending' } = {},
 ) {
+  // The Timer tab shows the timer once a saved state has been looked for.
+  await persistence.ready;
   const queryClient = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: Infinity } },
   });

@@ -5,7 +5,7 @@ import type { BackendClient } from '@/backend/types';
 import { Source, type Task } from '@/tasks/types';
 
 import { newClientId } from './clientId';
-import { createOutbox, sendLogRow, type LogRow, type Outbox } from './outbox';
+import { createOutbox, type LogRow, type Outbox } from './outbox';
 
 export type TimerMode = 'focus' | 'break';
 export type TimerStatus = 'idle' | 'running' | 'paused';
@@ -123,11 +123,8 @@ export function createStore(
       if (!session) return;
       try {
         const row = logRow(startTime, now(), platform ?? null, task, source);
-        const sent = await sendLogRow(backendClient, row);
+        const sent = await outbox.send(session.user.id, row, task?.name ?? null);
         if (sent.outcome === 'sent') void outbox.flush();
-        else if (sent.outcome === 'later') {
-          await outbox.add(session.user.id, sent.row).catch(reportUnsaved);
-        }
       } catch (error) {
         // The callers drop what `log` throws: the row would otherwise vanish without a trace.
         console.error('Error writing focus log:', error);
@@ -228,10 +225,6 @@ export function createStore(
       actions,
     };
   });
-}
-
-function reportUnsaved(error: unknown) {
-  console.error('Error saving focus log for later:', error);
 }
 
 export function createHooks(store: TimerStore) {
