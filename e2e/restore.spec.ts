@@ -52,7 +52,10 @@ test('a focus with a task goes on counting across a reload and is logged once in
   const row = page.getByRole('button', { name: 'Write the report', exact: true });
   await row.click();
   await expect(row).not.toBeInViewport();
+  await expect(page).toHaveTitle('Tarvex');
   await button(page, 'Start').click();
+  // The tab's title counts along with the screen.
+  await expect(page).toHaveTitle('00:03 · Focus — Tarvex', { timeout: 5_000 });
   await expect(time(page)).toHaveText('00:10', { timeout: 15_000 });
 
   // Never a moment of 00:00: the first time shown goes on from the ten seconds.
@@ -61,9 +64,11 @@ test('a focus with a task goes on counting across a reload and is logged once in
   await expect(selector(page)).toHaveText(/^Write the report/);
   await expect(button(page, 'Stop')).toBeVisible();
   await expect(time(page)).toHaveText('00:13', { timeout: 5_000 });
+  await expect(page).toHaveTitle(/^00:1[34] · Focus — Tarvex$/);
   await shot('focus-after-reload');
   await button(page, 'Stop').click();
   await expect(mode(page)).toHaveText('Break');
+  await expect(page).toHaveTitle('Tarvex');
 
   await expect.poll(() => logRows(userId)).toHaveLength(1);
   const [logged] = await logRows(userId);
@@ -103,6 +108,7 @@ test('a paused focus stays paused and a running break counts down across a reloa
   await expect(button(page, 'Resume')).toBeVisible();
   await page.waitForTimeout(1_500);
   await expect(time(page)).toHaveText(paused!);
+  await expect(page).toHaveTitle(`${paused} · Focus — Tarvex`);
   await shot('paused-after-reload');
 
   // At ratio 1 the break is as long as the focus.
@@ -115,6 +121,7 @@ test('a paused focus stays paused and a running break counts down across a reloa
   expect(left).toBeLessThan(seconds(paused));
   expect(left).toBeGreaterThan(0);
   await expect(time(page)).not.toHaveText(`00:0${left}`);
+  await expect(page).toHaveTitle(/^00:0\d · Break — Tarvex$/);
   await shot('break-after-reload');
   await expect(mode(page)).toHaveText('Focus', { timeout: 10_000 });
   await expect(time(page)).toHaveText('00:00');

@@ -1,2 +1,5 @@
 // Type anchor for the platform files: bundlers pick backgroundHandler.native.ts or .web.ts.
-export { registerBackgroundNotificationHandler } from './backgroundHandler.native';
+export {
+  onTimerNotificationPress,
+  registerBackgroundNotificationHandler,
+} from './backgroundHandler.native';

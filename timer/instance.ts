@@ -1,8 +1,10 @@
 import { backendClient } from '@/backend/client';
+import { queryClient } from '@/backend/queryClient';
 import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
 import { registerBackgroundNotificationHandler } from './backgroundHandler';
+import { showOngoingTimer } from './ongoing';
 import { resumeBreakNotification, setupBreakTimerNotification } from './notifications';
 import { createOutbox, flushOutboxOnResume } from './outbox';
 import { startTimerPersistence } from './persistence';
@@ -32,6 +34,23 @@ export const persistence = startTimerPersistence({
   tasks: tasksStore,
   client: backendClient,
   resumeBreakNotification,
+});
+
+const SHOW_PAUSE_KEY = ['show_pause'];
+
+// The running timer stays in sight outside the app, with the presses of the Timer tab.
+showOngoingTimer({
+  timer: store,
+  tasks: tasksStore,
+  client: backendClient,
+  ready: persistence.ready,
+  showPause: {
+    get: () => queryClient.getQueryData<boolean>(SHOW_PAUSE_KEY) ?? null,
+    subscribe: (listener) =>
+      queryClient.getQueryCache().subscribe((event) => {
+        if (event.query.queryKey[0] === SHOW_PAUSE_KEY[0]) listener();
+      }),
+  },
 });
 
 // Also done at the app's entry; a second call does nothing.

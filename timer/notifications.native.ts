@@ -62,6 +62,11 @@ export function requestNotificationPermission(): Promise<void> {
   return permission.then(() => undefined);
 }
 
+/** Settles once a question asked for the permission has its answer; at once if none was asked. */
+export function permissionAnswered(): Promise<void> {
+  return (permission ?? Promise.resolve()).then(() => undefined);
+}
+
 /** Schedules the break-end notification one second after the break's end. */
 export async function setupBreakTimerNotification(breakMs: number): Promise<void> {
   const timestamp = Date.now() + breakMs + 1000;

@@ -33,6 +33,9 @@ export async function requestNotificationPermission(): Promise<void> {
   }
 }
 
+/** The page keeps no notification of its own for a running timer: nothing waits on this. */
+export async function permissionAnswered(): Promise<void> {}
+
 export async function setupBreakTimerNotification(breakMs: number): Promise<void> {
   // The break does not wait for the user to answer a prompt: the timer is set at once,
   // and the notification is shown at its time if permission was granted by then.
