@@ -23,10 +23,22 @@ void outbox.load().catch((error: unknown) => {
   console.error('Error reading saved focus logs:', error);
 });
 
+const pendingLogs = new Set<Promise<void>>();
+
 /** The app's one timer. */
 export const store = createStore(backendClient, statsStore, setupBreakTimerNotification, {
   outbox,
+  onLogStarted: (written) => {
+    pendingLogs.add(written);
+    void written.finally(() => pendingLogs.delete(written));
+  },
 });
+
+/**
+ * Settles once the rows that stops started are written or kept: an app started only to
+ * answer a notification may be ended by the system right after.
+ */
+export const logsWritten = () => Promise.all(pendingLogs).then(() => undefined);
 
 /** The timer's state across restarts of the app: restored once, then saved at each change. */
 export const persistence = startTimerPersistence({

@@ -249,7 +249,8 @@ describe('presses on the ongoing notification', () => {
     later(2 * MIN);
     await press(TimerPress.stop);
     expect(appTimer.getState()).toMatchObject({ mode: 'break', status: 'idle' });
-    await eventually(async () => (await rows(userId)).length === 2);
+    // The handler settles once the row is written: the system may end the app right after.
+    expect(await rows(userId)).toHaveLength(2);
     expect((await rows(userId))[1]).toMatchObject({
       platform: 'android',
       task_name: 'Call **Anna**',

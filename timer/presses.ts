@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { store as tasksStore } from '@/tasks/instance';
 
 import { onTimerNotificationPress } from './backgroundHandler';
-import { persistence, store as timerStore } from './instance';
+import { logsWritten, persistence, store as timerStore } from './instance';
 import { cancelAllScheduledNotifications, requestNotificationPermission } from './notifications';
 import { TimerPress, type TimerPressId } from './ongoing';
 
@@ -75,6 +75,7 @@ export async function handleTimerPress(id: TimerPressId): Promise<void> {
     timerTabRequests.setState(({ count }) => ({ count: count + 1 }));
   } else if (id === TimerPress.stop) {
     if (status !== 'idle') await pressStop();
+    await logsWritten();
   } else if (id === TimerPress.pause) {
     if (mode === 'focus' && status === 'running') await pressPause();
   } else if (mode === 'focus' && status === 'paused') {

@@ -41,6 +41,8 @@ export type TimerDependencies = {
   now?: () => number;
   /** Where rows the backend did not take wait for the next try. */
   outbox?: Outbox;
+  /** Told of each log write that a stop starts and does not wait for. */
+  onLogStarted?: (written: Promise<void>) => void;
 };
 
 const DEFAULT_BREAK_RATIO = 5;
@@ -156,7 +158,10 @@ export function createStore(
           });
           return;
         }
-        if (mode !== 'break' && platform) log(platform, task, source).catch(() => undefined);
+        if (mode !== 'break' && platform) {
+          const written = log(platform, task, source).catch(() => undefined);
+          dependencies.onLogStarted?.(written);
+        }
         const stoppedAt = now();
         const next = mode === 'break' ? 0 : Math.round((totalTime + stoppedAt - startTime) / ratio);
         set({
