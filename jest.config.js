@@ -55,7 +55,12 @@ module.exports = {
         '<rootDir>/supabase/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
       ],
-      transform: { '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        // The official service clients (dev-only) ship as ES modules.
+        '/node_modules/@doist/.+\\.m?js$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+      transformIgnorePatterns: ['/node_modules/(?!@doist/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
   ],

@@ -10,6 +10,7 @@ import { colors } from '@/components/colors';
 import { FontAwesome6 } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
+import { fontFamily } from '@/components/typeface';
 
 const EMAIL_CHOICES = [
   { label: 'Sign in with Email', mode: 'signin' },
@@ -71,6 +72,8 @@ export default function Auth() {
           renderRightIcon={() => null}
           containerStyle={styles.menu}
           itemTextStyle={styles.menuItem}
+          // The menu draws its own texts: they get the app's typeface here.
+          fontFamily={fontFamily}
           activeColor={colors.surface}
           onChange={(choice) => {
             setMenuKey((key) => key + 1);

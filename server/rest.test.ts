@@ -31,6 +31,7 @@ describe('the query shapes the app sends', () => {
       ticktick: null,
       googletasks: null,
       microsofttodo: null,
+      todoist_refresh: null,
     });
     const profile = await client.from('profiles').select('*').single();
     expect(profile.data).toMatchObject({ user_id: user.id, is_new: true, platform: null });

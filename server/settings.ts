@@ -1,5 +1,5 @@
-import { DEFAULT_DATA_DIR, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './defaults';
 import type { TrustedIdTokenIssuer } from './auth/idTokens';
+import { DEFAULT_DATA_DIR, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './defaults';
 import type { LocalBackend, LocalBackendOptions } from './index';
 
 export class SettingError extends Error {}

@@ -4,8 +4,8 @@ import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
 import { registerBackgroundNotificationHandler } from './backgroundHandler';
-import { showOngoingTimer } from './ongoing';
 import { resumeBreakNotification, setupBreakTimerNotification } from './notifications';
+import { showOngoingTimer } from './ongoing';
 import { createOutbox, flushOutboxOnResume } from './outbox';
 import { startTimerPersistence } from './persistence';
 import { createStore } from './store';

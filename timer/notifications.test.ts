@@ -75,10 +75,10 @@ describe('setupBreakTimerNotification', () => {
   it('asks for permission once and schedules without waiting for the answer', async () => {
     // A fresh module: the question is asked once per run of the app.
     let fresh!: typeof mocked;
-    let native!: typeof import('./notifications.native');
+    let native!: typeof import('./notifications');
     jest.isolateModules(() => {
       fresh = jest.requireMock<{ default: typeof mocked }>('@notifee/react-native').default;
-      native = jest.requireActual('./notifications.native');
+      native = jest.requireActual('./notifications');
     });
     fresh.requestPermission.mockReturnValue(new Promise(() => {}));
     void native.requestNotificationPermission();

@@ -1,8 +1,108 @@
-// Type anchor for the platform files: bundlers pick notifications.native.ts or .web.ts.
-export {
-  cancelAllScheduledNotifications,
-  permissionAnswered,
+import notifee, {
+  AlarmType,
+  AndroidImportance,
+  AndroidNotificationSetting,
+  AndroidVisibility,
+  TriggerType,
+  type AndroidChannel,
+  type Notification,
+} from '@notifee/react-native';
+
+import type { BreakNotifications } from './notifications.types';
+
+export const BREAK_CHANNEL: AndroidChannel = {
+  id: 'important',
+  name: 'Default Channel',
+  importance: AndroidImportance.HIGH,
+  visibility: AndroidVisibility.PUBLIC,
+  sound: 'alarm',
+};
+
+function breakEndNotification(channelId: string): Notification {
+  return {
+    title: 'Tarvex',
+    body: 'Time to get back to work!',
+    android: {
+      channelId,
+      importance: AndroidImportance.HIGH,
+      visibility: AndroidVisibility.PUBLIC,
+      sound: 'alarm',
+      lightUpScreen: true,
+      pressAction: { id: 'default' },
+    },
+    ios: { sound: 'alarm.wav' },
+  };
+}
+
+/**
+ * Without the exact-alarm right the library drops an exact trigger with only a log line,
+ * so the break would end in silence. An inexact alarm that may fire in idle still comes,
+ * if somewhat late; the library does not ask for the right for that type.
+ */
+async function alarmType(): Promise<AlarmType> {
+  try {
+    const { android } = await notifee.getNotificationSettings();
+    if (android.alarm === AndroidNotificationSetting.DISABLED) {
+      return AlarmType.SET_AND_ALLOW_WHILE_IDLE;
+    }
+  } catch {
+    // Unknown: try the exact alarm as if the right were there.
+  }
+  return AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE;
+}
+
+let permission: Promise<unknown> | null = null;
+
+/**
+ * Asks once per run of the app, when the first focus starts, so that the question is
+ * answered long before a break needs it. Later calls share the first answer.
+ */
+export function requestNotificationPermission(): Promise<void> {
+  permission ??= notifee.requestPermission().catch((error: unknown) => {
+    console.error('Error requesting notification permission:', error);
+  });
+  return permission.then(() => undefined);
+}
+
+/** Settles once a question asked for the permission has its answer; at once if none was asked. */
+export function permissionAnswered(): Promise<void> {
+  return (permission ?? Promise.resolve()).then(() => undefined);
+}
+
+/** Schedules the break-end notification one second after the break's end. */
+export async function setupBreakTimerNotification(breakMs: number): Promise<void> {
+  const timestamp = Date.now() + breakMs + 1000;
+  // The answer is not waited for: the alarm is the system's and posts the notification
+  // at its time if the user has allowed it by then, and a refusal changes nothing here.
+  void requestNotificationPermission();
+  const channelId = await notifee.createChannel(BREAK_CHANNEL);
+  const type = await alarmType();
+  await notifee.createTriggerNotification(breakEndNotification(channelId), {
+    type: TriggerType.TIMESTAMP,
+    timestamp,
+    alarmManager: { type },
+  });
+}
+
+/**
+ * A break restored after the app was ended: its notification is the system's, already
+ * scheduled or delivered, and is never scheduled a second time.
+ */
+export function resumeBreakNotification(_breakEnd: number): void {}
+
+/** Resolves once the scheduled notifications are known and their cancellation is under way. */
+export async function cancelAllScheduledNotifications(): Promise<void> {
+  const ids = await notifee.getTriggerNotificationIds();
+  notifee.cancelTriggerNotifications(ids).catch((error) => {
+    console.error('Error cancelling notifications:', error);
+  });
+}
+
+// Held to the one contract that the other platform's file meets too.
+export const breakNotifications = {
   requestNotificationPermission,
-  resumeBreakNotification,
+  permissionAnswered,
   setupBreakTimerNotification,
-} from './notifications.native';
+  resumeBreakNotification,
+  cancelAllScheduledNotifications,
+} satisfies BreakNotifications;

@@ -5,7 +5,7 @@ import { serviceClient } from '@/server/testing';
 import { store as tasksStore } from '@/tasks/instance';
 import { Source, type Task } from '@/tasks/types';
 
-import { handleBackgroundEvent } from './backgroundHandler.native';
+import { handleBackgroundEvent } from './backgroundHandler';
 import { store as appTimer } from './instance';
 import { ONGOING_CHANNEL, ONGOING_ID, showOngoingTimer, TimerPress } from './ongoing';
 import { pressStart, registerTimerPresses, timerTabRequests } from './presses';

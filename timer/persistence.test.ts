@@ -1,12 +1,13 @@
 import notifee from '@notifee/react-native';
 
 import type { BackendClient } from '@/backend/types';
+import { memoryStorage } from '@/jest/memoryStorage';
 import { signedInClient } from '@/server/testing';
 import { createStore as createStatsStore } from '@/stats/store';
 import { createStore as createTasksStore } from '@/tasks/store';
 import { Source, type Task } from '@/tasks/types';
 
-import { resumeBreakNotification } from './notifications.native';
+import { resumeBreakNotification } from './notifications';
 import { createOutbox } from './outbox';
 import { parseSavedTimer, startTimerPersistence, TIMER_STATE_KEY } from './persistence';
 import { createStore } from './store';
@@ -16,12 +17,12 @@ const MIN = 60_000;
 const iso = (ms: number) => new Date(T0 + ms).toISOString();
 const CALL: Task = { id: 'td-9', name: 'Call *Anna*', completed: false };
 
-function memoryStorage() {
-  const entries = new Map<string, string>();
+/** The device's storage, with a look at the timer's saved state. */
+function timerStorage() {
+  const storage = memoryStorage();
+  const { entries } = storage;
   return {
-    getItem: async (key: string) => entries.get(key) ?? null,
-    setItem: async (key: string, value: string) => void entries.set(key, value),
-    removeItem: async (key: string) => void entries.delete(key),
+    ...storage,
     saved: () => parseSavedTimer(entries.get(TIMER_STATE_KEY) ?? null),
     has: () => entries.has(TIMER_STATE_KEY),
     put: (text: string) => void entries.set(TIMER_STATE_KEY, text),
@@ -42,7 +43,7 @@ const flushPromises = () => new Promise((resolve) => setImmediate(resolve));
 /** The app's timer as it starts: the saved state (if any) is on the device before it. */
 async function startApp(
   client: BackendClient,
-  storage: ReturnType<typeof memoryStorage>,
+  storage: ReturnType<typeof timerStorage>,
   at: number,
 ) {
   const clock = { now: T0 + at };
@@ -199,7 +200,7 @@ const CASES: Case[] = [
 describe('restoring at start', () => {
   test.each(CASES)('%s', async (_, state, after, written) => {
     const { client, user } = await signedInClient();
-    const storage = memoryStorage();
+    const storage = timerStorage();
     storage.put(typeof state === 'string' ? state : JSON.stringify(state(user.id)));
 
     const app = await startApp(client, storage, 10 * MIN);
@@ -225,7 +226,7 @@ describe('restoring at start', () => {
 
 test('every transition is saved, and the state goes on in a second start of the app', async () => {
   const { client, user } = await signedInClient();
-  const storage = memoryStorage();
+  const storage = timerStorage();
   const first = await startApp(client, storage, 0);
   // Picked from another service's list.
   first.tasks.setState({ focusingTask: CALL, activeSource: Source.Todoist });
@@ -282,7 +283,7 @@ test('every transition is saved, and the state goes on in a second start of the 
 
 test('a sign-out clears the saved state', async () => {
   const { client } = await signedInClient();
-  const storage = memoryStorage();
+  const storage = timerStorage();
   const app = await startApp(client, storage, 0);
   await app.timer.getState().actions.start();
   await eventually(async () => storage.has());

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { isPgError, type Database } from '../db';
 import { bearerToken, json, mediaType, type Reply } from '../http';
+
 import { IdTokenError, type IdTokenVerifier } from './idTokens';
 import { hashPassword, verifyPassword } from './passwords';
 import type { TokenKeys } from './tokens';

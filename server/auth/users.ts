@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Tx } from '../db';
+
 import { ACCESS_TOKEN_TTL_SECONDS, type TokenKeys } from './tokens';
 
 /** The user record as the auth service answers it, built by Postgres from auth.users. */

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Database, Tx } from '../db';
 import type { Caller } from '../gateway';
 import { json, JSON_TYPE, mediaType, type Reply } from '../http';
+
 import { fromDatabaseError, invalidBody, restError, RestError } from './errors';
 import { buildDelete, buildInsert, buildUpdate, type BuiltWrite } from './mutate';
 import {
