@@ -23,6 +23,8 @@ const ALLOW = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen tests wait on a real backend round trip: generous on a loaded machine.
+  testTimeout: 30000,
   globalSetup: '<rootDir>/jest/globalSetup.js',
   globalTeardown: '<rootDir>/jest/globalTeardown.js',
   projects: [

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
+
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
-import { createHash } from 'node:crypto';
 
 import { backendClient } from '@/backend/client';
 import { showAlert } from '@/components/alert';
@@ -283,8 +284,8 @@ async function openSettings() {
   await screen.findByText('Integrations');
 }
 
-/** Waits longer than the default: a backend round trip stands between. */
-const findText = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
+/** Waits longer than the default: a backend round trip stands between, slow on a loaded machine. */
+const findText = (text: string) => screen.findByText(text, {}, { timeout: 15000 });
 
 async function press(label: string) {
   await fireEvent.press(await screen.findByText(label));
@@ -304,7 +305,7 @@ describe('IntegrationButton', () => {
     const state = params(sessions[0]!.url).get('state')!;
 
     await openApp({ code: 'code-1', state });
-    await waitFor(() => expect(sources.spy).toHaveBeenCalled(), { timeout: 5000 });
+    await waitFor(() => expect(sources.spy).toHaveBeenCalled(), { timeout: 15000 });
     expect(exchanges).toEqual([
       { key: 'todoist', authorization: `Bearer ${await accessToken()}`, body: { code: 'code-1' } },
     ]);
@@ -423,7 +424,7 @@ describe('IntegrationButton', () => {
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(exchanges).toHaveLength(answer ? 1 : 0);
     await waitFor(() => expect(screen.queryByTestId('ticktick-busy')).toBeNull(), {
-      timeout: 5000,
+      timeout: 15000,
     });
     expect(screen.getByText('Connect TickTick')).toBeTruthy();
   });

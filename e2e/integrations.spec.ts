@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { adminClient, signInAsNewUser } from './session';
 import { openSettings } from './screens';
+import { adminClient, signInAsNewUser } from './session';
 import { shooter } from './shots';
 
 const SERVICES = [

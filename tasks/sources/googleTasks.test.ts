@@ -1,4 +1,5 @@
-import { connected, heldCount, pathOfRequest, setIntegrations } from './fakeServices.testing';
+import { connected, heldCount, pathOfRequest, setIntegrations } from '@/jest/fakeServices';
+
 import { GoogleTasksSource } from './googleTasks';
 
 async function google() {

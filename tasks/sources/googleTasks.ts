@@ -2,6 +2,7 @@ import type { BackendClient } from '@/backend/types';
 import { settings, supabaseUrl } from '@/config';
 
 import { parseDue, type AddTaskOptions, type Task, type TaskList, type TaskSource } from '../types';
+
 import {
   allPages,
   arrayMember,

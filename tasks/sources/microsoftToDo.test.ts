@@ -1,6 +1,6 @@
+import { connected, heldCount, pathOfRequest, setIntegrations } from '@/jest/fakeServices';
 import { graphDateTime } from '@/server/fakes/api/microsoftToDo';
 
-import { connected, heldCount, pathOfRequest, setIntegrations } from './fakeServices.testing';
 import { MicrosoftToDoSource } from './microsoftToDo';
 import { parseZonedDateTime } from './zonedTime';
 

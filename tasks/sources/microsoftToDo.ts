@@ -2,6 +2,7 @@ import type { BackendClient } from '@/backend/types';
 import { settings, supabaseUrl } from '@/config';
 
 import type { AddTaskOptions, Task, TaskList, TaskSource } from '../types';
+
 import {
   allPages,
   arrayMember,

@@ -1,7 +1,8 @@
+import { BACKEND_URL, connected, setIntegrations, type Harness } from '@/jest/fakeServices';
 import { anonClient } from '@/server/testing';
 
 import type { TaskSource } from '../types';
-import { BACKEND_URL, connected, setIntegrations, type Harness } from './fakeServices.testing';
+
 import { GoogleTasksSource } from './googleTasks';
 import { MicrosoftToDoSource } from './microsoftToDo';
 import { RefreshingFetch } from './refreshingFetch';

@@ -1,6 +1,6 @@
+import { connected, heldCount, pathOfRequest, setIntegrations } from '@/jest/fakeServices';
 import { tickTickDate } from '@/server/fakes/api/ticktick';
 
-import { connected, heldCount, pathOfRequest, setIntegrations } from './fakeServices.testing';
 import { TickTickSource } from './ticktick';
 
 async function ticktick() {

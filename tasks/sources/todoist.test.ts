@@ -1,7 +1,8 @@
+import { connected, heldCount, pathOfRequest, setIntegrations } from '@/jest/fakeServices';
 import { dateFromToday } from '@/server/fakes/api/common';
 
 import type { AddTaskOptions, TaskSource } from '../types';
-import { connected, heldCount, pathOfRequest, setIntegrations } from './fakeServices.testing';
+
 import { TodoistSource } from './todoist';
 
 async function todoist() {

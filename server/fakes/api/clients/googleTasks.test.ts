@@ -6,6 +6,7 @@ import { auth, tasks, type tasks_v1 } from '@googleapis/tasks';
 
 import { FakeTokenBook } from '../../tokens';
 import { GoogleTasksApi } from '../googleTasks';
+
 import { inProcessFetch } from './inProcess';
 
 let tokens: FakeTokenBook;

@@ -13,6 +13,7 @@ import {
 
 import { FakeTokenBook } from '../../tokens';
 import { MicrosoftToDoApi } from '../microsoftToDo';
+
 import { inProcessFetch } from './inProcess';
 
 const HOST = 'graph.fake';

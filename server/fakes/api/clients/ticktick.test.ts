@@ -3,10 +3,11 @@
  * its public reference (fixtures/ticktick.json) for the calls the TickTick source makes:
  * the members and their types, the date form, the status codes and the empty bodies.
  */
-import reference from './fixtures/ticktick.json';
 
 import { FakeTokenBook } from '../../tokens';
 import { TickTickApi } from '../ticktick';
+
+import reference from './fixtures/ticktick.json';
 import { inProcessFetch } from './inProcess';
 
 const BASE = 'https://api.ticktick.fake/open/v1';

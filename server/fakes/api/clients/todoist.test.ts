@@ -7,6 +7,7 @@ import { getAuthToken, refreshAuthToken, TodoistApi, type CustomFetch } from '@d
 import { FAKE_CLIENTS, FakeOAuth } from '../../oauth';
 import { FakeTokenBook } from '../../tokens';
 import { TodoistApi as FakeTodoist } from '../todoist';
+
 import { inProcessFetch } from './inProcess';
 
 const HOST = 'https://todoist.fake';

@@ -9,8 +9,7 @@ import type { BackendClient } from '@/backend/types';
 import { createServiceApis, type ServiceApis } from '@/server/fakes/api';
 import { FakeTokenBook, type FakeService } from '@/server/fakes/tokens';
 import { serviceClient, signedInClient } from '@/server/testing';
-
-import type { FetchLike, ServiceSourceOptions } from './http';
+import type { FetchLike, ServiceSourceOptions } from '@/tasks/sources/http';
 
 type IntegrationsUpdate = Database['public']['Tables']['integrations']['Update'];
 
