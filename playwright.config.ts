@@ -57,7 +57,8 @@ export default defineConfig({
       // The backend stand-in, fresh and in memory for every run, its functions on the fakes.
       command: `npx tsx scripts/backend.ts --memory --port ${E2E_BACKEND_PORT}`,
       url: `http://127.0.0.1:${E2E_BACKEND_PORT}/auth/v1/health`,
-      env: e2eFunctionSettings(),
+      // The suite signs up a user per test, all from this machine.
+      env: { ...e2eFunctionSettings(), BACKEND_AUTH_RATE_LIMIT: 'off' },
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',

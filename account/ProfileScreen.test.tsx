@@ -17,7 +17,9 @@ jest.mock('@/config', () => {
   return {
     ...actual,
     settings: new Proxy(actual.settings, {
-      get: (target, name: string) => (name in mockAddresses ? mockAddresses[name] : target[name]),
+      // Read also while modules load, before the table below exists.
+      get: (target, name: string) =>
+        mockAddresses && name in mockAddresses ? mockAddresses[name] : target[name],
     }),
   };
 });

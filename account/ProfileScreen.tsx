@@ -1,5 +1,5 @@
 import { Link, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import {
   Linking,
   Pressable,
@@ -16,6 +16,7 @@ import { colors } from '@/components/colors';
 import { Feather, FontAwesome6 } from '@/components/icons';
 import { Text } from '@/components/Text';
 import { settings } from '@/config';
+import { ExportFocusLogRow } from '@/stats/ExportFocusLogRow';
 
 import { useSession } from './SessionProvider';
 
@@ -175,7 +176,14 @@ export default function ProfileScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Profile
         </Text>
-        {rows.map((row) => (row ? <ProfileRow key={row.key} row={row} /> : null))}
+        {rows.map((row) =>
+          row ? (
+            <Fragment key={row.key}>
+              <ProfileRow row={row} />
+              {row.key === 'settings' && <ExportFocusLogRow />}
+            </Fragment>
+          ) : null,
+        )}
       </ScrollView>
     </>
   );

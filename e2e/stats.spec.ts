@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { openProfile } from './screens';
 import { adminClient, newUser, signInAsNewUser, signInThroughForm } from './session';
 import { shooter } from './shots';
 
@@ -134,14 +135,6 @@ const stretch = (start: Date, minutes: number, task_name: string | null = null) 
   task_name,
 });
 
-type Hooks = { signOut(): Promise<unknown>; exportFocusLog(): Promise<unknown> };
-const hooks = (page: Page) => ({
-  signOut: () =>
-    page.evaluate(() => (globalThis as unknown as { tarvexE2E: Hooks }).tarvexE2E.signOut()),
-  exportFocusLog: () =>
-    page.evaluate(() => (globalThis as unknown as { tarvexE2E: Hooks }).tarvexE2E.exportFocusLog()),
-});
-
 test("signing in shows the user's stretches of today; the next user sees only theirs", async ({
   page,
 }, info) => {
@@ -169,7 +162,8 @@ test("signing in shows the user's stretches of today; the next user sees only th
   ).toBeInViewport({ ratio: 1 });
   await shot('first-user');
 
-  await hooks(page).signOut();
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByText('Continue with Email').click();
   await page.getByText('Sign in with Email').click();
   await page.getByTestId('email').fill(second.email);
@@ -261,7 +255,8 @@ test('the focus log exports as one CSV file, awkward names and all', async ({ pa
     if (error) throw error;
   });
   const downloaded = page.waitForEvent('download');
-  await hooks(page).exportFocusLog();
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Export focus log (CSV)' }).click();
   const download = await downloaded;
   const today = new Date();
   expect(download.suggestedFilename()).toBe(

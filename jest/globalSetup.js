@@ -22,6 +22,8 @@ module.exports = async function globalSetup() {
   const backend = await startLocalBackend({
     port: 0,
     databaseUrl: process.env.TEST_DATABASE_URL || undefined,
+    // Suites sign up many users at once from one address; the limit has its own test.
+    authRateLimit: false,
   });
   globalThis.__TEST_BACKEND__ = backend;
   fakes.oauth.registerRedirectUri(`${backend.url}/functions/v1/callback`);

@@ -32,7 +32,6 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e-web
   ...e2eAppSettings(),
   EXPO_PUBLIC_SUPABASE_URL: `http://localhost:${E2E_BACKEND_PORT}`,
   EXPO_PUBLIC_SUPABASE_ANON_KEY: DEFAULT_ANON_KEY,
-  EXPO_PUBLIC_E2E_HOOKS: '1',
 });
 // Tests that prepare data through supabase-js need Node's WebSocket (Node 20).
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {

@@ -60,15 +60,19 @@ const isMessage = (value: unknown): value is { message: string } =>
   typeof (value as { message?: unknown }).message === 'string';
 
 const styles = StyleSheet.create({
+  // Drawn as one of the Profile screen's rows, which it sits among.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 14,
-    paddingHorizontal: 16,
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 20,
     borderRadius: 0,
     backgroundColor: 'transparent',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.surface,
   },
-  label: { fontSize: 16 },
+  label: { fontSize: 17 },
   end: { width: 24, alignItems: 'center' },
 });
