@@ -32,7 +32,8 @@ export async function startHarness(): Promise<Harness> {
   const fakes = await startFakeServices();
   const child = await startChildBackend(
     ['--memory', '--port', '0'],
-    functionSettingsForFakes(fakes.url, [WEB_ORIGIN]),
+    // A suite signs up many users from one address; the limit has its own test.
+    { ...functionSettingsForFakes(fakes.url, [WEB_ORIGIN]), BACKEND_AUTH_RATE_LIMIT: 'off' },
   );
   const backend = { ...child, anonKey: DEFAULT_ANON_KEY, serviceRoleKey: DEFAULT_SERVICE_ROLE_KEY };
   const callbackUrl = `${backend.url}/functions/v1/callback`;
