@@ -251,8 +251,7 @@ test('journey', async ({ page }, info) => {
     });
   }
 
-  // Skipped until the timer keeps a running stretch across a reload.
-  await test.step.skip('reload in the middle of a focus: it is still running', async () => {
+  await test.step('reload in the middle of a focus: it is still running', async () => {
     const before = (await logRows(userId)).length;
     await timerButton(page, 'Start').click();
     await expect(time(page)).toHaveText('00:02');
@@ -272,7 +271,7 @@ test('journey', async ({ page }, info) => {
 
   await test.step('Stats: every stretch with its task name and the total, Day and Week', async () => {
     const rows = await logRows(userId);
-    expect(rows.length).toBeGreaterThanOrEqual(4);
+    expect(rows).toHaveLength(5);
     await tab(page, 'Stats').click();
     await expect(page.getByRole('tab', { name: 'Day' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('total-focus')).toHaveText(`Total Focus${seconds(rows)}sec`);
@@ -294,8 +293,13 @@ test('journey', async ({ page }, info) => {
       day: 'numeric',
     });
     await expect(page.getByRole('button', { name: `${today}: ${seconds(rows)}s` })).toBeVisible();
-    // The own task has the two stretches around the pause.
-    await expect(page.getByTestId('week-top-task')).toHaveText(/^Top TaskWrite the report/);
+    const byTask = new Map<string, number>();
+    for (const row of rows)
+      byTask.set(shownName(row), (byTask.get(shownName(row)) ?? 0) + lengthMs(row));
+    const [top] = [...byTask].sort((a, b) => b[1] - a[1]);
+    await expect(page.getByTestId('week-top-task')).toHaveText(
+      `Top Task${top[0]}${Math.floor(top[1] / 1000)}s`,
+    );
     await still(page);
     await shot('stats-week');
     await page.getByRole('tab', { name: 'Day' }).click();
