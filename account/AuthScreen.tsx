@@ -1,28 +1,25 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { googleSignIn } from '@/account/googleSignIn';
 import { useSession } from '@/account/SessionProvider';
 import { colors } from '@/components/colors';
+import { Dropdown } from '@/components/Dropdown';
 import { FontAwesome6 } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
 const EMAIL_CHOICES = [
-  { label: 'Sign in with Email', mode: 'signin' },
-  { label: 'Sign up with Email', mode: 'signup' },
+  { label: 'Sign in with Email', value: 'signin' },
+  { label: 'Sign up with Email', value: 'signup' },
 ] as const;
 
 export default function Auth() {
   const { signInWithGoogle } = useSession();
   const router = useRouter();
   const [isLoading, setIsLoading] = useState(false);
-  // The menu library keeps the last pick as its label; a fresh menu after every pick keeps
-  // the button reading "Continue with Email".
-  const [menuKey, setMenuKey] = useState(0);
 
   const continueWithGoogle = async () => {
     setIsLoading(true);
@@ -56,26 +53,20 @@ export default function Auth() {
         ) : null}
 
         <Dropdown
-          key={menuKey}
           testID="email-menu"
           style={styles.button}
-          data={EMAIL_CHOICES as unknown as { label: string; mode: string }[]}
-          labelField="label"
-          valueField="mode"
+          options={EMAIL_CHOICES}
+          // Never a chosen value: the button keeps reading "Continue with Email".
           value={null}
           placeholder="Continue with Email"
-          placeholderStyle={styles.label}
-          renderLeftIcon={() => (
+          textStyle={styles.label}
+          left={
             <FontAwesome6 name="envelope" size={18} color={colors.black} style={styles.leading} />
-          )}
-          renderRightIcon={() => null}
-          containerStyle={styles.menu}
+          }
+          menuStyle={styles.menu}
           itemTextStyle={styles.menuItem}
           activeColor={colors.surface}
-          onChange={(choice) => {
-            setMenuKey((key) => key + 1);
-            router.push(`/modal?mode=${choice.mode}`);
-          }}
+          onChange={(mode) => router.push(`/modal?mode=${mode}`)}
         />
       </View>
     </SafeAreaView>
