@@ -3,11 +3,11 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'r
 import {
   ActivityIndicator,
   FlatList,
-  PanResponder,
   Pressable as RNPressable,
   StyleSheet,
   useWindowDimensions,
   View,
+  type PointerEvent,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,6 +25,8 @@ import type { TaskPickerSheetComponent } from './TaskPickerSheet.types';
 const taskKey = (task: Task) => String(task.id);
 /** A drag of the handle further down than this closes the sheet, as a pan down does on phones. */
 const CLOSE_DRAG = 80;
+/** A flick down faster than this (px/ms) closes it however short. */
+const FLICK = 0.5;
 
 /**
  * The task picker on the web: the phones' sheet drawn with a plain overlay and CSS
@@ -61,18 +63,36 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     return () => window.removeEventListener('keydown', onKey);
   }, [open, close]);
 
-  const pan = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderMove: (_, move) => setDrag(Math.max(0, move.dy)),
-      onPanResponderRelease: (_, move) => {
-        setDrag(0);
-        if (move.dy > CLOSE_DRAG || move.vy > 0.5) setOpen(false);
-      },
-      onPanResponderTerminate: () => setDrag(0),
-    }),
-  ).current;
+  // The handle follows the pointer down; let go far enough (or flicked) and the sheet closes.
+  const dragFrom = useRef<{ y: number; lastY: number; lastAt: number; speed: number } | null>(null);
+  const dragHandlers = {
+    onPointerDown: (event: PointerEvent) => {
+      const { clientY, pointerId } = event.nativeEvent;
+      const { timeStamp } = event;
+      dragFrom.current = { y: clientY, lastY: clientY, lastAt: timeStamp, speed: 0 };
+      (event.currentTarget as unknown as Element).setPointerCapture?.(pointerId);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const from = dragFrom.current;
+      if (!from) return;
+      const { clientY } = event.nativeEvent;
+      const { timeStamp } = event;
+      if (timeStamp > from.lastAt) from.speed = (clientY - from.lastY) / (timeStamp - from.lastAt);
+      from.lastY = clientY;
+      from.lastAt = timeStamp;
+      setDrag(Math.max(0, clientY - from.y));
+    },
+    onPointerUp: (event: PointerEvent) => {
+      const from = dragFrom.current;
+      dragFrom.current = null;
+      setDrag(0);
+      if (from && (event.nativeEvent.clientY - from.y > CLOSE_DRAG || from.speed > FLICK)) close();
+    },
+    onPointerCancel: () => {
+      dragFrom.current = null;
+      setDrag(0);
+    },
+  };
 
   const renderItem = useCallback(
     ({ item }: { item: Task }) => (
@@ -113,7 +133,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
           accessibilityRole="adjustable"
           accessibilityLabel="Bottom sheet handle"
           accessibilityHint="Drag up or down to extend or minimize the bottom sheet"
-          {...pan.panHandlers}
+          {...dragHandlers}
         >
           <View style={[styles.indicator, { width: (7.5 * width) / 100 }]} />
         </View>
@@ -176,7 +196,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
   },
-  handle: { padding: 10, alignItems: 'center' },
+  // The drag is the sheet's own, not a scroll of the page.
+  handle: { padding: 10, alignItems: 'center', touchAction: 'none' } as ViewStyle,
   indicator: { height: 4, borderRadius: 4, backgroundColor: colors.surface },
   clear: {
     backgroundColor: colors.surface,
