@@ -37,7 +37,9 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // The web loads each route's code when it is first shown, so the sign-in screen does not
+    // wait for the tabs; the phones' bundle is one file either way.
+    ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#131221' },
