@@ -37,9 +37,7 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
-    // The web loads each route's code when it is first shown, so the sign-in screen does not
-    // wait for the tabs; the phones' bundle is one file either way.
-    ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
+    ['expo-router', { root: './routes' }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#131221' },
