@@ -60,9 +60,7 @@ export default function Auth() {
           value={null}
           placeholder="Continue with Email"
           textStyle={styles.label}
-          left={
-            <FontAwesome6 name="envelope" size={18} color={colors.black} style={styles.leading} />
-          }
+          left={<FontAwesome6 name="envelope" size={18} color={colors.black} />}
           menuStyle={styles.menu}
           itemTextStyle={styles.menuItem}
           activeColor={colors.surface}
@@ -108,7 +106,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  leading: { marginRight: 10 },
   label: { color: colors.black, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   menu: {
     borderRadius: 12,
