@@ -22,6 +22,8 @@ const ALLOW = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen tests wait on a real backend round trip: generous on a loaded machine.
+  testTimeout: 30000,
   globalSetup: '<rootDir>/jest/globalSetup.js',
   globalTeardown: '<rootDir>/jest/globalTeardown.js',
   projects: [
@@ -54,7 +56,12 @@ module.exports = {
         '<rootDir>/supabase/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
       ],
-      transform: { '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        // The official service clients (dev-only) ship as ES modules.
+        '/node_modules/@doist/.+\\.m?js$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+      transformIgnorePatterns: ['/node_modules/(?!@doist/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
   ],

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
-import { E2E_BACKEND_PORT, E2E_WEB_PORT } from './e2e/ports';
+import { E2E_BACKEND_PORT, E2E_FAKES_PORT, E2E_WEB_PORT } from './e2e/ports';
+import { E2E_CALLBACK_URL, FAKES_URL, e2eFunctionSettings } from './e2e/services';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; Playwright's own download is never used. */
 function chromiumPath(): string {
@@ -45,9 +46,19 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The backend stand-in, fresh and in memory for every run.
+      // The four task services' fakes, with a little data, accepting the backend's callback.
+      command: `npx tsx scripts/fakes.ts --port ${E2E_FAKES_PORT} --seed --redirect ${E2E_CALLBACK_URL}`,
+      url: `${FAKES_URL}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      stdout: 'ignore',
+    },
+    {
+      // The backend stand-in, fresh and in memory for every run, its functions on the fakes.
       command: `npx tsx scripts/backend.ts --memory --port ${E2E_BACKEND_PORT}`,
       url: `http://127.0.0.1:${E2E_BACKEND_PORT}/auth/v1/health`,
+      // The suite signs up a user per test, all from this machine.
+      env: { ...e2eFunctionSettings(), BACKEND_AUTH_RATE_LIMIT: 'off' },
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',

@@ -31,7 +31,7 @@ function dependencies(client: BackendClient, google?: Partial<SessionDependencie
       fetchLists: jest.fn(async () => {}),
       fetchTasks: jest.fn(async () => {}),
     },
-    stats: { updateLogs: jest.fn(async () => {}) },
+    stats: { updateLogs: jest.fn(async () => {}), onSessionChange: jest.fn(async () => {}) },
     google: {
       isAvailable: () => true,
       configure: jest.fn(),
@@ -206,6 +206,7 @@ describe('SessionProvider', () => {
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(deps.tasks.fetchSources).not.toHaveBeenCalled();
+    expect(deps.stats.onSessionChange).not.toHaveBeenCalled();
 
     expect(await act(() => view.current.signOut())).toBeNull();
     await waitFor(() => expect(view.current.session).toBeNull());
@@ -213,6 +214,7 @@ describe('SessionProvider', () => {
       expect(deps.tasks.fetchSources).toHaveBeenCalledTimes(1);
       expect(deps.tasks.fetchLists).toHaveBeenCalledTimes(1);
       expect(deps.tasks.fetchTasks).toHaveBeenCalledTimes(1);
+      expect(deps.stats.onSessionChange).toHaveBeenCalledWith(false);
     });
   });
 

@@ -33,7 +33,7 @@ export type SessionDependencies = {
     fetchLists(): Promise<void>;
     fetchTasks(): Promise<void>;
   };
-  stats: { updateLogs(): Promise<void> };
+  stats: { updateLogs(): Promise<void>; onSessionChange(signedIn: boolean): Promise<void> };
   google: GoogleSignIn;
   appleSignIn(): Promise<string | null>;
 };
@@ -101,6 +101,8 @@ export function SessionProvider({
         void tasks.fetchSources();
         void tasks.fetchLists();
         void tasks.fetchTasks();
+        // The stats shown belong to the user of the moment: reloaded, or cleared at sign-out.
+        stats.onSessionChange(next !== null).catch(() => {});
       }, 0);
     });
 

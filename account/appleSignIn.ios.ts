@@ -1,7 +1,8 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 
-/** The identity token of a Sign in with Apple, or null when Apple gave none. */
-export async function appleSignIn(): Promise<string | null> {
+import type { AppleSignIn } from './appleSignIn.types';
+
+export const appleSignIn = (async () => {
   const credential = await AppleAuthentication.signInAsync({
     requestedScopes: [
       AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
@@ -9,4 +10,4 @@ export async function appleSignIn(): Promise<string | null> {
     ],
   });
   return credential.identityToken;
-}
+}) satisfies AppleSignIn;

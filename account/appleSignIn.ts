@@ -1,4 +1,6 @@
+import type { AppleSignIn } from './appleSignIn.types';
+
 /** Sign in with Apple exists only on iOS (appleSignIn.ios.ts). */
-export async function appleSignIn(): Promise<string | null> {
+export const appleSignIn = (async () => {
   throw new Error('Sign in with Apple is not available on this platform');
-}
+}) satisfies AppleSignIn;

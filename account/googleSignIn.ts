@@ -1,2 +1,18 @@
-// Type anchor for the platform files: bundlers pick googleSignIn.native.ts or .web.ts.
-export { googleSignIn } from './googleSignIn.native';
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+
+import type { GoogleSignIn } from './googleSignIn.types';
+
+export const googleSignIn = {
+  isAvailable: (): boolean => true,
+  configure({ webClientId, iosClientId }) {
+    GoogleSignin.configure({
+      webClientId: webClientId || undefined,
+      iosClientId: iosClientId || undefined,
+    });
+  },
+  hasPlayServices: () => GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }),
+  async signIn() {
+    const response = await GoogleSignin.signIn();
+    return response.type === 'success' ? response.data.idToken : null;
+  },
+} satisfies GoogleSignIn;

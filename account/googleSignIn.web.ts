@@ -65,7 +65,7 @@ function loadLibrary(): Promise<GoogleIdentity> {
   return library;
 }
 
-export const googleSignIn: GoogleSignIn = {
+export const googleSignIn = {
   isAvailable: () => clientId !== '',
   configure({ webClientId }: GoogleClientIds) {
     clientId = webClientId;
@@ -98,4 +98,4 @@ export const googleSignIn: GoogleSignIn = {
       });
     });
   },
-};
+} satisfies GoogleSignIn;

@@ -5,7 +5,10 @@
 export type Json = string | number | boolean | null | { [key: string]: Json } | Json[];
 
 /** What a connected Google Tasks or Microsoft To Do column holds. */
-export type OAuthTokens = { access_token?: string; refresh_token?: string };
+export type OAuthTokens = { access_token?: string; refresh_token?: string; expires_at?: string };
+
+/** What renews a Todoist connection whose access token expires (`integrations.todoist_refresh`). */
+export type TodoistRefresh = { refresh_token?: string; expires_at?: string };
 
 export type Database = {
   public: {
@@ -29,6 +32,7 @@ export type Database = {
           ticktick: string | null;
           googletasks: Json | null;
           microsofttodo: Json | null;
+          todoist_refresh: Json | null;
         };
         Insert: {
           user_id?: string;
@@ -36,6 +40,7 @@ export type Database = {
           ticktick?: string | null;
           googletasks?: Json | null;
           microsofttodo?: Json | null;
+          todoist_refresh?: Json | null;
         };
         Update: {
           user_id?: string;
@@ -43,6 +48,7 @@ export type Database = {
           ticktick?: string | null;
           googletasks?: Json | null;
           microsofttodo?: Json | null;
+          todoist_refresh?: Json | null;
         };
         Relationships: [];
       };

@@ -1,17 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { sessionStorage } from './sessionStorage.native';
+import type { memorySecureStore } from '@/jest/memoryStorage';
 
-const mockSecure = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  setItemAsync: async (k: string, v: string) => void mockSecure.set(k, v),
-  getItemAsync: async (k: string) => mockSecure.get(k) ?? null,
-  deleteItemAsync: async (k: string) => void mockSecure.delete(k),
-}));
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (n: number) =>
-    Uint8Array.from({ length: n }, () => Math.floor(Math.random() * 256)),
-}));
+import { sessionStorage } from './sessionStorage';
+
+// The in-memory secure store of every app test (jest/setup.js), read to see what it holds.
+type SecureStoreFake = ReturnType<typeof memorySecureStore>;
+const mockSecure = jest.requireMock<SecureStoreFake>('expo-secure-store').entries;
 
 const KEY = 'sb-localhost-auth-token';
 const SESSION = JSON.stringify({ access_token: 'secret-token', user: { email: 'a@x.test' } });

@@ -1,3 +1,5 @@
+import type { SessionStorage } from './sessionStorage.types';
+
 /** The browser keeps the session in localStorage, as supabase-js does by default. */
 export const sessionStorage = {
   async getItem(key: string): Promise<string | null> {
@@ -9,4 +11,4 @@ export const sessionStorage = {
   async removeItem(key: string): Promise<void> {
     globalThis.localStorage?.removeItem(key);
   },
-};
+} satisfies SessionStorage;

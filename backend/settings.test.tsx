@@ -105,6 +105,31 @@ describe('user settings', () => {
     expect(appLogLines()).toEqual(['Error updating break_ratio:']);
   });
 
+  test('a write that changes no row (a stale cached user) fails like a refused one', async () => {
+    const { client, user } = await signedInClient();
+    const { user: other } = await signedInClient();
+    // The cache still holds the account that was signed in before this one.
+    const getUser = jest
+      .spyOn(client.auth, 'getUser')
+      .mockResolvedValue({ data: { user: other }, error: null } as never);
+    const { result } = await renderHook(() => useBreakRatio(client), { wrapper: wrapper() });
+    await waitFor(() => expect(result.current.breakRatio).toBe(5));
+    await waitFor(() => expect(getUser).toHaveBeenCalledTimes(1));
+    const done = jest.fn();
+
+    await act(() => result.current.updateBreakRatio(7, done));
+    await waitFor(() => expect(result.current.breakRatio).toBe(5));
+    expect(done).not.toHaveBeenCalled();
+    expect(appLogLines()).toEqual(['Error updating break_ratio:']);
+    const stored = await serviceClient()
+      .from('settings')
+      .select('break_ratio')
+      .eq('user_id', user.id);
+    expect(stored.data).toEqual([{ break_ratio: 5 }]);
+    // The stale user is read again, so the next change goes to the right row.
+    await waitFor(() => expect(getUser).toHaveBeenCalledTimes(2));
+  });
+
   test('an update before the user is known sends nothing and logs "User not found"', async () => {
     const { client } = await signedInClient();
     // The current-user read never answers, so no user record is ever cached.

@@ -40,6 +40,33 @@ async function readSetting<C extends SettingColumn>(
   return row?.[column] ?? null;
 }
 
+export const DEFAULT_BREAK_RATIO = 5;
+
+/**
+ * The user's stored break ratio, or null when there is no row or the read failed: the one
+ * read of it, which the Settings screen's cache and the timer's stop share. One try: the
+ * library's retries of a failed read would hold a stop for seconds, and the cache retries
+ * on its own.
+ */
+export async function readBreakRatio(client: BackendClient): Promise<number | null> {
+  const { data, error } = await client.from('settings').select('break_ratio').single().retry(false);
+  if (error) return null;
+  return data?.break_ratio ?? null;
+}
+
+/** The ratio a stop divides by, read afresh; anything short of a set, non-zero value gives 5. */
+export async function getBreakRatio(client: BackendClient): Promise<number> {
+  try {
+    const {
+      data: { session },
+    } = await client.auth.getSession();
+    if (!session) return DEFAULT_BREAK_RATIO;
+    return (await readBreakRatio(client)) || DEFAULT_BREAK_RATIO;
+  } catch {
+    return DEFAULT_BREAK_RATIO;
+  }
+}
+
 /**
  * The pause setting is read again at every return to the foreground, often before the
  * network is back: a failed read keeps the value the Timer screen already shows.
@@ -60,12 +87,18 @@ function useSettingUpdate<C extends SettingColumn>(client: BackendClient, column
   const mutation = useMutation({
     mutationFn: async ({ value, done }: { value: SettingValue<C>; done?: () => void }) => {
       if (!user) return console.error('User not found');
-      const { error } = await client
+      const { data, error } = await client
         .from('settings')
         .update({ [column]: value } as SettingsUpdate)
-        .eq('user_id', user.id);
-      if (error) console.error(`Error updating ${column}:`, error);
-      else done?.();
+        .eq('user_id', user.id)
+        .select('user_id');
+      // A cached user that is no longer the one signed in matches no row: nothing was
+      // stored, though the backend answers without an error.
+      const failure = error ?? (data?.length ? null : { message: 'No settings row was updated' });
+      if (failure) {
+        console.error(`Error updating ${column}:`, failure);
+        if (!error) void queryClient.invalidateQueries({ queryKey: USER_KEY, exact: true });
+      } else done?.();
     },
     onMutate: async ({ value }) => {
       // A read still under way must not overwrite the value just chosen.
@@ -86,7 +119,7 @@ function reread(queryClient: QueryClient, column: SettingColumn) {
 export function useBreakRatio(client: BackendClient) {
   const query = useQuery({
     queryKey: ['break_ratio'],
-    queryFn: () => readSetting(client, 'break_ratio'),
+    queryFn: () => readBreakRatio(client),
     placeholderData: keepPreviousData,
   });
   const updateBreakRatio = useSettingUpdate(client, 'break_ratio');

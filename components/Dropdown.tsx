@@ -26,7 +26,7 @@ export type DropdownProps<Value> = {
   style?: StyleProp<ViewStyle>;
   /** The look of the button's text (the placeholder or the chosen label). */
   textStyle?: StyleProp<TextStyle>;
-  /** The look of the open menu. */
+  /** The look of the open menu; it is as wide as the button unless this sets a width. */
   menuStyle?: StyleProp<ViewStyle>;
   itemTextStyle?: StyleProp<TextStyle>;
   /** The background of the chosen row and of a row while it is pressed. */
@@ -36,7 +36,10 @@ export type DropdownProps<Value> = {
   right?: ReactNode;
   /** The open menu's greatest height; longer menus scroll. */
   maxHeight?: number;
+  /** The button's; the open menu's is this with "-menu" after it. */
   testID?: string;
+  /** The test id of the button's text. */
+  textTestID?: string;
   accessibilityLabel?: string;
 };
 
@@ -64,6 +67,7 @@ export function Dropdown<Value>({
   right,
   maxHeight = 340,
   testID,
+  textTestID,
   accessibilityLabel,
 }: DropdownProps<Value>) {
   const button = useRef<View>(null);
@@ -82,10 +86,10 @@ export function Dropdown<Value>({
   };
 
   const below = !anchor || screen.height - (anchor.y + anchor.height) >= ROOM_BELOW;
+  const width: ViewStyle | null = anchor && { width: anchor.width };
   const place: ViewStyle = anchor
     ? {
         left: anchor.x,
-        width: anchor.width,
         ...(below
           ? { top: anchor.y + anchor.height + GAP }
           : { bottom: screen.height - anchor.y + GAP }),
@@ -105,7 +109,9 @@ export function Dropdown<Value>({
         onPress={show}
       >
         {left}
-        <Text style={[styles.text, textStyle]}>{chosen ? chosen.label : placeholder}</Text>
+        <Text testID={textTestID} style={[styles.text, textStyle]}>
+          {chosen ? chosen.label : placeholder}
+        </Text>
         {right}
       </RNPressable>
       <Modal transparent visible={open} onRequestClose={close} animationType="none">
@@ -114,7 +120,11 @@ export function Dropdown<Value>({
           accessibilityLabel="Close the menu"
           onPress={close}
         />
-        <View style={[styles.menu, { maxHeight }, menuStyle, place]} accessibilityRole="menu">
+        <View
+          testID={testID && `${testID}-menu`}
+          style={[styles.menu, { maxHeight }, width, menuStyle, place]}
+          accessibilityRole="menu"
+        >
           <ScrollView bounces={false}>
             {options.map((option) => (
               <RNPressable

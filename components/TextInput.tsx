@@ -2,6 +2,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, TextInput as RNTextInput, type TextInputProps } from 'react-native';
 
 import { colors } from './colors';
+import { fontFamily } from './typeface';
 
 export type TextInputHandle = RNTextInput;
 
@@ -30,5 +31,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
+    fontFamily,
   },
 });

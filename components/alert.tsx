@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton } from './alertTypes';
+import type { AlertButton, Alerts } from './alert.types';
 
-export type { AlertButton } from './alertTypes';
+export type { AlertButton } from './alert.types';
 
 /** A system alert: the platform's own dialog on Android and iOS. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
@@ -13,3 +13,6 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 export function AlertHost() {
   return null;
 }
+
+// Held to the one contract that the other platform's file meets too.
+export const alerts = { showAlert, AlertHost } satisfies Alerts;

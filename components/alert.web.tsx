@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
-import type { AlertButton } from './alertTypes';
+import type { AlertButton, Alerts } from './alert.types';
 import { colors } from './colors';
 import { Text } from './Text';
 
-export type { AlertButton } from './alertTypes';
+export type { AlertButton } from './alert.types';
 
 type Pending = { id: number; title: string; message?: string; buttons: AlertButton[] };
 
@@ -71,6 +71,9 @@ export function AlertHost() {
     </View>
   );
 }
+
+// Held to the one contract that the other platform's file meets too.
+export const alerts = { showAlert, AlertHost } satisfies Alerts;
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -4,3 +4,4 @@
  */
 export const E2E_WEB_PORT = Number(process.env.E2E_WEB_PORT || 8089);
 export const E2E_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT || 54329);
+export const E2E_FAKES_PORT = Number(process.env.E2E_FAKES_PORT || 54339);

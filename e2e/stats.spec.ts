@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, test, type Page } from '@playwright/test';
 
-import { adminClient, signInAsNewUser } from './session';
+import { openProfile } from './screens';
+import { adminClient, newUser, signInAsNewUser, signInThroughForm } from './session';
 import { shooter } from './shots';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -123,3 +126,159 @@ test('swiping the week strip a page back picks the day a week ago, and forward a
   await expect(today).toHaveAttribute('aria-selected', 'true');
   await shot('strip-back-today');
 });
+
+/** A stretch of `minutes` from `start` (a Date) as a row for the user's own client. */
+const stretch = (start: Date, minutes: number, task_name: string | null = null) => ({
+  start_time: start.toISOString(),
+  end_time: new Date(start.getTime() + minutes * 60_000).toISOString(),
+  platform: 'android',
+  task_name,
+});
+
+test("signing in shows the user's stretches of today; the next user sees only theirs", async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const first = await newUser();
+  const second = await newUser();
+  for (const [user, minutes, name] of [
+    [first, 25, 'First user'],
+    [second, 40, 'Second user'],
+  ] as const) {
+    const { error } = await user.client
+      .from('logs')
+      .insert(stretch(daysAgo(0, 0, 1), minutes, name));
+    if (error) throw error;
+  }
+
+  // A fresh start signed out, then a sign-in: the stats are read under the new session.
+  await signInThroughForm(page, first.email);
+  await page.getByRole('tab', { name: 'Stats' }).click();
+  await expect(page.getByTestId('total-focus')).toHaveText('Total Focus25min');
+  await expect(page.getByText('First user', { exact: true })).toBeVisible();
+  // The chart stands on the 00:01 bar, and the label of 00:00 above it shows whole.
+  await expect(
+    page.getByTestId('schedule-chart').getByText('00:00', { exact: true }),
+  ).toBeInViewport({ ratio: 1 });
+  await shot('first-user');
+
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByText('Continue with Email').click();
+  await page.getByText('Sign in with Email').click();
+  await page.getByTestId('email').fill(second.email);
+  await page.getByTestId('password').fill(second.password);
+  await page.getByTestId('submit').click();
+  await page.getByRole('tab', { name: 'Stats' }).click();
+  await expect(page.getByTestId('total-focus')).toHaveText('Total Focus40min');
+  await expect(page.getByText('Second user', { exact: true })).toBeVisible();
+  await expect(page.getByText('First user', { exact: true })).toHaveCount(0);
+  await shot('second-user');
+});
+
+test('two logged stretches show on the Week view: today’s bar and the week’s total', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const user = await signInAsNewUser(page);
+  const start = page.getByRole('button', { name: 'Start', exact: true });
+  const stop = page.getByRole('button', { name: 'Stop', exact: true });
+  await start.click();
+  await page.waitForTimeout(2_000);
+  await stop.click();
+  // Skip the break, then a second stretch.
+  await start.click();
+  await stop.click();
+  await expect(page.getByTestId('timer-mode')).toHaveText('Focus');
+  await start.click();
+  await page.waitForTimeout(3_000);
+  await stop.click();
+
+  let rows: { start_time: string; end_time: string }[] = [];
+  await expect
+    .poll(async () => {
+      const { data } = await adminClient()
+        .from('logs')
+        .select('start_time, end_time')
+        .eq('user_id', user.userId);
+      rows = data ?? [];
+      return rows.length;
+    })
+    .toBe(2);
+  const minutes = rows.reduce(
+    (sum, row) => sum + (Date.parse(row.end_time) - Date.parse(row.start_time)) / 60000,
+    0,
+  );
+  const seconds = Math.floor((minutes % 1) * 60);
+
+  await page.getByRole('tab', { name: 'Stats' }).click();
+  await expect(page.getByTestId('period-day')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('period-week').click();
+  const todayBar = page.getByTestId(`week-bar-${dayId(new Date()).slice(4)}`);
+  await expect(todayBar).toHaveText(new RegExp(`^${seconds}s`));
+  await expect(page.getByTestId('week-total')).toHaveText(`Week Total${seconds}sec`);
+  await expect(page.getByTestId('week-top-task')).toHaveText(/^Top TaskFocus/);
+  const sunday = daysAgo(new Date().getDay());
+  const saturday = daysAgo(new Date().getDay() - 6);
+  const caption = (day: Date) =>
+    day.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+  await expect(page.getByTestId('week-caption')).toHaveText(
+    `${caption(sunday)} - ${caption(saturday)}`,
+  );
+  await expect(page.getByTestId(dayId(sunday))).toHaveAttribute('aria-selected', 'true');
+  await shot('week');
+
+  // The strip still works: a page back shows the week of the day a week ago.
+  const strip = page.getByTestId('week-strip');
+  const pageWidth = await strip.evaluate((el) => el.clientWidth);
+  await strip.evaluate((el, width) => el.scrollBy({ left: -width }), pageWidth);
+  await expect(page.getByTestId('week-caption')).toHaveText(
+    `${caption(daysAgo(new Date().getDay() + 7))} - ${caption(daysAgo(new Date().getDay() + 1))}`,
+  );
+  await expect(page.getByTestId('week-total')).toHaveText('Week Total0sec');
+  await shot('week-before');
+  await strip.evaluate((el, width) => el.scrollBy({ left: width }), pageWidth);
+  await expect(todayBar).toHaveText(new RegExp(`^${seconds}s`));
+
+  // A day's bar opens that day.
+  await todayBar.click();
+  await expect(page.getByTestId('period-day')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('total-focus')).toHaveText(`Total Focus${seconds}sec`);
+  await shot('day-from-week');
+});
+
+test('the focus log exports as one CSV file, awkward names and all', async ({ page }) => {
+  const names = ['Read, then write', 'The "hard" part', 'first\nsecond', 'Ship it 🚀', '**bold**'];
+  await signInAsNewUser(page, async ({ client }) => {
+    const rows = names.map((name, i) => stretch(daysAgo(3 + i, 9, 0), 10 + i, name));
+    const { error } = await client.from('logs').insert(rows);
+    if (error) throw error;
+  });
+  const downloaded = page.waitForEvent('download');
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Export focus log (CSV)' }).click();
+  const download = await downloaded;
+  const today = new Date();
+  expect(download.suggestedFilename()).toBe(
+    `tarvex-focus-log-${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}.csv`,
+  );
+  const csv = readFileSync((await download.path())!, 'utf8');
+  const lines = [
+    'start,end,duration_seconds,task,platform',
+    // Oldest first: the last planted is the furthest back.
+    ...[...names.keys()].reverse().map((i) => {
+      const begins = daysAgo(3 + i, 9, 0);
+      const field = /[",\n]/.test(names[i]) ? `"${names[i].replace(/"/g, '""')}"` : names[i];
+      return `${isoOffset(begins)},${isoOffset(new Date(begins.getTime() + (10 + i) * 60_000))},${(10 + i) * 60},${field},android`;
+    }),
+  ];
+  expect(csv).toBe(lines.join('\r\n') + '\r\n');
+});
+
+/** The browser's local ISO 8601 with offset; the test runs in the browser's time zone. */
+function isoOffset(date: Date) {
+  const offset = -date.getTimezoneOffset();
+  const wall = new Date(date.getTime() + offset * 60_000).toISOString().slice(0, 23);
+  const sign = offset >= 0 ? '+' : '-';
+  return `${wall}${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+}

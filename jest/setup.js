@@ -19,15 +19,7 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 process.env.EXPO_PUBLIC_SUPABASE_URL = process.env.TEST_BACKEND_URL ?? 'http://localhost:54321';
 process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = process.env.TEST_ANON_KEY ?? 'test-anon-key';
 
-// jest-expo's automatic native mock answers undefined, which would drop every stored session.
-jest.mock('expo-secure-store', () => {
-  const entries = new Map();
-  return {
-    setItemAsync: async (key, value) => void entries.set(key, value),
-    getItemAsync: async (key) => entries.get(key) ?? null,
-    deleteItemAsync: async (key) => void entries.delete(key),
-  };
-});
+jest.mock('expo-secure-store', () => require('./memoryStorage').memorySecureStore());
 
 // jest-expo swaps the global fetch for Expo's native one, which has no native side here;
 // app modules that reach the stand-in backend (through the app's own client) need a real one.

@@ -4,6 +4,7 @@
  */
 const fs = require('fs');
 const path = require('path');
+
 const { IOSConfig, withDangerousMod, withXcodeProject } = require('expo/config-plugins');
 
 const SOUND = path.join('assets', 'sounds', 'alarm.wav');

@@ -1,8 +1,8 @@
 /**
- * `npm run bench:backend`: start-up of the local backend, and the stats read of one day
- * (`logs?select=*,tasks(name)&end_time=gte…&start_time=lte…`, through supabase-js as the
- * signed-in user) with 100 and with 100 000 logged rows of that user, with its query plan.
- * Prints medians; asserts nothing.
+ * `npm run bench:backend`: start-up of the local backend, and the stats read of one day and
+ * of one week (`logs?select=*,tasks(name)&end_time=gte…&start_time=lte…`, through
+ * supabase-js as the signed-in user) with 100 and with 100 000 logged rows of that user,
+ * with their query plans. Prints medians; asserts nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -92,6 +92,15 @@ function dayBounds(end: Date, daysBack: number) {
   return { from: from.toISOString(), to: to.toISOString() };
 }
 
+/** The Sunday-to-Saturday week (in UTC) holding `end`, `weeksBack` weeks before it. */
+function weekBounds(end: Date, weeksBack: number) {
+  const from = new Date(end);
+  from.setUTCHours(0, 0, 0, 0);
+  from.setUTCDate(from.getUTCDate() - from.getUTCDay() - 7 * weeksBack);
+  const to = new Date(from.getTime() + 7 * 24 * 3600 * 1000 - 1);
+  return { from: from.toISOString(), to: to.toISOString() };
+}
+
 async function timeDayRead(client: Client, day: { from: string; to: string }) {
   const read = () =>
     client
@@ -151,7 +160,29 @@ async function dayReads() {
     const middle = dayBounds(end, Math.floor((100_000 * SPACING_MINUTES) / (24 * 60) / 2));
     // The oldest day the Stats tab's week strip can pick.
     const oldest = dayBounds(end, 363);
+    const week = weekBounds(end, 0);
+    const middleWeek = weekBounds(end, Math.floor((100_000 * SPACING_MINUTES) / (7 * 24 * 60) / 2));
+    // The first reads after seeding 100 000 rows run slow whoever makes them; one warm-up
+    // round over every read keeps that out of the first timing.
+    for (let i = 0; i < 10; i++) {
+      for (const [client, range] of [
+        [small.client, week],
+        [large.client, week],
+        [large.client, middleWeek],
+        [small.client, latest],
+        [large.client, latest],
+      ] as const) {
+        await client
+          .from('logs')
+          .select('*, tasks(name)')
+          .gte('end_time', range.from)
+          .lte('start_time', range.to);
+      }
+    }
     const results = {
+      smallWeek: await timeDayRead(small.client, week),
+      largeWeek: await timeDayRead(large.client, week),
+      largeMiddleWeek: await timeDayRead(large.client, middleWeek),
       small: await timeDayRead(small.client, latest),
       largeLatest: await timeDayRead(large.client, latest),
       largeOldest: await timeDayRead(large.client, oldest),
@@ -163,7 +194,10 @@ async function dayReads() {
       latestPlan: await plan(backend, large.id, latest),
       oldestPlan: await plan(backend, large.id, oldest),
       middlePlan: await plan(backend, large.id, middle),
+      weekPlan: await plan(backend, large.id, week),
+      middleWeekPlan: await plan(backend, large.id, middleWeek),
       middle,
+      middleWeek,
     };
   } finally {
     await backend.stop();
@@ -184,7 +218,17 @@ async function main() {
     console.log(`  reopening that folder, median of ${START_RUNS}:  ${ms(median(start.reopened))}`);
   }
 
-  const { results, seeded, latestPlan, oldestPlan, middlePlan, middle } = await dayReads();
+  const {
+    results,
+    seeded,
+    latestPlan,
+    oldestPlan,
+    middlePlan,
+    weekPlan,
+    middleWeekPlan,
+    middle,
+    middleWeek,
+  } = await dayReads();
   console.log(
     `\nStats read of one day through supabase-js as the user, median of ${READ_RUNS} (seeding 100 000 rows took ${ms(seeded)}):`,
   );
@@ -216,9 +260,33 @@ async function main() {
     const end = lines.findIndex((line, i) => i > first && /^\s*(SubPlan|InitPlan) \d/.test(line));
     return lines.slice(first, end < 0 ? undefined : end).join('\n');
   };
+  console.log(`\nStats read of one week (Week period, one request), median of ${READ_RUNS}:`);
+  console.log(
+    `  100 logged rows, latest week:          ${ms(results.smallWeek.median)} (${results.smallWeek.rows} rows)`,
+  );
+  console.log(
+    `  100 000 logged rows, latest week:      ${ms(results.largeWeek.median)} (${results.largeWeek.rows} rows)`,
+  );
+  console.log(
+    `  100 000 logged rows, week of ${middleWeek.from.slice(0, 10)}: ${ms(results.largeMiddleWeek.median)} (${results.largeMiddleWeek.rows} rows)`,
+  );
+  console.log(
+    `  ratio 100 000 / 100, latest week:      ${(results.largeWeek.median / results.smallWeek.median).toFixed(2)}`,
+  );
+  console.log(
+    `  ratio 100 000 / 100, middle week:      ${(results.largeMiddleWeek.median / results.smallWeek.median).toFixed(2)}`,
+  );
+  const indexed = (text: string) =>
+    /Index Scan|Index Only Scan/.test(scanOf(text)) && !/Seq Scan on logs/.test(text);
+  console.log(
+    `  the week's scan of logs uses an index: latest week ${indexed(weekPlan) ? 'yes' : 'NO'}, middle week ${indexed(middleWeekPlan) ? 'yes' : 'NO'}`,
+  );
+
   console.log('\nPlan of the latest day, 100 000 rows:\n' + latestPlan);
   console.log(`\nScan of the day 363 days back, 100 000 rows:\n${scanOf(oldestPlan)}`);
   console.log(`\nScan of the middle day, 100 000 rows:\n${scanOf(middlePlan)}`);
+  console.log(`\nScan of the latest week, 100 000 rows:\n${scanOf(weekPlan)}`);
+  console.log(`\nScan of the middle week, 100 000 rows:\n${scanOf(middleWeekPlan)}`);
 }
 
 void main().then(

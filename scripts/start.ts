@@ -1,13 +1,27 @@
 /**
- * `npm start`: the local backend (persisted in .local/db) and the web app's dev server,
- * the app pointed at the backend, so nothing else is needed to sign up and use it.
+ * `npm start`: the local backend (persisted in .local/db), fakes of the four task services
+ * and the web app's dev server, the app and the server functions pointed at them, so
+ * nothing else is needed to sign up, connect a service and use it. With
+ * TASK_SERVICES=real the functions and the app use the real services instead (their
+ * secrets from the environment or supabase/functions/.env, the app's from .env).
  */
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
+import {
+  appSettingsForFakes,
+  functionSettingsForFakes,
+  startFakeServices,
+  type FakeServices,
+} from '../server/fakes';
 import { startLocalBackend } from '../server/index';
 import { describeKeys, optionsFromEnv } from '../server/settings';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8081);
+const FAKES_PORT = Number(process.env.FAKES_PORT ?? 54338);
+const REAL_SERVICES = process.env.TASK_SERVICES === 'real';
+const FUNCTIONS_ENV_FILE = join(__dirname, '..', 'supabase', 'functions', '.env');
 
 function fail(message: string): never {
   console.error(`npm start: ${message}`);
@@ -35,11 +49,35 @@ async function main() {
   } catch (error) {
     fail((error as Error).message);
   }
+  // The functions read their secrets from this process's environment on every request.
+  let fakes: FakeServices | null = null;
+  let appSettings: Record<string, string> = {};
+  const webOrigins = [`http://localhost:${APP_PORT}`, `http://127.0.0.1:${APP_PORT}`];
+  if (REAL_SERVICES) {
+    if (existsSync(FUNCTIONS_ENV_FILE)) process.loadEnvFile(FUNCTIONS_ENV_FILE);
+    process.env.APP_WEB_ORIGINS ||= webOrigins.join(',');
+  } else {
+    fakes = await startFakeServices({ port: FAKES_PORT, seed: true }).catch((error: Error) =>
+      fail(`the fake task services did not start on port ${FAKES_PORT}: ${error.message}`),
+    );
+    Object.assign(process.env, functionSettingsForFakes(fakes.url, webOrigins));
+    appSettings = appSettingsForFakes(fakes.url);
+  }
+
   const backend = await startLocalBackend(options).catch((error: Error) =>
     fail(`the local backend did not start: ${error.message}`),
   );
   console.log(`Local backend: ${backend.url}`);
   for (const line of describeKeys(backend, options, process.env)) console.log(line);
+  if (fakes) {
+    fakes.oauth.registerRedirectUri(`${backend.url}/functions/v1/callback`);
+    console.log(
+      `Fake task services: ${fakes.url} (Todoist, TickTick, Google Tasks and Microsoft To Do; ` +
+        'connect them in Settings and press "Allow"; TASK_SERVICES=real uses the real ones)',
+    );
+  } else {
+    console.log('Task services: the real ones (TASK_SERVICES=real)');
+  }
 
   const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(APP_PORT)], {
     stdio: 'inherit',
@@ -47,6 +85,7 @@ async function main() {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
+      ...appSettings,
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
     },
@@ -57,6 +96,7 @@ async function main() {
     if (exiting) return;
     exiting = true;
     await backend.stop();
+    await fakes?.stop();
     process.exit(code);
   };
   expo.on('exit', (code) => void shutDown(code ?? 0));

@@ -1,5 +1,7 @@
+import { createClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 
+import { startChildBackend, startEngineBackend } from './childBackend';
 import { DEFAULT_JWT_SECRET } from './defaults';
 import { anonClient, backendUrl, anonKey, signedInClient } from './testing';
 
@@ -42,7 +44,7 @@ describe('password accounts', () => {
     }
   });
 
-  test('sign-up keeps the user metadata and refuses a taken address or a weak password', async () => {
+  test('sign-up keeps the user metadata, hides a taken address and refuses a weak password', async () => {
     const email = `meta-${Date.now()}@tarvex.test`;
     const first = await anonClient().auth.signUp({
       email,
@@ -52,8 +54,20 @@ describe('password accounts', () => {
     expect(first.data.user?.user_metadata).toEqual({ mobile: true });
     expect(first.data.session?.access_token).toBeTruthy();
 
-    const taken = await anonClient().auth.signUp({ email: email.toUpperCase(), password });
-    expect(taken.error).toMatchObject({ status: 422, code: 'user_already_exists' });
+    // Answered as a new sign-up awaiting its confirmation mail, so nobody learns the address
+    // is taken; the account itself is untouched.
+    const taken = await anonClient().auth.signUp({
+      email: email.toUpperCase(),
+      password: 'another-password',
+    });
+    expect(taken.error).toBeNull();
+    expect(taken.data.session).toBeNull();
+    expect(taken.data.user).toMatchObject({ email, identities: [] });
+    expect(taken.data.user!.id).not.toBe(first.data.user!.id);
+    expect((await anonClient().auth.signInWithPassword({ email, password })).error).toBeNull();
+    expect(
+      (await anonClient().auth.signInWithPassword({ email, password: 'another-password' })).error,
+    ).toMatchObject({ code: 'invalid_credentials' });
     const weak = await anonClient().auth.signUp({ email: `weak-${email}`, password: '123' });
     expect(weak.error).toMatchObject({
       status: 422,
@@ -72,24 +86,97 @@ describe('password accounts', () => {
 });
 
 describe('refresh tokens', () => {
-  test('rotate on every use; a reused one is refused and ends its session', async () => {
+  test('rotate on every use; a retry at once gets the same new session', async () => {
     const { user } = await signedInClient();
     const { session } = await signIn(user.email);
-    const first = await refresh(session.refresh_token);
+    // Two refreshes that overlap, as when supabase-js retries one after a network error.
+    const [first, second] = await Promise.all([
+      refresh(session.refresh_token),
+      refresh(session.refresh_token),
+    ]);
     expect(first.error).toBeNull();
+    expect(second.error).toBeNull();
     const rotated = first.data.session!;
     expect(rotated.refresh_token).not.toBe(session.refresh_token);
-    expect(rotated.access_token).not.toBe(session.access_token);
-
-    const reused = await refresh(session.refresh_token);
-    expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
-    // The stolen-token case: the rotated successor dies with the session.
-    const successor = await refresh(rotated.refresh_token);
-    expect(successor.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    expect(second.data.session!.refresh_token).toBe(rotated.refresh_token);
+    expect(second.data.session!.user.id).toBe(user.id);
+    // A retry after the successor has itself been used leads to the live token.
+    const next = await refresh(rotated.refresh_token);
+    expect(next.error).toBeNull();
+    const late = await refresh(session.refresh_token);
+    expect(late.data.session?.refresh_token).toBe(next.data.session!.refresh_token);
 
     const unknown = await refresh('not-a-token');
     expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
+
+  test('a reuse after the interval is refused and ends the session', async () => {
+    const backend = await startEngineBackend({ BACKEND_REFRESH_TOKEN_REUSE_INTERVAL: '1' });
+    try {
+      const client = () =>
+        createClient(backend.url, anonKey(), {
+          auth: { persistSession: false, autoRefreshToken: false },
+        });
+      const email = `reuse-${Date.now()}@tarvex.test`;
+      const { data } = await client().auth.signUp({ email, password });
+      const token = data.session!.refresh_token;
+      const rotated = await client().auth.refreshSession({ refresh_token: token });
+      expect(rotated.error).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const reused = await client().auth.refreshSession({ refresh_token: token });
+      expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+      // The stolen-token case: the rotated successor dies with the session.
+      const successor = await client().auth.refreshSession({
+        refresh_token: rotated.data.session!.refresh_token,
+      });
+      expect(successor.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    } finally {
+      await backend.stop();
+    }
+  }, 60_000);
+});
+
+describe('sign-in and sign-up attempts', () => {
+  const attempt = (url: string, email: string, path = 'token?grant_type=password') =>
+    fetch(`${url}/auth/v1/${path}`, {
+      method: 'POST',
+      headers: { apikey: anonKey(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'wrong-password' }),
+    });
+
+  test('are limited per address and per client, with the hosted error', async () => {
+    const backend = await startEngineBackend({ BACKEND_AUTH_RATE_LIMIT: '4,2' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await attempt(backend.url, 'a@tarvex.test')).status);
+      expect(statuses).toEqual([400, 400, 429]);
+      // Another address from the same client, now by sign-up: the client's limit is 4.
+      const signUp = await attempt(backend.url, 'b@tarvex.test', 'signup');
+      expect(signUp.status).toBe(200);
+      const refused = await attempt(backend.url, 'c@tarvex.test', 'signup');
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({
+        code: 'over_request_rate_limit',
+        message: 'Request rate limit reached',
+      });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await backend.stop();
+    }
+  }, 60_000);
+
+  test('are limited by default', async () => {
+    const backend = await startChildBackend();
+    try {
+      const statuses = new Set<number>();
+      for (let i = 0; i < 11; i++)
+        statuses.add((await attempt(backend.url, 'd@tarvex.test')).status);
+      expect([...statuses]).toEqual([400, 429]);
+    } finally {
+      await backend.stop();
+    }
+  }, 60_000);
 });
 
 describe('tokens', () => {

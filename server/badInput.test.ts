@@ -1,4 +1,26 @@
+import { request } from 'node:http';
+import { connect } from 'node:net';
+
 import { anonKey, backendUrl, signedInClient } from './testing';
+
+/** Sends bytes as they are (fetch would normalise the request); the answer's status and body. */
+function rawRequest(head: string): Promise<{ status: number; body: string }> {
+  const url = new URL(backendUrl());
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname, () => socket.write(head));
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+      // The answers are chunked: the last chunk is empty.
+      if (!text.endsWith('\r\n0\r\n\r\n')) return;
+      socket.destroy();
+      const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+      resolve({ status: Number(text.split(' ')[1]), body: body.slice(body.indexOf('\r\n') + 2) });
+    });
+    socket.on('error', reject);
+    socket.setTimeout(5000, () => reject(new Error(`no answer to ${head.split('\r\n')[0]}`)));
+  });
+}
 
 let token: string;
 
@@ -19,6 +41,10 @@ type Case = {
 };
 
 const json = { 'Content-Type': 'application/json' };
+
+// Deeper than anything serialises on the stack.
+const deep = (inner: string, levels = 5000) => '['.repeat(levels) + inner + ']'.repeat(levels);
+const NUL = '\u0000';
 
 const CASES: Case[] = [
   { what: 'an unknown table', path: '/rest/v1/nope?select=*', status: 404, code: 'PGRST205' },
@@ -222,6 +248,159 @@ const CASES: Case[] = [
     code: 'unsupported_grant_type',
   },
   { what: 'an unknown auth route', path: '/auth/v1/admin/users', status: 404, code: 'not_found' },
+  {
+    what: 'JSON nested 5 000 levels deep in an insert',
+    method: 'POST',
+    path: '/rest/v1/tasks',
+    headers: json,
+    body: deep('{"name":"x"}'),
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    what: 'JSON nested 5 000 levels deep in an update',
+    method: 'PATCH',
+    path: '/rest/v1/integrations?todoist=is.null',
+    headers: json,
+    body: `{"googletasks":${deep('1')}}`,
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    what: 'JSON nested 5 000 levels deep in a function call',
+    method: 'POST',
+    path: '/rest/v1/rpc/delete_account',
+    headers: json,
+    body: `{"a":${deep('1')}}`,
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    what: 'JSON nested 5 000 levels deep in sign-up data',
+    method: 'POST',
+    path: '/auth/v1/signup',
+    headers: json,
+    body: `{"email":"deep@tarvex.test","password":"password-123","data":{"a":${deep('1')}}}`,
+    status: 400,
+    code: 'bad_json',
+  },
+  {
+    what: 'a NUL in a sign-up address',
+    method: 'POST',
+    path: '/auth/v1/signup',
+    headers: json,
+    body: JSON.stringify({ email: `nul${NUL}@tarvex.test`, password: 'password-123' }),
+    status: 400,
+    code: 'validation_failed',
+  },
+  {
+    what: 'a NUL in a sign-in address',
+    method: 'POST',
+    path: '/auth/v1/token?grant_type=password',
+    headers: json,
+    body: JSON.stringify({ email: `nul${NUL}@tarvex.test`, password: 'password-123' }),
+    status: 400,
+    code: 'invalid_credentials',
+  },
+  {
+    what: 'a NUL in user metadata',
+    method: 'POST',
+    path: '/auth/v1/signup',
+    headers: json,
+    body: JSON.stringify({
+      email: `meta-nul-${Date.now()}@tarvex.test`,
+      password: 'password-123',
+      data: { [`k${NUL}`]: `v${NUL}` },
+    }),
+    status: 400,
+    code: 'validation_failed',
+  },
+  {
+    what: 'a NUL in a row',
+    method: 'POST',
+    path: '/rest/v1/tasks',
+    headers: json,
+    body: JSON.stringify({ name: `nul${NUL}` }),
+    status: 400,
+    code: '22P05',
+  },
+  {
+    what: 'an address over 255 characters',
+    method: 'POST',
+    path: '/auth/v1/signup',
+    headers: json,
+    body: JSON.stringify({ email: `${'a'.repeat(250)}@tarvex.test`, password: 'password-123' }),
+    status: 400,
+    code: 'validation_failed',
+  },
+  {
+    what: 'a sign-up password over 72 bytes',
+    method: 'POST',
+    path: '/auth/v1/signup',
+    headers: json,
+    // 37 characters, 74 bytes
+    body: JSON.stringify({ email: `long-${Date.now()}@tarvex.test`, password: 'é'.repeat(37) }),
+    status: 422,
+    code: 'validation_failed',
+  },
+  {
+    what: 'a sign-in password over 72 bytes',
+    method: 'POST',
+    path: '/auth/v1/token?grant_type=password',
+    headers: json,
+    body: JSON.stringify({ email: 'long@tarvex.test', password: 'x'.repeat(100_000) }),
+    status: 400,
+    code: 'invalid_credentials',
+  },
+  {
+    what: 'embeds nested 4 levels deep',
+    path: '/rest/v1/tasks?select=*,logs(*,tasks(*,logs(*,tasks(*))))',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'an embed that loops back to its parent',
+    path: '/rest/v1/logs?select=*,tasks(*,logs(*))',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'an embed that loops back further up',
+    path: '/rest/v1/tasks?select=name,logs(id,tasks(name))',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'a looping embed in the answer to an insert',
+    method: 'POST',
+    path: '/rest/v1/tasks?select=*,logs(*,tasks(*))',
+    headers: { ...json, Prefer: 'return=representation' },
+    body: JSON.stringify({ name: 'looped' }),
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'more than 10 embeds',
+    path: `/rest/v1/logs?select=${Array.from({ length: 11 }, (_, i) => `t${i}:tasks(name)`).join(',')}`,
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'more rows with missing=default than one statement can bind',
+    method: 'POST',
+    path: '/rest/v1/tasks?columns=name',
+    headers: { ...json, Prefer: 'missing=default' },
+    body: JSON.stringify(Array.from({ length: 65_001 }, () => ({ name: 'x' }))),
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    what: 'a Range header whose end is before its start',
+    path: '/rest/v1/tasks?select=*',
+    headers: { Range: '5-2' },
+    status: 416,
+    code: 'PGRST103',
+  },
 ];
 
 async function send(c: Case, auth: Record<string, string>) {
@@ -239,6 +418,63 @@ test.each(CASES)('$what is answered $status with a clear message', async (c) => 
   expect({ status, code: body.code }).toEqual({ status: c.status, code: c.code });
   expect(body.message).toEqual(expect.any(String));
   expect(body.message!.length).toBeGreaterThan(10);
+});
+
+test('a malformed request target is answered 400, and the server goes on', async () => {
+  const { status, body } = await rawRequest('GET //[ HTTP/1.1\r\nHost: x\r\n\r\n');
+  expect(status).toBe(400);
+  expect(JSON.parse(body.slice(0, body.lastIndexOf('}') + 1))).toMatchObject({
+    code: 'PGRST100',
+    message: expect.stringContaining('Malformed request target'),
+  });
+  expect((await fetch(`${backendUrl()}/auth/v1/health`)).status).toBe(401);
+});
+
+test('a request without an API key is refused before its body is read', async () => {
+  // The body is announced but never sent: the answer cannot have waited for it.
+  const { status } = await rawRequest(
+    'POST /rest/v1/tasks HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 1000000\r\n\r\n{"name":',
+  );
+  expect(status).toBe(401);
+});
+
+describe('a body over the limit gets its 413 before the connection closes', () => {
+  const big = 'x'.repeat(9 * 1024 * 1024);
+  test.each([
+    ['the REST service', '/rest/v1/tasks', 'PGRST'],
+    ['the auth service', '/auth/v1/signup', 'auth'],
+  ])('%s, with its length announced', async (_, path) => {
+    const response = await fetch(`${backendUrl()}${path}`, {
+      method: 'POST',
+      headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, ...json },
+      body: JSON.stringify({ name: big }),
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ code: 'payload_too_large' });
+  });
+
+  test('sent in chunks without a length', async () => {
+    const url = new URL(`${backendUrl()}/rest/v1/tasks`);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        url,
+        {
+          method: 'POST',
+          headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, ...json },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on('error', reject);
+      const chunk = Buffer.alloc(1024 * 1024, 'x');
+      for (let i = 0; i < 10; i++) req.write(chunk);
+      req.end();
+    });
+    expect(status).toBe(413);
+  });
 });
 
 test('no bad input reached the data: the user still has the task', async () => {

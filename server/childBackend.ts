@@ -59,3 +59,14 @@ export function startChildBackend(
     });
   });
 }
+
+/**
+ * A child backend on the engine this test run uses: the Postgres server of
+ * TEST_DATABASE_URL (which the run's own stand-in has already migrated), else PGlite in memory.
+ */
+export function startEngineBackend(env: Record<string, string> = {}): Promise<ChildBackend> {
+  const databaseUrl = process.env.TEST_DATABASE_URL;
+  return databaseUrl
+    ? startChildBackend(['--port', '0'], { ...env, DATABASE_URL: databaseUrl })
+    : startChildBackend(['--memory', '--port', '0'], env);
+}

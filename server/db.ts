@@ -1,5 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  realpathSync,
+  statSync,
+} from 'node:fs';
+import { resolve } from 'node:path';
 
 import { acquireLock, type Lock } from './lock';
 
@@ -32,6 +40,23 @@ export function isPgError(error: unknown): error is PgError & { code: string } {
     error instanceof Error &&
     typeof (error as PgError).code === 'string' &&
     /^[0-9A-Z]{5}$/.test((error as PgError).code ?? '')
+  );
+}
+
+/**
+ * The database cannot be reached (a restart, a failover, a connection cut): the request is
+ * answered 503, and the next one gets a fresh connection.
+ */
+export class DatabaseUnavailable extends Error {}
+
+/** Errors by which a Postgres server tells that this connection is over, not that a statement failed. */
+function isConnectionError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as PgError).code ?? '';
+  if (/^08/.test(code) || ['57P01', '57P02', '57P03', '53300'].includes(code)) return true;
+  if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND'].includes(code)) return true;
+  return /Connection terminated|connection error|Client was closed|not queryable/i.test(
+    error.message,
   );
 }
 
@@ -72,12 +97,10 @@ async function inTransaction<T>(
  * Embedded Postgres. It is one connection, so requests take turns: each waits for the
  * transaction before it to end.
  */
-async function openPglite(dataDir: string | undefined): Promise<Database> {
+async function openPglite(given: string | undefined): Promise<Database> {
   let lock: Lock | undefined;
-  if (dataDir) {
-    mkdirSync(dirname(resolve(dataDir)), { recursive: true });
-    lock = acquireLock(`${resolve(dataDir)}.lock`);
-  }
+  const dataDir = given === undefined ? undefined : usableDataDir(given);
+  if (dataDir) lock = acquireLock(`${dataDir}.lock`);
   try {
     // Loaded here, not at the top: importing this module must stay light. (PGlite cannot
     // start inside jest's module sandbox; tests reach it in a process of its own.)
@@ -88,8 +111,10 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('@electric-sql/pglite/contrib/btree_gist') as typeof import('@electric-sql/pglite/contrib/btree_gist');
     const db = await PGlite.create({
-      ...(dataDir ? { dataDir: resolve(dataDir) } : {}),
+      ...(dataDir ? { dataDir } : {}),
       extensions: { btree_gist },
+    }).catch((error: unknown) => {
+      throw dataDir ? new Error(cannotOpen(given!, describeFsError(error))) : error;
     });
     // Its pages are in memory, so a read out of order costs what the next page does; at the
     // default (4, for disks) the planner prefers walking the whole table to an index.
@@ -118,14 +143,99 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   }
 }
 
+const cannotOpen = (dir: string, cause: string) =>
+  `Cannot open the database folder ${dir}: ${cause}. Give BACKEND_DATA_DIR a folder this ` +
+  'user may read and write, or --memory for a throw-away database.';
+
+// PGlite's file system reports Emscripten's error numbers without a message.
+const EMSCRIPTEN_ERRNO: Record<number, string> = {
+  2: 'permission denied',
+  10: 'the folder is busy',
+  20: 'it already exists',
+  28: 'invalid argument',
+  31: 'it is a folder where a file was expected',
+  44: 'a file or folder inside it does not exist',
+  51: 'no space left on the device',
+  54: 'it is not a folder',
+  55: 'a folder inside it is not empty',
+  63: 'operation not permitted',
+  69: 'the file system is read-only',
+};
+
+function describeFsError(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  const errno = (error as { errno?: unknown } | null)?.errno;
+  if (typeof errno === 'number') return EMSCRIPTEN_ERRNO[errno] ?? `file system error ${errno}`;
+  return String(error);
+}
+
+/**
+ * The data folder as PGlite can use it: its real path (PGlite's file system does not follow
+ * symbolic links, and the lock must guard the folder itself, whichever name reaches it),
+ * created when missing. A folder that cannot be used stops the start with the reason.
+ */
+function usableDataDir(given: string): string {
+  const path = resolve(given);
+  let link = false;
+  try {
+    link = lstatSync(path).isSymbolicLink();
+  } catch {
+    // absent: made below
+  }
+  if (link && !existsSync(path)) {
+    throw new Error(cannotOpen(given, 'it is a symbolic link to something that does not exist'));
+  }
+  try {
+    if (!existsSync(path)) mkdirSync(path, { recursive: true });
+    const real = realpathSync(path);
+    if (!statSync(real).isDirectory()) throw new Error('it is not a folder');
+    accessible(real);
+    return real;
+  } catch (error) {
+    throw new Error(cannotOpen(given, (error as Error).message));
+  }
+}
+
+function accessible(dir: string): void {
+  try {
+    accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new Error(
+      code === 'EACCES' || code === 'EPERM' ? 'permission denied' : (error as Error).message,
+    );
+  }
+}
+
 async function openPostgres(databaseUrl: string): Promise<Database> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Pool } = require('pg') as typeof import('pg');
   const pool = new Pool({ connectionString: databaseUrl, max: 8, options: '-c TimeZone=UTC' });
+  // An idle connection the server ends (a restart, pg_terminate_backend) is dropped by the
+  // pool, which reports it here; unhandled, it would end the process.
+  pool.on('error', (error) => {
+    console.error(`local backend: a database connection was lost (${error.message})`);
+  });
   await pool.query('select 1');
   return {
     transaction: async (fn, options) => {
-      const client = await pool.connect();
+      let client: import('pg').PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw new DatabaseUnavailable(
+          `The database cannot be reached: ${(error as Error).message}`,
+          {
+            cause: error,
+          },
+        );
+      }
+      // A checked-out connection that breaks reports it on itself, not on the pool.
+      let broken: Error | undefined;
+      const onError = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', onError);
       const runner: Runner = {
         query: (sql, params) => client.query(sql, params),
         // Without parameters node-postgres uses the simple protocol, which takes a script.
@@ -133,8 +243,19 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
       };
       try {
         return await inTransaction(runner, fn, options);
+      } catch (error) {
+        if (broken || isConnectionError(error)) {
+          broken ??= error as Error;
+          throw new DatabaseUnavailable(
+            `The connection to the database was lost: ${(error as Error).message}`,
+            { cause: error },
+          );
+        }
+        throw error;
       } finally {
-        client.release();
+        client.off('error', onError);
+        // A broken connection is closed, not handed to the next request.
+        client.release(broken);
       }
     },
     close: () => pool.end(),

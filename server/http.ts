@@ -20,24 +20,95 @@ export function json(status: number, value: unknown, headers: Record<string, str
 
 export class BodyTooLarge extends Error {}
 
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
+// What is read and dropped after a refusal, so the client is still there to get the answer;
+// a sender that goes on beyond it is cut off.
+const MAX_DISCARDED_BYTES = 64 * 1024 * 1024;
+
+function tooLarge(): BodyTooLarge {
+  return new BodyTooLarge(`The request body is larger than ${MAX_BODY_BYTES} bytes`);
+}
+
+/** Reads and drops the rest of a request body. */
+export function discardBody(req: IncomingMessage): void {
+  let dropped = 0;
+  req.removeAllListeners('data');
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > MAX_DISCARDED_BYTES) req.destroy();
+  });
+  req.on('error', () => undefined);
+  req.resume();
+}
+
+/**
+ * The whole body, up to MAX_BODY_BYTES. A larger one (declared or sent) is refused with
+ * BodyTooLarge at once and the rest of it drained, so that the 413 reaches the client
+ * before the connection ends.
+ */
 export function readBody(req: IncomingMessage): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+    discardBody(req);
+    return Promise.reject(tooLarge());
+  }
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge(`The request body is larger than ${MAX_BODY_BYTES} bytes`));
-        req.destroy();
+        chunks = [];
+        req.off('data', onData);
+        discardBody(req);
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** How deep JSON from a client may nest; deeper, it would overflow the stack that serialises it. */
+export const MAX_JSON_DEPTH = 512;
+
+/** Whether JSON text nests deeper than `max`, found without parsing (parsing would recurse). */
+export function jsonTooDeep(text: string, max: number): boolean {
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (quoted) {
+      if (ch === 92)
+        i++; // a backslash: the next character is escaped
+      else if (ch === 34) quoted = false;
+    } else if (ch === 34) quoted = true;
+    else if (ch === 91 || ch === 123) {
+      if (++depth > max) return true;
+    } else if (ch === 93 || ch === 125) depth--;
+  }
+  return false;
+}
+
+/** Whether a parsed JSON value holds a NUL character in any string or key. */
+export function hasNul(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length) {
+    const item = stack.pop();
+    if (typeof item === 'string') {
+      if (item.includes('\0')) return true;
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, inner] of Object.entries(item)) {
+        if (key.includes('\0')) return true;
+        stack.push(inner);
+      }
+    }
+  }
+  return false;
 }
 
 /** Every header a browser needs to call the API from the web app's own origin. */

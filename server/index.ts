@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { IdTokenVerifier, type TrustedIdTokenIssuer } from './auth/idTokens';
+import { RateLimiter, type RateLimit } from './auth/rateLimit';
 import { API_VERSION_HEADER, authError, handleAuth } from './auth/routes';
 import { TokenKeys } from './auth/tokens';
-import { openDatabase, type Database } from './db';
+import { DatabaseUnavailable, openDatabase, type Database } from './db';
 import {
   DEFAULT_ANON_KEY,
   DEFAULT_JWT_SECRET,
@@ -16,8 +17,10 @@ import { FunctionsHost, type FunctionHandler } from './functions';
 import { identifyCaller } from './gateway';
 import { BodyTooLarge, json, preflight, readBody, send, type Reply } from './http';
 import { migrate } from './migrate';
+import { restError, RestError } from './rest/errors';
 import { handleRest } from './rest/routes';
 import { loadCatalog } from './rest/schema';
+import { DEFAULT_MAX_RESPONSE_BYTES } from './rest/select';
 
 export type { FunctionHandler } from './functions';
 export type { TrustedIdTokenIssuer } from './auth/idTokens';
@@ -47,6 +50,16 @@ export type LocalBackendOptions = {
    * tokens' `iss`); default http://127.0.0.1:<port>. Set it when listening on another host.
    */
   publicUrl?: string;
+  /**
+   * Sign-in and sign-up attempts allowed per client address and per e-mail address in each
+   * window, as the hosted auth service limits them; false turns the limit off (tests that
+   * sign up many users at once). Default DEFAULT_AUTH_RATE_LIMIT.
+   */
+  authRateLimit?: RateLimit | false;
+  /** How long a refresh token just rotated may be used again, answered with the same new token. */
+  refreshTokenReuseSeconds?: number;
+  /** The largest answer body a REST read or write may produce. */
+  maxResponseBytes?: number;
 };
 
 export type LocalBackend = {
@@ -58,6 +71,9 @@ export type LocalBackend = {
   database: Database;
   stop(): Promise<void>;
 };
+
+/** As on a hosted project: 30 sign-ins and sign-ups per client address in 5 minutes. */
+export const DEFAULT_AUTH_RATE_LIMIT: RateLimit = { perIp: 30, perEmail: 10, windowSeconds: 300 };
 
 const REPOSITORY_SUPABASE_DIR = join(__dirname, '..', 'supabase');
 
@@ -109,16 +125,31 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         ...(options.databaseUrl ? { SUPABASE_DB_URL: options.databaseUrl } : {}),
       }),
     });
-    const rest = { db, catalog, maxRows: options.maxRows ?? 1000 };
+    const rest = {
+      db,
+      catalog,
+      maxRows: options.maxRows ?? 1000,
+      maxResponseBytes: options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
+    };
     const auth = {
       db,
       keys,
       idTokens: new IdTokenVerifier(options.trustedIdTokenIssuers ?? []),
       issuer: () => `${url}/auth/v1`,
+      rateLimiter:
+        options.authRateLimit === false
+          ? undefined
+          : new RateLimiter(options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT),
+      refreshTokenReuseSeconds: options.refreshTokenReuseSeconds ?? 10,
     };
 
     const route = async (req: IncomingMessage): Promise<Reply> => {
-      const requestUrl = new URL(req.url ?? '/', 'http://localhost');
+      let requestUrl: URL;
+      try {
+        requestUrl = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        throw restError(400, 'PGRST100', `Malformed request target ${JSON.stringify(req.url)}`);
+      }
       const origin = new URL(url);
       requestUrl.protocol = origin.protocol;
       requestUrl.host = origin.host;
@@ -131,13 +162,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         return functions.handle(req, requestUrl, path, await readBody(req));
       }
       if (req.method === 'OPTIONS') return preflight(req);
-      const body = await readBody(req);
+      // The keys are checked before the body is read: a caller without them costs nothing.
       if (service === 'rest') {
         const tokenError = (message: string) =>
           json(401, { code: 'PGRST301', details: null, hint: null, message });
         const caller = await identifyCaller(req, requestUrl, keys, tokenError, tokenError);
         if (!caller.ok) return caller.reply;
-        return handleRest(rest, req, requestUrl, path, body, caller);
+        return handleRest(rest, req, requestUrl, path, await readBody(req), caller);
       }
       const caller = await identifyCaller(
         req,
@@ -153,14 +184,35 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       );
       if (!caller.ok)
         return { ...caller.reply, headers: { ...caller.reply.headers, ...API_VERSION_HEADER } };
-      return handleAuth(auth, req, requestUrl, path, body);
+      return handleAuth(auth, req, requestUrl, path, () => readBody(req));
     };
 
     const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      const onAuth = req.url?.startsWith('/auth/') ?? false;
       route(req)
         .catch((error: unknown): Reply => {
-          if (error instanceof BodyTooLarge)
-            return json(413, { code: 'payload_too_large', message: error.message });
+          if (error instanceof RestError) return json(error.status, error.body);
+          if (error instanceof BodyTooLarge) {
+            return onAuth
+              ? authError(413, 'payload_too_large', error.message)
+              : json(413, {
+                  code: 'payload_too_large',
+                  details: null,
+                  hint: null,
+                  message: error.message,
+                });
+          }
+          if (error instanceof DatabaseUnavailable) {
+            console.error(`local backend: ${error.message}`);
+            return onAuth
+              ? authError(503, 'unexpected_failure', 'The database is not available; try again')
+              : json(503, {
+                  code: 'PGRST001',
+                  details: error.message,
+                  hint: null,
+                  message: 'Database client error. Retrying the connection.',
+                });
+          }
           console.error('local backend: request failed', req.method, req.url, error);
           return json(500, {
             code: 'internal_error',

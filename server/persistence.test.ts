@@ -1,7 +1,17 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 
@@ -121,3 +131,101 @@ test('a persisted backend keeps its users across restarts and guards its folder'
     await reopened.stop();
   }
 }, 60_000);
+
+describe('a data folder that cannot be opened stops the start, naming it and the cause', () => {
+  // Root may open any folder: the case of missing rights runs the backend as nobody.
+  const asRoot = process.getuid?.() === 0;
+  const startIn = async (dataDir: string, unprivileged: boolean) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'scripts', 'backend.ts'), '--port', '0'],
+      {
+        cwd: join(__dirname, '..'),
+        env: { ...process.env, BACKEND_DATA_DIR: dataDir, DATABASE_URL: '', HOME: tmpdir() },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        ...(unprivileged && asRoot ? { uid: 65534, gid: 65534 } : {}),
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    return { code: await exited(child), output };
+  };
+
+  type Case = {
+    what: string;
+    make: (path: string) => void;
+    inner?: string;
+    unprivileged?: boolean;
+    cause: string;
+  };
+  const cases: Case[] = [
+    {
+      what: 'a symbolic link to nothing',
+      make: (path) => symlinkSync(join(dir, 'gone'), path),
+      cause: 'symbolic link to something that does not exist',
+    },
+    {
+      what: 'a file',
+      make: (path) => writeFileSync(path, 'not a folder'),
+      cause: 'not a folder',
+    },
+    {
+      what: 'a symbolic link to a file',
+      make: (path) => {
+        writeFileSync(`${path}-target`, 'not a folder');
+        symlinkSync(`${path}-target`, path);
+      },
+      cause: 'not a folder',
+    },
+    {
+      what: 'inside a file',
+      make: (path) => writeFileSync(path, 'not a folder'),
+      inner: 'db',
+      cause: 'not a directory',
+    },
+    {
+      what: 'a folder without rights',
+      make: (path) => {
+        chmodSync(dir, 0o755);
+        chmodSync(dirname(path), 0o755);
+        mkdirSync(path, { mode: 0o000 });
+      },
+      unprivileged: true,
+      cause: 'permission denied',
+    },
+  ];
+
+  test.each(cases)(
+    '$what',
+    async ({ make, inner, unprivileged = false, cause }) => {
+      const path = join(mkdtempSync(join(dir, 'bad-')), 'db');
+      make(path);
+      const dataDir = inner ? join(path, inner) : path;
+      const { code, output } = await startIn(dataDir, unprivileged);
+      expect(code).toBe(1);
+      expect(output).toContain(`Cannot open the database folder ${dataDir}:`);
+      expect(output.toLowerCase()).toContain(cause);
+      expect(output).not.toContain('undefined');
+    },
+    30_000,
+  );
+
+  test('a symbolic link to a folder is followed', async () => {
+    const target = mkdtempSync(join(dir, 'target-'));
+    const link = join(dir, `link-${Date.now()}`);
+    symlinkSync(target, link);
+    const backend = await startChildBackend(['--port', '0'], {
+      BACKEND_DATA_DIR: link,
+      DATABASE_URL: '',
+    });
+    try {
+      expect(
+        (await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: anonKey() } })).status,
+      ).toBe(200);
+    } finally {
+      await backend.stop();
+    }
+    expect(readdirSync(target).length).toBeGreaterThan(0);
+  }, 60_000);
+});

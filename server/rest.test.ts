@@ -1,5 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
+import { createClient } from '@supabase/supabase-js';
+
+import type { Database } from '@/backend/database.types';
+
+import { startEngineBackend, type ChildBackend } from './childBackend';
 import { anonKey, backendUrl, serviceClient, signedInClient } from './testing';
 
 const DAY_FROM = '2026-01-01T00:00:00.000Z';
@@ -31,6 +36,7 @@ describe('the query shapes the app sends', () => {
       ticktick: null,
       googletasks: null,
       microsofttodo: null,
+      todoist_refresh: null,
     });
     const profile = await client.from('profiles').select('*').single();
     expect(profile.data).toMatchObject({ user_id: user.id, is_new: true, platform: null });
@@ -305,4 +311,143 @@ describe('the query shapes the app sends', () => {
     expect(read.error).toBeNull();
     expect((read.data as unknown as { logs: unknown[] }).logs).toHaveLength(2);
   });
+});
+
+describe('as a hosted project answers what supabase-js can see', () => {
+  test.each([
+    ['insert', 201],
+    ['upsert', 201],
+    ['update', 204],
+    ['delete', 204],
+  ] as const)("count: 'exact' on %s gives the rows written", async (operation, status) => {
+    const { client } = await signedInClient();
+    const { data } = await client
+      .from('tasks')
+      .insert([{ name: 'a' }, { name: 'b' }, { name: 'c' }])
+      .select('id');
+    const ids = data!.map((row) => row.id);
+    const tasks = client.from('tasks');
+    const options = { count: 'exact' as const };
+    const result = await {
+      insert: () => tasks.insert([{ name: 'd' }, { name: 'e' }], options),
+      upsert: () => tasks.upsert([{ name: 'f' }], options),
+      update: () => tasks.update({ completed: true }, options).in('id', ids),
+      delete: () => tasks.delete(options).in('id', ids.slice(1)),
+    }[operation]();
+    expect(result).toMatchObject({
+      error: null,
+      status,
+      count: { insert: 2, upsert: 1, update: 3, delete: 2 }[operation],
+    });
+  });
+
+  test('a Range header answers part of the rows with 206, and past their end 416', async () => {
+    const { client } = await signedInClient();
+    await client.from('tasks').insert([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const read = (range: string, count: boolean) =>
+      fetch(`${backendUrl()}/rest/v1/tasks?select=name&order=id`, {
+        headers: {
+          apikey: anonKey(),
+          Authorization: `Bearer ${token}`,
+          Range: range,
+          ...(count ? { Prefer: 'count=exact' } : {}),
+        },
+      });
+    const cases = [
+      { range: '0-1', count: true, status: 206, contentRange: '0-1/3', names: ['a', 'b'] },
+      { range: '1-', count: true, status: 206, contentRange: '1-2/3', names: ['b', 'c'] },
+      { range: '0-9', count: true, status: 200, contentRange: '0-2/3', names: ['a', 'b', 'c'] },
+      { range: '2-2', count: false, status: 200, contentRange: '2-2/*', names: ['c'] },
+    ];
+    for (const c of cases) {
+      const response = await read(c.range, c.count);
+      const names = ((await response.json()) as { name: string }[]).map((row) => row.name);
+      expect({
+        range: c.range,
+        status: response.status,
+        contentRange: response.headers.get('content-range'),
+        names,
+      }).toEqual({
+        range: c.range,
+        status: c.status,
+        contentRange: c.contentRange,
+        names: c.names,
+      });
+    }
+    const past = await read('5-9', true);
+    expect(past.status).toBe(416);
+    expect(await past.json()).toMatchObject({ code: 'PGRST103' });
+    // supabase-js's own range() with a count is answered the same way.
+    const page = await client.from('tasks').select('name', { count: 'exact' }).range(0, 0);
+    expect(page).toMatchObject({ status: 206, count: 3, data: [{ name: 'a' }] });
+  });
+});
+
+// Requests that keep a backend busy for seconds, on one of their own: on PGlite every
+// other suite's request would wait for them.
+describe('large requests', () => {
+  let backend: ChildBackend;
+
+  beforeAll(async () => {
+    backend = await startEngineBackend({ BACKEND_AUTH_RATE_LIMIT: 'off' });
+  }, 60_000);
+
+  afterAll(() => backend.stop());
+
+  async function ownUser() {
+    const client = createClient<Database>(backend.url, anonKey(), {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const { data, error } = await client.auth.signUp({
+      email: `large-${randomUUID()}@tarvex.test`,
+      password: 'password-123',
+    });
+    if (error) throw error;
+    return { client, token: data.session!.access_token };
+  }
+
+  test('a bulk insert beyond the wire protocol’s 65 535 parameters is written whole', async () => {
+    const { client, token } = await ownUser();
+    const rows = Array.from({ length: 70_000 }, (_, i) => ({ name: `bulk ${i}` }));
+    // Sent as supabase-js sends it, less the client's own collecting of the column names,
+    // which takes it half a minute for this many rows.
+    const inserted = await fetch(`${backend.url}/rest/v1/tasks?columns=%22name%22`, {
+      method: 'POST',
+      headers: {
+        apikey: anonKey(),
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'count=exact',
+      },
+      body: JSON.stringify(rows),
+    });
+    expect(inserted.status).toBe(201);
+    expect(inserted.headers.get('content-range')).toBe('*/70000');
+    const { count } = await client.from('tasks').select('*', { count: 'exact', head: true });
+    expect(count).toBe(70_000);
+    const last = await client
+      .from('tasks')
+      .select('name')
+      .order('id', { ascending: false })
+      .limit(1);
+    expect(last.data).toEqual([{ name: 'bulk 69999' }]);
+  }, 60_000);
+
+  test('an answer over the size limit is refused, a smaller page of it served', async () => {
+    const { client } = await ownUser();
+    // 3 × 300 rows of 20 kB: 18 MB in all, over the 16 MB an answer may have.
+    const name = 'x'.repeat(20_000);
+    for (let batch = 0; batch < 3; batch++) {
+      const { error } = await client
+        .from('tasks')
+        .insert(Array.from({ length: 300 }, () => ({ name })));
+      expect(error).toBeNull();
+    }
+    const all = await client.from('tasks').select('name');
+    expect(all.status).toBe(400);
+    expect(all.error).toMatchObject({ code: '54000', hint: expect.stringContaining('limit') });
+    const page = await client.from('tasks').select('name').limit(100);
+    expect(page.data).toHaveLength(100);
+  }, 60_000);
 });

@@ -51,3 +51,25 @@ test('the start-up banner shows development keys only', () => {
   expect(given).not.toContain('service_role key  service');
   expect(given).toContain('anon');
 });
+
+describe('BACKEND_AUTH_RATE_LIMIT', () => {
+  test.each([
+    ['30', { perIp: 30, perEmail: 30, windowSeconds: 300 }],
+    ['30, 10', { perIp: 30, perEmail: 10, windowSeconds: 300 }],
+    ['off', false],
+    ['', undefined],
+  ])('"%s" gives %j', (raw, limit) => {
+    expect(optionsFromEnv({ BACKEND_AUTH_RATE_LIMIT: raw }).authRateLimit).toEqual(limit);
+  });
+
+  test.each(['0', '30,0', 'thirty', '-1', '30,10,5'])('"%s" is refused', (raw) => {
+    expect(() => optionsFromEnv({ BACKEND_AUTH_RATE_LIMIT: raw })).toThrow(SettingError);
+  });
+
+  test('the refresh token reuse interval is a number of seconds', () => {
+    const env = (raw: string) => ({ BACKEND_REFRESH_TOKEN_REUSE_INTERVAL: raw });
+    expect(optionsFromEnv(env('2.5')).refreshTokenReuseSeconds).toBe(2.5);
+    expect(() => optionsFromEnv(env('soon'))).toThrow(SettingError);
+    expect(() => optionsFromEnv(env('-1'))).toThrow(SettingError);
+  });
+});

@@ -1,5 +1,6 @@
-import { DEFAULT_DATA_DIR, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './defaults';
 import type { TrustedIdTokenIssuer } from './auth/idTokens';
+import type { RateLimit } from './auth/rateLimit';
+import { DEFAULT_DATA_DIR, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './defaults';
 import type { LocalBackend, LocalBackendOptions } from './index';
 
 export class SettingError extends Error {}
@@ -44,6 +45,37 @@ function issuers(raw: string | undefined): TrustedIdTokenIssuer[] {
   return value as TrustedIdTokenIssuer[];
 }
 
+const RATE_WINDOW_SECONDS = 300;
+
+/**
+ * `BACKEND_AUTH_RATE_LIMIT`: "off", or the sign-ins and sign-ups allowed per client address
+ * in 5 minutes, optionally followed by those per e-mail address ("30" or "30,10").
+ */
+function rateLimit(raw: string | undefined): RateLimit | false | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  if (raw.trim().toLowerCase() === 'off') return false;
+  const match = /^\s*(\d{1,9})\s*(?:,\s*(\d{1,9})\s*)?$/.exec(raw);
+  if (!match || Number(match[1]) === 0 || match[2] === '0') {
+    throw new SettingError(
+      `BACKEND_AUTH_RATE_LIMIT must be "off" or attempts per 5 minutes like "30" or "30,10", not "${raw}"`,
+    );
+  }
+  const perIp = Number(match[1]);
+  return {
+    perIp,
+    perEmail: match[2] ? Number(match[2]) : perIp,
+    windowSeconds: RATE_WINDOW_SECONDS,
+  };
+}
+
+function seconds(name: string, raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0)
+    throw new SettingError(`${name} must be a number of seconds, not "${raw}"`);
+  return value;
+}
+
 /**
  * The local backend's options from the environment (see README "Backend"), shared by
  * `npm run backend` and `npm start`. `memory` means PGlite without a data folder.
@@ -64,6 +96,11 @@ export function optionsFromEnv(
     serviceRoleKey: env.BACKEND_SERVICE_ROLE_KEY || undefined,
     trustedIdTokenIssuers: issuers(env.BACKEND_TRUSTED_ID_TOKEN_ISSUERS),
     supabaseDir: env.BACKEND_SUPABASE_DIR || undefined,
+    authRateLimit: rateLimit(env.BACKEND_AUTH_RATE_LIMIT),
+    refreshTokenReuseSeconds: seconds(
+      'BACKEND_REFRESH_TOKEN_REUSE_INTERVAL',
+      env.BACKEND_REFRESH_TOKEN_REUSE_INTERVAL,
+    ),
   };
 }
 

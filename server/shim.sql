@@ -64,6 +64,8 @@ create table if not exists auth.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
+-- When a token was rotated: a retry soon after is answered with its successor.
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 create or replace function auth.uid() returns uuid
 language sql stable
@@ -91,6 +93,11 @@ as $$
     nullif(current_setting('request.jwt.claims', true), '')
   )::jsonb
 $$;
+
+-- As on a hosted project: no API request may hold the database for long. The REST layer
+-- applies these itself, as PostgREST does, since a role's settings take effect only at login.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
 
 revoke all on all tables in schema auth from anon, authenticated, service_role;
 grant usage on schema auth to anon, authenticated, service_role;

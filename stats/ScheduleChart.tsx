@@ -1,8 +1,9 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { colors } from '@/components/colors';
+import { Text } from '@/components/Text';
 
 import { logLengthMinutes } from './calculateFocusTime';
 import {
@@ -25,7 +26,7 @@ const NO_LOGS: StatsLog[] = [];
 /** A row's duration as one line of plain text. */
 export function Time({ minutes }: { minutes: number }) {
   return (
-    <Text style={styles.barText} numberOfLines={1}>
+    <Text style={[styles.barText, styles.barTime]} numberOfLines={1}>
       {formatDuration(minutes)}
     </Text>
   );
@@ -79,11 +80,11 @@ export function ScheduleChart({ active = true }: { active?: boolean }) {
   const bars = useMemo(() => {
     const day = new Date(dayStart);
     return logs.map((log) => {
-      const { top, height, withTexts } = getBarLayout(log, day);
+      const { top, drawnHeight, withTexts } = getBarLayout(log, day);
       return {
         id: log.id,
         top,
-        height,
+        height: drawnHeight,
         name: withTexts ? getTaskName(log) : null,
         minutes: logLengthMinutes(log),
       };
@@ -156,5 +157,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   barText: { color: colors.black, fontSize: 12, lineHeight: 16 },
+  // The name gives way to the duration, which is always shown whole.
   barName: { flexShrink: 1, fontWeight: '600' },
+  barTime: { flexShrink: 0 },
 });

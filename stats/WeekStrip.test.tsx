@@ -48,7 +48,9 @@ describe('the strip', () => {
   const setDate = jest.fn(async (day: Date) => {
     const startDate = new Date(day);
     startDate.setHours(0, 0, 0, 0);
-    store.setState({ startDate, logs: [] });
+    const endDate = new Date(day);
+    endDate.setHours(23, 59, 59, 999);
+    store.setState({ startDate, endDate, logs: [] });
   });
   beforeEach(() => {
     store.setState({ ...initial, actions: { ...initial.actions, setDate } }, true);

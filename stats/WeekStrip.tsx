@@ -8,12 +8,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useStore } from 'zustand';
 
 import { colors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
-import { useStartDate, useStatsActions } from './hooks';
+import { startOfDay } from './chartLayout';
+import { useStatsActions } from './hooks';
+import { store } from './instance';
 import { addDays } from './store';
 
 export const WEEK_PAGES = 52;
@@ -75,7 +78,9 @@ function DayButton({ day, selected, size, onPick }: DayButtonProps) {
 type WeekPageProps = {
   weekOffset: number;
   todayStart: number;
-  shownDay: string;
+  /** The first moments of the shown period's first and last days. */
+  shownFrom: number;
+  shownTo: number;
   width: number;
   onPick(day: Date): void;
 };
@@ -83,7 +88,8 @@ type WeekPageProps = {
 const WeekPage = memo(function WeekPage({
   weekOffset,
   todayStart,
-  shownDay,
+  shownFrom,
+  shownTo,
   width,
   onPick,
 }: WeekPageProps) {
@@ -95,7 +101,7 @@ const WeekPage = memo(function WeekPage({
           key={day.getDate()}
           day={day}
           size={size}
-          selected={day.toDateString() === shownDay}
+          selected={isShown(day, shownFrom, shownTo)}
           onPick={onPick}
         />
       ))}
@@ -103,21 +109,29 @@ const WeekPage = memo(function WeekPage({
   );
 });
 
+function isShown(day: Date, from: number, to: number): boolean {
+  const start = startOfDay(day).getTime();
+  return from <= start && start <= to;
+}
+
 /**
  * The last 52 weeks, a page each, opening on the newest. All pages are as wide as the
  * window was at start, so the list neither measures pages nor has to be told where
  * they are.
  */
-export function WeekStrip() {
+export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}) {
   const [pageWidth] = useState(() => Dimensions.get('window').width);
-  const shownDay = useStartDate();
+  // Every day of the shown period is marked: one day, or the seven of a week.
+  const shownFrom = useStore(store, (s) => startOfDay(s.startDate).getTime());
+  const shownTo = useStore(store, (s) => startOfDay(s.endDate).getTime());
   const { setDate } = useStatsActions();
+  const choose = onPick ?? setDate;
   const today = new Date();
   // Today's midnight as a number, so that the pages re-render only when the day turns.
   const todayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
 
   // The store keeps the previous day when a load fails; nothing is shown for it.
-  const pick = useCallback((day: Date) => void setDate(day).catch(() => {}), [setDate]);
+  const pick = useCallback((day: Date) => void choose(day).catch(() => {}), [choose]);
 
   const settledPage = useRef(LAST_PAGE);
   const settle = useCallback(
@@ -157,7 +171,7 @@ export function WeekStrip() {
       initialNumToRender={1}
       windowSize={3}
       maxToRenderPerBatch={2}
-      extraData={`${shownDay}|${todayStart}`}
+      extraData={`${shownFrom}|${shownTo}|${todayStart}`}
       onMomentumScrollEnd={(event) => settle(event.nativeEvent.contentOffset.x)}
       onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
       scrollEventThrottle={Platform.OS === 'web' ? 50 : undefined}
@@ -165,7 +179,8 @@ export function WeekStrip() {
         <WeekPage
           weekOffset={item}
           todayStart={todayStart}
-          shownDay={shownDay}
+          shownFrom={shownFrom}
+          shownTo={shownTo}
           width={pageWidth}
           onPick={pick}
         />

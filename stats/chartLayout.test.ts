@@ -4,6 +4,7 @@ import {
   getLogPosition,
   getScrollOffset,
   getTaskName,
+  MIN_BAR_HEIGHT,
 } from './chartLayout';
 
 const at = (d: number, h: number, min = 0, s = 0) => new Date(2026, 2, d, h, min, s).toISOString();
@@ -17,7 +18,12 @@ describe('bars', () => {
     expect(position.start).toBeCloseTo((9.25 / 24) * 100, 10);
     expect(position.height).toBeCloseTo((1.5 / 24) * 100, 10);
 
-    expect(getBarLayout(log, day10)).toEqual({ top: 1110, height: 180, withTexts: true });
+    expect(getBarLayout(log, day10)).toEqual({
+      top: 1110,
+      height: 180,
+      drawnHeight: 180,
+      withTexts: true,
+    });
   });
 
   test.each([
@@ -49,24 +55,35 @@ describe('bars', () => {
       height: 0,
       withTexts: false,
     },
+    {
+      name: 'one minute mark apart',
+      start: at(10, 9, 0, 55),
+      end: at(10, 9, 1, 5),
+      height: 2,
+      withTexts: false,
+    },
   ])('$name: height $height, texts $withTexts', ({ start, end, height, withTexts }) => {
-    expect(getBarLayout(row(start, end), day10)).toMatchObject({ height, withTexts });
+    const layout = getBarLayout(row(start, end), day10);
+    expect(layout).toMatchObject({ height, withTexts });
+    // However short, a bar stays visible.
+    expect(layout.drawnHeight).toBe(Math.max(height, MIN_BAR_HEIGHT));
   });
 
   test('an interval across midnight runs to the end of its first day and from the top of the next', () => {
     const across = row(at(9, 23, 30), at(10, 0, 30));
     const first = getBarLayout(across, new Date(2026, 2, 9, 12));
-    expect(first).toEqual({ top: 2820, height: 60, withTexts: true });
-    expect(getBarLayout(across, day10)).toEqual({ top: 0, height: 60, withTexts: true });
+    expect(first).toMatchObject({ top: 2820, height: 60, withTexts: true });
+    expect(getBarLayout(across, day10)).toMatchObject({ top: 0, height: 60, withTexts: true });
 
     // Ending on the stroke of midnight fills the first day to its end, and nothing after it.
     const toMidnight = row(at(9, 22), at(10, 0));
     expect(getBarLayout(toMidnight, new Date(2026, 2, 9)).height).toBe(240);
-    expect(getBarLayout(toMidnight, day10).height).toBe(0);
+    // ...and on the next day is drawn as nothing, not as a sliver at 00:00.
+    expect(getBarLayout(toMidnight, day10)).toMatchObject({ height: 0, drawnHeight: 0 });
 
     // A long interval whose piece on this day is too short to hold its texts.
     const sliver = getBarLayout(row(at(9, 22), at(10, 0, 4)), day10);
-    expect(sliver).toEqual({ top: 0, height: 8, withTexts: false });
+    expect(sliver).toMatchObject({ top: 0, height: 8, withTexts: false });
   });
 });
 
@@ -100,6 +117,17 @@ describe('scroll offset', () => {
   ])('the earliest row at 06:30 opens the chart at 780 wherever it stands (%s)', (_, logs) => {
     expect(getScrollOffset(logs, day10)).toBe(780);
   });
+
+  test.each([
+    [0, 7, 0],
+    [0, 14, 0],
+    [0, 15, 30],
+  ])(
+    'the earliest row at %p:%p opens at %p, 00:00 in view until a quarter past',
+    (h, m, offset) => {
+      expect(getScrollOffset([row(at(10, h, m), at(10, h, m + 20))], day10)).toBe(offset);
+    },
+  );
 
   test('no rows open on 08:00; a row from the day before opens at the top', () => {
     expect(getScrollOffset([], day10)).toBe(960);

@@ -8,9 +8,13 @@ export const UNITS_PER_HOUR = 120;
 export const CHART_HEIGHT = 24 * UNITS_PER_HOUR;
 export const LABEL_WIDTH = 50;
 export const CHART_MARGIN = 20;
+/** Bars that start before 00:15 open the chart at its very top, 00:00's label in view. */
+const TOP_LABEL_CLEARANCE = 30;
 /** With no rows the chart opens on the line of 08:00. */
 export const DEFAULT_SCROLL_OFFSET = 8 * UNITS_PER_HOUR;
 const MIN_MINUTES_WITH_TEXT = 10;
+/** A stretch of seconds still shows as a thin bar rather than a hairline or nothing. */
+export const MIN_BAR_HEIGHT = 4;
 
 /** Local hour of day with its minutes as a fraction; seconds play no part. */
 function hourOfDay(time: string): number {
@@ -34,7 +38,8 @@ export function startOfDay(date: Date): Date {
 // Percentages of the chart back to units, without the float noise of the round trip.
 const toUnits = (percentage: number) => Math.round(percentage * CHART_HEIGHT * 10) / 1000;
 
-export type BarLayout = { top: number; height: number; withTexts: boolean };
+/** `height` is the bar's height by the scale; `drawnHeight` what is drawn of it. */
+export type BarLayout = { top: number; height: number; drawnHeight: number; withTexts: boolean };
 
 /**
  * Where a row's bar stands on the chart of `day`, in units. An interval that runs across
@@ -58,7 +63,9 @@ export function getBarLayout(log: LogTimes, day: Date): BarLayout {
   const withTexts =
     logLengthMinutes(log) >= MIN_MINUTES_WITH_TEXT &&
     (!clipped || barHeight >= MIN_MINUTES_WITH_TEXT * (UNITS_PER_HOUR / 60));
-  return { top, height: barHeight, withTexts };
+  // A piece that ends on the stroke of this day's midnight has nothing on this day to show.
+  const drawnHeight = clipped && barHeight === 0 ? 0 : Math.max(MIN_BAR_HEIGHT, barHeight);
+  return { top, height: barHeight, drawnHeight, withTexts };
 }
 
 /** The name a bar shows: the row's own, else its task's, else "Focus". */
@@ -79,5 +86,8 @@ export function getScrollOffset(logs: readonly LogTimes[], day: Date): number {
   for (const log of logs) {
     if (!earliest || Date.parse(log.start_time) < Date.parse(earliest.start_time)) earliest = log;
   }
-  return earliest ? getBarLayout(earliest, day).top : DEFAULT_SCROLL_OFFSET;
+  if (!earliest) return DEFAULT_SCROLL_OFFSET;
+  const { top } = getBarLayout(earliest, day);
+  // So close to the top, the bar's own offset would cut off the label of 00:00 above it.
+  return top < TOP_LABEL_CLEARANCE ? 0 : top;
 }

@@ -88,9 +88,22 @@ describe('moving the period', () => {
     const { actions } = store.getState();
     await actions.setDate(local(2026, 1, 7, 10));
 
+    const readsBefore = backend.reads.length;
     await actions.onPeriodChange('Week');
     expect(store.getState()).toMatchObject({ period: 'Week', displayTime: 'Jan 4 - Jan 10' });
     expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 4), local(2026, 1, 10)));
+    // The whole week in one read, Sunday's first moment to Saturday's last.
+    expect(backend.reads.slice(readsBefore)).toEqual([
+      [
+        'logs',
+        '*, tasks(name)',
+        'end_time',
+        local(2026, 1, 4).toISOString(),
+        'start_time',
+        local(2026, 1, 10, 23, 59, 59, 999).toISOString(),
+        false,
+      ],
+    ]);
 
     await actions.goNextTime();
     expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 11), local(2026, 1, 17)));
@@ -101,6 +114,16 @@ describe('moving the period', () => {
     await actions.onPeriodChange('Day');
     expect(store.getState()).toMatchObject({ period: 'Day', displayTime: 'Dec 28' });
     expect(range(store.getState())).toEqual(wholeDays(local(2025, 12, 28), local(2025, 12, 28)));
+  });
+
+  it('a period change around a given day: its week, or that day itself', async () => {
+    const store = createStore(fakeBackend().client);
+    const { actions } = store.getState();
+    await actions.onPeriodChange('Week', local(2026, 1, 14, 9));
+    expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 11), local(2026, 1, 17)));
+    await actions.onPeriodChange('Day', local(2026, 1, 13, 9));
+    expect(store.getState()).toMatchObject({ period: 'Day', displayTime: 'Jan 13' });
+    expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 13), local(2026, 1, 13)));
   });
 
   it('setWeek with a Sunday gives that Sunday to the next Saturday, the period unchanged', async () => {
@@ -183,5 +206,61 @@ describe('accessors', () => {
         expect(result.current).toBe(disabled);
       }
     });
+  });
+});
+
+describe('a change of the signed-in user', () => {
+  /** A backend whose answers wait until the test releases them, one read at a time. */
+  function heldBackend() {
+    const pending: ((answer: Answer) => void)[] = [];
+    const client = {
+      from: () => ({
+        select: () => ({
+          gte: () => ({
+            lte: () => ({ retry: () => new Promise<Answer>((resolve) => pending.push(resolve)) }),
+          }),
+        }),
+      }),
+    } as unknown as BackendClient;
+    return { client, pending };
+  }
+  const rows = (...ids: number[]) => ({ data: ids.map((id) => ({ id })), error: null });
+
+  it("drops a load that answers after the change: its rows are the earlier user's", async () => {
+    const backend = heldBackend();
+    const store = createStore(backend.client);
+    const { actions } = store.getState();
+    const earlier = actions.setDate(local(2026, 1, 7));
+    const reload = actions.onSessionChange(true);
+    expect(backend.pending).toHaveLength(2);
+
+    backend.pending[1](rows(2));
+    await reload;
+    backend.pending[0](rows(1));
+    await earlier;
+    expect(store.getState().logs).toEqual([{ id: 2 }]);
+  });
+
+  it('signed out, goes back to an empty Day of today at once, whatever was in flight', async () => {
+    const backend = heldBackend();
+    const today = local(2026, 1, 20, 9, 30);
+    const store = createStore(backend.client, () => today);
+    const { actions } = store.getState();
+    const week = actions.onPeriodChange('Week');
+    backend.pending[0](rows(1));
+    await week;
+    expect(store.getState().period).toBe('Week');
+    const inFlight = actions.setDate(local(2026, 1, 8));
+
+    await actions.onSessionChange(false);
+    expect(store.getState()).toMatchObject({
+      period: 'Day',
+      logs: null,
+      displayTime: 'Jan 20',
+      startDate: today,
+    });
+    backend.pending.forEach((answer) => answer(rows(9)));
+    await inFlight;
+    expect(store.getState().logs).toBeNull();
   });
 });

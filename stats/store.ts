@@ -13,9 +13,15 @@ export type StatsActions = {
   updateLogs(): Promise<void>;
   goNextTime(): Promise<void>;
   goPreviousTime(): Promise<void>;
-  onPeriodChange(period: StatsPeriod): Promise<void>;
+  /** To `period` around `day` (the shown start date when none is given). */
+  onPeriodChange(period: StatsPeriod, day?: Date): Promise<void>;
   setDate(day: Date): Promise<void>;
   setWeek(day: Date): Promise<void>;
+  /**
+   * A change of the signed-in user: signed in, the period is read again under the new
+   * session; signed out, the store goes back to today with no rows.
+   */
+  onSessionChange(signedIn: boolean): Promise<void>;
 };
 
 export type StatsState = {
@@ -77,9 +83,15 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
   const created = now();
 
   const store = createVanillaStore<StatsState>()((set, get) => {
+    // Counts changes of the signed-in user. A load that began under an earlier user may
+    // answer after the change; its rows are that user's and are dropped.
+    let sessionGeneration = 0;
+
     // `period` is given only by a period change, which sets it together with the range.
     const load = async (first: Date, last: Date, period?: StatsPeriod) => {
+      const generation = sessionGeneration;
       const range = await updateLogsWithDates(backendClient, first, last, period ?? get().period);
+      if (generation !== sessionGeneration) return;
       set(period ? { ...range, period } : range);
     };
 
@@ -104,8 +116,8 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
         updateLogs: () => load(get().startDate, get().endDate),
         goNextTime: () => step(1),
         goPreviousTime: () => step(-1),
-        onPeriodChange: async (period) => {
-          const { startDate } = get();
+        onPeriodChange: async (period, day) => {
+          const startDate = day ?? get().startDate;
           if (period === 'Week') {
             const first = weekStart(startDate);
             await load(first, addDays(first, 6), period);
@@ -117,6 +129,18 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
         setWeek: async (day) => {
           const first = weekStart(day);
           await load(first, addDays(first, 6));
+        },
+        onSessionChange: async (signedIn) => {
+          sessionGeneration += 1;
+          if (signedIn) return load(get().startDate, get().endDate);
+          const today = now();
+          set({
+            startDate: today,
+            endDate: today,
+            period: 'Day',
+            displayTime: dayCaption(today),
+            logs: null,
+          });
         },
       },
     };

@@ -65,6 +65,42 @@ describe('fetchSources', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
+  test('an error answer keeps the known connections and reports "Failed to fetch sources"', async () => {
+    const client = {
+      auth: { getSession: async () => ({ data: { session: { access_token: 't' } }, error: null }) },
+      from: () => ({
+        select: () => ({
+          maybeSingle: async () => ({
+            data: null,
+            error: { message: 'JWT expired', code: 'PGRST301' },
+          }),
+        }),
+      }),
+    } as unknown as BackendClient;
+    const onError = jest.fn();
+    const store = createStore(client, onError);
+    store.setState({ sources: [Source.Tarvex, Source.GoogleTasks] });
+
+    await store.getState().actions.fetchSources();
+    expect(onError.mock.calls).toEqual([['Failed to fetch sources']]);
+    expect(store.getState()).toMatchObject({
+      sources: [Source.Tarvex, Source.GoogleTasks],
+      isLoadingSources: false,
+    });
+  });
+
+  test('the answer of a read started before a change of user is dropped', async () => {
+    const { client, user } = await signedInClient();
+    await setIntegrations(user.id, { todoist: 'tok' });
+    const store = createStore(client, jest.fn());
+    const { actions } = store.getState();
+    actions.onUserChange(user.id);
+    const reading = actions.fetchSources();
+    actions.onUserChange(null);
+    await reading;
+    expect(store.getState()).toMatchObject({ sources: [Source.Tarvex], isLoadingSources: true });
+  });
+
   test('a read that throws reports "Failed to fetch sources" and keeps the sources', async () => {
     const client = {
       auth: { getSession: async () => ({ data: { session: { access_token: 't' } }, error: null }) },

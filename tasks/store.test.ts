@@ -303,6 +303,7 @@ describe('onSourceChange', () => {
       activeLabel: 'Home',
       labels: ['Home'],
       tasks: [task('own')],
+      focusingTask: task('own'),
     });
     const changing = actions.onSourceChange(Source.Todoist);
     const todoist = mockBuilt[1];
@@ -311,7 +312,10 @@ describe('onSourceChange', () => {
       activeSource: Source.Todoist,
       sourceInstance: todoist,
       activeLabel: '',
-      labels: ['Home'], // until the new ones come
+      // nothing of the own source is shown under Todoist's title meanwhile
+      labels: [],
+      tasks: [],
+      focusingTask: null,
       isLoadingLists: true,
       isLoadingTasks: true,
       isLoadingLabels: true,
@@ -374,31 +378,66 @@ describe('onSourceChange', () => {
     expect(store.getState().tasks).toEqual([task('tick')]);
   });
 
-  test('failed list and task fetches keep the old source’s lists and tasks', async () => {
-    const oldLists = [{ id: 'L1', name: 'Old' }];
+  test('a failed switch leaves nothing of the previous source and asks the new one for no tasks', async () => {
     const { store, actions, onError } = setup({
-      lists: oldLists,
+      lists: [{ id: 'L1', name: 'Old' }],
       activeList: 'L1',
       tasks: [task('own')],
+      labels: ['old'],
+      focusingTask: task('own'),
     });
     const changing = actions.onSourceChange(Source.MicrosoftToDo);
     const microsoft = mockBuilt[1];
     (await microsoft.take('fetchLists')).reject(new Error('401'));
-    const tasksCall = await microsoft.take('fetchTasks');
-    expect(tasksCall.args[0]).toBe('L1'); // the new source is asked for the old list id
-    tasksCall.reject(new Error('401'));
-    (await microsoft.take('fetchLabels')).resolve([]);
     await changing;
 
-    expect(onError.mock.calls).toEqual([['Failed to fetch lists'], ['Failed to fetch tasks']]);
+    // a task fetch would ask the new source for the old list's id
+    expect(microsoft.pending).toEqual([]);
+    expect(onError.mock.calls).toEqual([['Failed to fetch lists']]);
     expect(store.getState()).toMatchObject({
       activeSource: Source.MicrosoftToDo,
-      lists: oldLists,
-      activeList: 'L1',
-      tasks: [task('own')],
+      lists: [],
+      activeList: null,
+      tasks: [],
+      labels: [],
+      focusingTask: null,
       isLoadingLists: false,
       isLoadingTasks: false,
+      isLoadingLabels: false,
     });
+  });
+
+  test('a failed task fetch after a switch shows no tasks of the previous source', async () => {
+    const { store, actions, onError } = setup({ tasks: [task('own')] });
+    const changing = actions.onSourceChange(Source.TickTick);
+    const ticktick = mockBuilt[1];
+    (await ticktick.take('fetchLists')).resolve([{ id: 'p1', name: 'Work' }]);
+    (await ticktick.take('fetchTasks')).reject(new Error('500'));
+    (await ticktick.take('fetchLabels')).resolve([]);
+    await changing;
+    expect(onError.mock.calls).toEqual([['Failed to fetch tasks']]);
+    expect(store.getState()).toMatchObject({ tasks: [], lists: [{ id: 'p1', name: 'Work' }] });
+  });
+
+  test('answers of a source left meanwhile do not reach the new one', async () => {
+    const { store, actions } = setup({ activeList: 'L1' });
+    const own = mockBuilt[0];
+    const adding = actions.addTask('late');
+    const undoing = actions.undoCompleteTask(task('u'), 'L1');
+    const addCall = await own.take('addTask');
+    const undoCall = await own.take('undoCompleteTask');
+
+    const changing = actions.onSourceChange(Source.TickTick);
+    const ticktick = mockBuilt[1];
+    (await ticktick.take('fetchLists')).resolve([{ id: 'p1', name: 'Work' }]);
+    (await ticktick.take('fetchTasks')).resolve([task('tick')]);
+    (await ticktick.take('fetchLabels')).resolve([]);
+    await changing;
+
+    addCall.resolve(task('own-new'));
+    undoCall.resolve();
+    await Promise.all([adding, undoing]);
+    expect(store.getState().tasks).toEqual([task('tick')]);
   });
 
   test('a list change during the task fetch cancels it, and the change goes on to the labels', async () => {
@@ -469,6 +508,75 @@ describe('onSourceChange', () => {
       isLoadingTasks: false,
       isLoadingLabels: false,
     });
+  });
+});
+
+describe('onUserChange', () => {
+  const full: Partial<TasksState> = {
+    sources: [Source.Tarvex, Source.Todoist],
+    activeSource: Source.Todoist,
+    isLoadingSources: false,
+    lists: [{ id: 'p1', name: 'Work' }],
+    activeList: 'p1',
+    isLoadingLists: false,
+    labels: ['Deep'],
+    activeLabel: 'Deep',
+    tasks: [task('1')],
+    isLoadingTasks: false,
+    focusingTask: task('1'),
+  };
+  const empty = {
+    sources: [Source.Tarvex],
+    activeSource: Source.Tarvex,
+    lists: [],
+    activeList: null,
+    labels: [],
+    activeLabel: '',
+    tasks: [],
+    focusingTask: null,
+    tasksAbortHandle: null,
+  };
+
+  test.each([
+    ['a sign-out', null],
+    ['another user', 'user-b'],
+  ])('%s drops the service instance and every list, label and task', async (_, next) => {
+    const { store, actions } = setup();
+    actions.onUserChange('user-a');
+    store.setState(full);
+    const serviceInstance = store.getState().sourceInstance;
+
+    actions.onUserChange('user-a'); // a token refresh, say
+    expect(store.getState()).toMatchObject(full);
+
+    actions.onUserChange(next);
+    expect(store.getState()).toMatchObject(empty);
+    const fresh = store.getState().sourceInstance as MockScriptedSource;
+    expect(fresh).not.toBe(serviceInstance);
+    expect(fresh.source).toBe(Source.Tarvex);
+  });
+
+  test('answers still on their way for the earlier user are dropped', async () => {
+    const { store, actions, current } = setup();
+    actions.onUserChange('user-a');
+    const own = current();
+    const fetchingTasks = actions.fetchTasks();
+    const fetchingLists = actions.fetchLists();
+    const tasksCall = await own.take('fetchTasks');
+    const listsCall = await own.take('fetchLists');
+
+    actions.onUserChange(null);
+    expect((tasksCall.args[1] as AbortSignal).aborted).toBe(true);
+    tasksCall.resolve([task('a-task')]);
+    listsCall.resolve([{ id: 'a-list', name: 'A' }]);
+    await Promise.all([fetchingTasks, fetchingLists]);
+    expect(store.getState()).toMatchObject({ tasks: [], lists: [], isLoadingTasks: true });
+  });
+
+  test('the first user the backend names keeps what is loaded', () => {
+    const { store, actions } = setup(full);
+    actions.onUserChange('user-a');
+    expect(store.getState()).toMatchObject(full);
   });
 });
 

@@ -22,6 +22,12 @@ export type TasksActions = {
   onSourceChange(source: Source): Promise<void>;
   onListChange(listId: string): void;
   onLabelChange(label: string): void;
+  /**
+   * The signed-in user as the backend reports it (none when signed out). When it changes,
+   * everything of the earlier user goes: the service instance with its token, the sources,
+   * lists, labels, tasks and the focusing task.
+   */
+  onUserChange(userId: string | null): void;
 };
 
 export type TasksState = {
@@ -75,8 +81,27 @@ export function createStore(
 ): TasksStore {
   return createZustandStore<TasksState>()((set, get) => {
     const listOrNone = () => get().activeList ?? undefined;
-    // An answer from an instance that a change of source has since replaced is stale.
+    // An answer from an instance that a change of source or of user has since replaced is stale.
     const isActive = (instance: TaskSource) => get().sourceInstance === instance;
+    // The user whose data the store holds: unknown until the backend first says.
+    let knownUser: string | null | undefined;
+    // Bumped at each change of user, so a read of the sources started before it is dropped.
+    let userGeneration = 0;
+
+    /** Reads the active source's lists; false when they did not come (or are stale). */
+    const loadLists = async (): Promise<boolean> => {
+      const instance = get().sourceInstance;
+      try {
+        const lists = await instance.fetchLists();
+        if (!isActive(instance)) return false;
+        set({ lists, activeList: lists.length > 0 ? lists[0].id : null, isLoadingLists: false });
+        return true;
+      } catch {
+        onError('Failed to fetch lists');
+        if (isActive(instance)) set({ isLoadingLists: false });
+        return false;
+      }
+    };
 
     const dropTask = async (
       task: Task,
@@ -89,7 +114,7 @@ export function createStore(
         // Before the request, so the focus stays cleared even when the request fails.
         if (focusingTask?.id === task.id) actions.unfocusTask();
         await sourceInstance[request](task.id, listId);
-        set({ tasks: get().tasks.filter((t) => t.id !== task.id) });
+        if (isActive(sourceInstance)) set({ tasks: get().tasks.filter((t) => t.id !== task.id) });
       } catch {
         onError(message);
       }
@@ -103,7 +128,8 @@ export function createStore(
           if (activeList !== null) options.listId = activeList;
           if (activeLabel !== '') options.label = activeLabel;
           const task = await sourceInstance.addTask(name, options);
-          set({ tasks: [...get().tasks, task] });
+          // A task of a source the user has since left does not join the new one's list.
+          if (isActive(sourceInstance)) set({ tasks: [...get().tasks, task] });
         } catch {
           onError('Failed to add task');
         }
@@ -115,7 +141,9 @@ export function createStore(
 
       async undoCompleteTask(task, listId) {
         try {
-          await get().sourceInstance.undoCompleteTask(task.id, listId);
+          const { sourceInstance } = get();
+          await sourceInstance.undoCompleteTask(task.id, listId);
+          if (!isActive(sourceInstance)) return;
           const reopened: Task = { id: task.id, name: task.name, completed: false };
           if (task.labels !== undefined) reopened.labels = task.labels;
           if (task.due !== undefined) reopened.due = task.due;
@@ -126,34 +154,30 @@ export function createStore(
       },
 
       async fetchSources() {
+        const generation = userGeneration;
+        const current = () => generation === userGeneration;
         try {
           const { data } = await backendClient.auth.getSession();
           if (!data.session) {
-            set({ isLoadingSources: false });
+            if (current()) set({ isLoadingSources: false });
             return;
           }
-          // No row, or an error answer, means nothing is connected.
+          // Only an answer without a row means nothing is connected. A failed read keeps
+          // the connections known so far, or Settings would offer "Connect" to a connected user.
           const { data: row, error } = await backendClient
             .from('integrations')
             .select('*')
-            .single();
-          set({ isLoadingSources: false, sources: connectedSources(error ? null : row) });
+            .maybeSingle();
+          if (error) throw error;
+          if (current()) set({ isLoadingSources: false, sources: connectedSources(row) });
         } catch {
           onError('Failed to fetch sources');
-          set({ isLoadingSources: false });
+          if (current()) set({ isLoadingSources: false });
         }
       },
 
       async fetchLists() {
-        const instance = get().sourceInstance;
-        try {
-          const lists = await instance.fetchLists();
-          if (!isActive(instance)) return;
-          set({ lists, activeList: lists.length > 0 ? lists[0].id : null, isLoadingLists: false });
-        } catch {
-          onError('Failed to fetch lists');
-          if (isActive(instance)) set({ isLoadingLists: false });
-        }
+        await loadLists();
       },
 
       async fetchLabels() {
@@ -199,9 +223,11 @@ export function createStore(
       async onSourceChange(source) {
         try {
           const sourceInstance = createSourceInstance(source, backendClient);
+          get().tasksAbortHandle?.abort();
+          // Nothing of the previous source stays under the new title: its lists, labels and
+          // tasks would be shown as the new source's, and a tick would send it a foreign id.
           // Todoist's first list is known before its projects come.
-          const todoistToday =
-            source === Source.Todoist ? { activeList: 'today', lists: [TODOIST_TODAY] } : {};
+          const isTodoist = source === Source.Todoist;
           set({
             isLoadingLists: true,
             isLoadingTasks: true,
@@ -209,14 +235,25 @@ export function createStore(
             activeSource: source,
             activeLabel: '',
             sourceInstance,
-            ...todoistToday,
+            tasks: [],
+            labels: [],
+            focusingTask: null,
+            tasksAbortHandle: null,
+            lists: isTodoist ? [TODOIST_TODAY] : [],
+            activeList: isTodoist ? TODOIST_TODAY.id : null,
           });
-          await actions.fetchLists();
+          const listed = await loadLists();
+          if (!isActive(sourceInstance)) return;
+          if (!listed) {
+            // Without its lists the source has no list to read tasks or labels from.
+            set({ isLoadingTasks: false, isLoadingLabels: false });
+            return;
+          }
           await actions.fetchTasks();
           void actions.fetchLabels();
         } catch {
           onError('Failed to change source');
-          set({ isLoadingLists: false, isLoadingTasks: false });
+          set({ isLoadingLists: false, isLoadingTasks: false, isLoadingLabels: false });
         }
       },
 
@@ -228,9 +265,20 @@ export function createStore(
       onLabelChange(label) {
         set({ activeLabel: label });
       },
+
+      onUserChange(userId) {
+        const previous = knownUser;
+        knownUser = userId;
+        if (previous === undefined || previous === userId) return;
+        userGeneration += 1;
+        get().tasksAbortHandle?.abort();
+        // A new own-source instance too, so every answer still on its way for the earlier
+        // user is stale when it comes.
+        set(initialData());
+      },
     };
 
-    return {
+    const initialData = () => ({
       tasks: [],
       focusingTask: null,
       isLoadingTasks: true,
@@ -245,8 +293,9 @@ export function createStore(
       labels: [],
       tasksAbortHandle: null,
       sourceInstance: createSourceInstance(Source.Tarvex, backendClient),
-      actions,
-    };
+    });
+
+    return { ...initialData(), actions };
   });
 }
 

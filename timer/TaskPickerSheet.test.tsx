@@ -1,10 +1,10 @@
 import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { renderScreen, resetStores } from '@/jest/renderScreen';
 import { store as tasksStore } from '@/tasks/instance';
 import type { Task } from '@/tasks/types';
 
-import { renderScreen, resetStores } from './screenTesting';
 import { BottomSheetComponent } from './TaskPickerSheet';
 import { TaskSelector } from './TaskSelector';
 
@@ -21,8 +21,8 @@ beforeEach(() => {
 afterEach(() => close.mockRestore());
 
 /** The sheet beside the Timer tab's task selector, both on the app's tasks store. */
-async function showSheet(tasks: Task[], focusingTask: Task | null = null) {
-  tasksStore.setState({ tasks, focusingTask });
+async function showSheet(tasks: Task[], focusingTask: Task | null = null, isLoadingTasks = false) {
+  tasksStore.setState({ tasks, focusingTask, isLoadingTasks });
   await renderScreen(
     <>
       <TaskSelector />
@@ -76,13 +76,20 @@ describe('task picker sheet', () => {
     ['without a focusing task', null, 1],
     ['with a focusing task', A, 2],
   ])(
-    'an empty list %s: no rows, the clear button only while a task is set',
+    'an empty list %s: no rows, a note on where tasks come from, the clear button only while a task is set',
     async (_, task, count) => {
       await showSheet([], task);
       expect(screen.getAllByRole('button')).toHaveLength(count);
       expect(screen.queryByText('Clear Focusing Task') !== null).toBe(task !== null);
+      expect(screen.getByText('No tasks to pick')).toBeTruthy();
+      expect(screen.getByText(/^Add tasks on the Tasks tab/)).toBeTruthy();
     },
   );
+
+  test('while the tasks load the sheet shows a spinner, not the empty note', async () => {
+    await showSheet([], null, true);
+    expect(screen.queryByText('No tasks to pick')).toBeNull();
+  });
 
   test('the list follows the store when the Tasks tab switches lists', async () => {
     await showSheet([A]);

@@ -6,7 +6,8 @@
 import { act } from '@testing-library/react-native';
 import { Profiler, type ComponentType } from 'react';
 
-import { renderScreen, resetStores } from './screenTesting';
+import { renderScreen, resetStores } from '@/jest/renderScreen';
+
 import { store as timerStore } from './instance';
 import type { TimerState } from './store';
 import TimerTab from './TimerTab';

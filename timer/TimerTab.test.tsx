@@ -1,15 +1,15 @@
-import notifee from '@notifee/react-native';
 import BottomSheet from '@gorhom/bottom-sheet';
+import notifee from '@notifee/react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components/colors';
+import { icon, renderScreen, resetStores } from '@/jest/renderScreen';
 import { store as tasksStore } from '@/tasks/instance';
 import { Source, type Task } from '@/tasks/types';
 
 import { store as timerStore } from './instance';
 import { arcDrawing, breakRingFill } from './ringFill';
-import { icon, renderScreen, resetStores } from './screenTesting';
 import type { TimerActions, TimerState } from './store';
 import { BottomSheetComponent } from './TaskPickerSheet';
 import TimerTab from './TimerTab';

@@ -1,9 +1,6 @@
 import notifee, { EventType } from '@notifee/react-native';
 
-import {
-  handleBackgroundEvent,
-  registerBackgroundNotificationHandler,
-} from './backgroundHandler.native';
+import { handleBackgroundEvent, registerBackgroundNotificationHandler } from './backgroundHandler';
 
 const mocked = jest.mocked(notifee);
 

@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
+import { memoryStorage } from '@/jest/memoryStorage';
 import { nodeFetch } from '@/server/nodeFetch';
 import { anonKey, backendUrl, signedInClient } from '@/server/testing';
 import { createStore as createStatsStore } from '@/stats/store';
@@ -22,13 +23,12 @@ async function eventually<T>(probe: () => Promise<T | false>): Promise<T> {
   throw new Error('condition not reached within 5 s');
 }
 
-function memoryStorage() {
-  const entries = new Map<string, string>();
+/** An in-memory storage that also tells how many rows the outbox keeps in it. */
+function outboxStorage() {
+  const storage = memoryStorage();
   return {
-    getItem: async (key: string) => entries.get(key) ?? null,
-    setItem: async (key: string, value: string) => void entries.set(key, value),
-    removeItem: async (key: string) => void entries.delete(key),
-    keptCount: () => JSON.parse(entries.get(OUTBOX_KEY) ?? '[]').length,
+    ...storage,
+    keptCount: () => JSON.parse(storage.entries.get(OUTBOX_KEY) ?? '[]').length,
   };
 }
 
@@ -56,7 +56,7 @@ async function flakyClient() {
 
 function timer(client: BackendClient) {
   const stats = createStatsStore(client, () => new Date(T0));
-  const storage = memoryStorage();
+  const storage = outboxStorage();
   const outbox = createOutbox(client, { storage });
   const clock = { now: T0 };
   const store = createStore(client, stats, undefined, { now: () => clock.now, outbox });

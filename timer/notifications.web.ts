@@ -1,3 +1,5 @@
+import type { BreakNotifications } from './notifications.types';
+
 /**
  * The browser has no scheduled notifications: an in-page timer shows the notification, so
  * it comes only while the page stays open.
@@ -34,3 +36,9 @@ export async function cancelAllScheduledNotifications(): Promise<void> {
   for (const id of pending) clearTimeout(id);
   pending.clear();
 }
+
+// Held to the one contract that the other platform's file meets too.
+export const breakNotifications = {
+  setupBreakTimerNotification,
+  cancelAllScheduledNotifications,
+} satisfies BreakNotifications;

@@ -1,4 +1,5 @@
 import type { BackendClient } from '@/backend/types';
+import { memoryStorage } from '@/jest/memoryStorage';
 
 import { createOutbox, flushOutboxOnResume, OUTBOX_KEY, type LogRow } from './outbox';
 
@@ -50,20 +51,15 @@ function fakeBackend() {
   return backend;
 }
 
-function memoryStorage() {
-  const entries = new Map<string, string>();
+/** An in-memory storage that also tells what the outbox keeps in it. */
+function outboxStorage() {
+  const storage = memoryStorage();
+  const kept = () =>
+    JSON.parse(storage.entries.get(OUTBOX_KEY) ?? '[]') as { userId: string; row: LogRow }[];
   return {
-    getItem: async (key: string) => entries.get(key) ?? null,
-    setItem: async (key: string, value: string) => void entries.set(key, value),
-    removeItem: async (key: string) => void entries.delete(key),
-    rows: () =>
-      (JSON.parse(entries.get(OUTBOX_KEY) ?? '[]') as { userId: string; row: LogRow }[]).map(
-        (e) => e.row,
-      ),
-    kept: () =>
-      (JSON.parse(entries.get(OUTBOX_KEY) ?? '[]') as { userId: string; row: LogRow }[]).map(
-        (e) => `${e.userId}:${e.row.client_id}`,
-      ),
+    ...storage,
+    rows: () => kept().map((e) => e.row),
+    kept: () => kept().map((e) => `${e.userId}:${e.row.client_id}`),
   };
 }
 
@@ -82,7 +78,7 @@ const refusal = (code: string, status: number): Answer => ({
 
 test('kept rows wait while the backend is away and leave once it has taken them', async () => {
   const backend = fakeBackend();
-  const storage = memoryStorage();
+  const storage = outboxStorage();
   const onSent = jest.fn();
   const outbox = createOutbox(backend.client, { storage, onSent });
   await outbox.add('user-1', row('a'));
@@ -115,7 +111,7 @@ test('kept rows wait while the backend is away and leave once it has taken them'
 
 test('overlapping flushes send each row once, and a row added meanwhile is not forgotten', async () => {
   const backend = fakeBackend();
-  const storage = memoryStorage();
+  const storage = outboxStorage();
   const outbox = createOutbox(backend.client, { storage });
   await outbox.add('user-1', row('a'));
   await outbox.add('user-1', row('b'));
@@ -150,7 +146,7 @@ describe('a kept row the backend does not take', () => {
     ['a schema without the conflict target', 'kept', refusal('42P10', 400)],
   ] as const)('after %s, is %s', async (_, fate, answer) => {
     const backend = fakeBackend();
-    const storage = memoryStorage();
+    const storage = outboxStorage();
     const onSent = jest.fn();
     const outbox = createOutbox(backend.client, { storage, onSent });
     await outbox.add('user-1', row('a'));
@@ -173,7 +169,7 @@ describe('a kept row the backend does not take', () => {
 
   it('whose task was deleted is written once more without the link, and kept so if that fails', async () => {
     const backend = fakeBackend();
-    const storage = memoryStorage();
+    const storage = outboxStorage();
     const onSent = jest.fn();
     const outbox = createOutbox(backend.client, { storage, onSent });
     const linked = { task_id: 7, task_name: null };
@@ -206,7 +202,7 @@ describe('a kept row the backend does not take', () => {
 
   it('whose user is gone (no task link to drop) is dropped without a resend', async () => {
     const backend = fakeBackend();
-    const storage = memoryStorage();
+    const storage = outboxStorage();
     const outbox = createOutbox(backend.client, { storage });
     await outbox.add('user-1', row('a', { task_id: null, task_name: 'Call Anna' }));
     const answer = refusal('23503', 409);

@@ -1,10 +1,12 @@
 import { getRandomBytes } from 'expo-crypto';
 
+import { getBreakRatio } from '@/backend/settings';
 import type { BackendClient } from '@/backend/types';
+import { memoryStorage } from '@/jest/memoryStorage';
 import { Source, type Task } from '@/tasks/types';
 
 import { createOutbox, OUTBOX_KEY, type LogRow } from './outbox';
-import { createStore, getBreakRatio, type TimerState } from './store';
+import { createStore, type TimerState } from './store';
 
 jest.mock('expo-crypto', () => {
   const { randomBytes } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
@@ -88,14 +90,8 @@ const MIN = 60_000;
 
 function setup(options: { onBreakStart?: (ms: number) => Promise<unknown> } = {}) {
   const backend = fakeBackend();
-  const storage = new Map<string, string>();
-  const outbox = createOutbox(backend.client, {
-    storage: {
-      getItem: async (key) => storage.get(key) ?? null,
-      setItem: async (key, value) => void storage.set(key, value),
-      removeItem: async (key) => void storage.delete(key),
-    },
-  });
+  const storage = memoryStorage();
+  const outbox = createOutbox(backend.client, { storage });
   const updateLogs = jest.fn(async () => undefined);
   const clock = { now: T0 };
   const store = createStore(
@@ -110,7 +106,7 @@ function setup(options: { onBreakStart?: (ms: number) => Promise<unknown> } = {}
     const { startTime, endTime, totalTime, displayTime, mode, status } = store.getState();
     return { startTime, endTime, totalTime, displayTime, mode, status };
   };
-  const saved = () => JSON.parse(storage.get(OUTBOX_KEY) ?? '[]');
+  const saved = () => JSON.parse(storage.entries.get(OUTBOX_KEY) ?? '[]');
   return { backend, store, actions, updateLogs, at, pick, saved, clock };
 }
 

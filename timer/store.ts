@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore as createVanillaStore, type StoreApi } from 'zustand/vanilla';
 
+import { getBreakRatio } from '@/backend/settings';
 import type { BackendClient } from '@/backend/types';
 import { Source, type Task } from '@/tasks/types';
 
@@ -42,28 +43,6 @@ export type TimerDependencies = {
   /** Where rows the backend did not take wait for the next try. */
   outbox?: Outbox;
 };
-
-const DEFAULT_BREAK_RATIO = 5;
-
-/** The user's break ratio, read afresh; anything short of a set, non-zero value gives 5. */
-export async function getBreakRatio(client: BackendClient): Promise<number> {
-  try {
-    const {
-      data: { session },
-    } = await client.auth.getSession();
-    if (!session) return DEFAULT_BREAK_RATIO;
-    // One try: the library's retries of a failed read would hold the stop for seconds.
-    const { data, error } = await client
-      .from('settings')
-      .select('break_ratio')
-      .single()
-      .retry(false);
-    if (error || !data?.break_ratio) return DEFAULT_BREAK_RATIO;
-    return data.break_ratio;
-  } catch {
-    return DEFAULT_BREAK_RATIO;
-  }
-}
 
 const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);
 const toggled = (mode: TimerMode): TimerMode => (mode === 'focus' ? 'break' : 'focus');

@@ -1,1 +1,1 @@
-export { default } from '@/components/TabLayout';
+export { default } from '@/shell/TabLayout';

@@ -1,9 +1,20 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { isPgError, type Database } from '../db';
-import { bearerToken, json, mediaType, type Reply } from '../http';
+import {
+  bearerToken,
+  hasNul,
+  json,
+  jsonTooDeep,
+  MAX_JSON_DEPTH,
+  mediaType,
+  type Reply,
+} from '../http';
+
 import { IdTokenError, type IdTokenVerifier } from './idTokens';
 import { hashPassword, verifyPassword } from './passwords';
+import type { RateLimiter } from './rateLimit';
 import type { TokenKeys } from './tokens';
 import {
   addIdentity,
@@ -21,6 +32,9 @@ export type AuthContext = {
   idTokens: IdTokenVerifier;
   /** The `iss` of the access tokens: this server's /auth/v1 address. */
   issuer: () => string;
+  /** Absent: no limit on sign-in and sign-up attempts. */
+  rateLimiter?: RateLimiter;
+  refreshTokenReuseSeconds: number;
 };
 
 export const API_VERSION_HEADER = { 'x-supabase-api-version': '2024-01-01' };
@@ -36,7 +50,10 @@ export function authError(
 
 const ok = (value: unknown) => json(200, value, API_VERSION_HEADER);
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = /^[^\s@\x00-\x1f\x7f]+@[^\s@\x00-\x1f\x7f]+\.[^\s@\x00-\x1f\x7f]+$/;
+// The limits of the hosted auth service: bcrypt reads no more than 72 bytes of a password.
+const MAX_EMAIL_LENGTH = 255;
+const MAX_PASSWORD_BYTES = 72;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -55,6 +72,15 @@ function parseBody(req: IncomingMessage, raw: Buffer): { body: Body } | { reply:
   }
   const source = raw.toString('utf8').trim();
   if (!source) return { body: {} };
+  if (jsonTooDeep(source, MAX_JSON_DEPTH)) {
+    return {
+      reply: authError(
+        400,
+        'bad_json',
+        `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`,
+      ),
+    };
+  }
   let body: unknown;
   try {
     body = JSON.parse(source);
@@ -79,10 +105,20 @@ async function signUp(ctx: AuthContext, body: Body): Promise<Reply> {
   const email = text(body.email)?.trim().toLowerCase();
   const password = text(body.password);
   if (!email) return authError(400, 'validation_failed', 'To signup, please provide your email');
+  if (email.length > MAX_EMAIL_LENGTH) {
+    return authError(400, 'validation_failed', 'An email address is too long');
+  }
   if (!EMAIL.test(email)) {
     return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   if (!password) return authError(422, 'validation_failed', 'Signup requires a valid password');
+  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
+    return authError(
+      422,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+    );
+  }
   if (password.length < MIN_PASSWORD_LENGTH) {
     return authError(
       422,
@@ -95,8 +131,14 @@ async function signUp(ctx: AuthContext, body: Body): Promise<Reply> {
   }
   const data = body.data;
   const metadata = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+  // Postgres text cannot hold a NUL character.
+  if (hasNul(metadata) || hasNul(password)) {
+    return authError(400, 'validation_failed', 'The sign-up must not contain NUL characters');
+  }
   const passwordHash = await hashPassword(password);
-  const taken = () => authError(422, 'user_already_exists', 'User already registered');
+  // As the hosted service answers with e-mail confirmations on: the same as for a new
+  // address, less the session, so that a sign-up does not tell whether an address is taken.
+  const taken = () => ok(obfuscatedUser(email, metadata));
   return ctx.db
     .transaction(async (tx) => {
       if (await findUserByEmail(tx, email)) return taken();
@@ -117,10 +159,37 @@ async function signUp(ctx: AuthContext, body: Body): Promise<Reply> {
     });
 }
 
+/** A user record like a new one's, for an address that is taken: nothing of it is stored. */
+function obfuscatedUser(email: string, metadata: object): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: metadata,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
+
 async function passwordGrant(ctx: AuthContext, body: Body): Promise<Reply> {
   const email = text(body.email)?.trim().toLowerCase() ?? '';
   const password = text(body.password) ?? '';
   const refused = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+  // No account can have such an address or password; Postgres text could not even hold a NUL.
+  if (
+    email.length > MAX_EMAIL_LENGTH ||
+    hasNul(email) ||
+    Buffer.byteLength(password) > MAX_PASSWORD_BYTES
+  ) {
+    return refused();
+  }
   const user = await ctx.db.transaction((tx) => findUserByEmail(tx, email), { readOnly: true });
   // The slow hash is checked outside any transaction: on PGlite every other request waits
   // for the one running.
@@ -141,7 +210,7 @@ async function refreshGrant(ctx: AuthContext, body: Body): Promise<Reply> {
   const token = text(body.refresh_token);
   if (!token) return authError(400, 'validation_failed', 'refresh_token is required');
   const outcome = await ctx.db.transaction((tx) =>
-    refreshSession(tx, ctx.keys, ctx.issuer(), token),
+    refreshSession(tx, ctx.keys, ctx.issuer(), token, ctx.refreshTokenReuseSeconds),
   );
   if (outcome.ok) return ok(outcome.session);
   return outcome.code === 'refresh_token_already_used'
@@ -323,7 +392,35 @@ export async function handleAuth(
   req: IncomingMessage,
   url: URL,
   path: string,
-  raw: Buffer,
+  readBody: () => Promise<Buffer>,
+): Promise<Reply> {
+  try {
+    return await answer(ctx, req, url, path, readBody);
+  } catch (error) {
+    // Input Postgres refuses as data (a NUL, a malformed value) is the client's fault.
+    if (isPgError(error) && error.code.startsWith('22')) {
+      return authError(400, 'validation_failed', error.message);
+    }
+    throw error;
+  }
+}
+
+/** Sign-ins and sign-ups over the limit of their client or address: 429, as hosted. */
+function rateLimited(ctx: AuthContext, req: IncomingMessage, body: Body): Reply | undefined {
+  if (!ctx.rateLimiter) return undefined;
+  const email = text(body.email)?.trim().toLowerCase();
+  const wait = ctx.rateLimiter.attempt(req.socket.remoteAddress ?? 'unknown', email || undefined);
+  if (wait === undefined) return undefined;
+  const reply = authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  return { ...reply, headers: { ...reply.headers, 'Retry-After': String(wait) } };
+}
+
+async function answer(
+  ctx: AuthContext,
+  req: IncomingMessage,
+  url: URL,
+  path: string,
+  readBody: () => Promise<Buffer>,
 ): Promise<Reply> {
   const route = `${req.method} ${path}`;
   if (route === 'GET settings') return settings(ctx);
@@ -334,11 +431,15 @@ export async function handleAuth(
   if (route !== 'POST signup' && route !== 'POST token') {
     return authError(404, 'not_found', `No auth route ${req.method} /auth/v1/${path}`);
   }
-  const parsed = parseBody(req, raw);
+  const parsed = parseBody(req, await readBody());
   if ('reply' in parsed) return parsed.reply;
   const fields = parsed.body;
-  if (path === 'signup') return signUp(ctx, fields);
   const grant = url.searchParams.get('grant_type');
+  if (path === 'signup' || grant === 'password' || grant === 'id_token') {
+    const refused = rateLimited(ctx, req, fields);
+    if (refused) return refused;
+  }
+  if (path === 'signup') return signUp(ctx, fields);
   if (grant === 'password') return passwordGrant(ctx, fields);
   if (grant === 'refresh_token') return refreshGrant(ctx, fields);
   if (grant === 'id_token') return idTokenGrant(ctx, fields);

@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 import { PROJECT_KEY_CLAIMS } from '../defaults';
@@ -17,9 +19,23 @@ export type Verified =
 
 export class TokenKeys {
   private readonly key: Uint8Array;
+  private readonly secret: string;
 
   constructor(secret: string) {
+    this.secret = secret;
     this.key = new TextEncoder().encode(secret);
+  }
+
+  /**
+   * The refresh token that replaces `token`. It follows from the token and the secret, so
+   * that the store keeps only digests and a client retrying a refresh can still be given the
+   * successor it was already handed.
+   */
+  successor(token: string): string {
+    return createHmac('sha256', this.secret)
+      .update(`refresh-token:${token}`)
+      .digest('base64url')
+      .slice(0, 32);
   }
 
   async verify(token: string): Promise<Verified> {

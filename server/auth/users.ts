@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Tx } from '../db';
+
 import { ACCESS_TOKEN_TTL_SECONDS, type TokenKeys } from './tokens';
 
 /** The user record as the auth service answers it, built by Postgres from auth.users. */
@@ -132,8 +133,8 @@ async function newRefreshToken(
   userId: string,
   sessionId: string,
   parentId: string | null,
+  token = randomBytes(24).toString('base64url'),
 ): Promise<string> {
-  const token = randomBytes(24).toString('base64url');
   await tx.query(
     `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)`,
     [hashRefreshToken(token), userId, sessionId, parentId],
@@ -213,34 +214,80 @@ export type RefreshOutcome =
   | { ok: true; session: Session }
   | { ok: false; code: 'refresh_token_not_found' | 'refresh_token_already_used' };
 
+type StoredToken = {
+  id: string;
+  user_id: string;
+  session_id: string;
+  revoked: boolean;
+  /** Seconds since it was rotated, null while it is live. */
+  rotated_for: number | null;
+};
+
+const findToken = async (tx: Tx, token: string): Promise<StoredToken | undefined> =>
+  (
+    await tx.query<StoredToken>(
+      `select id::text as id, user_id::text as user_id, session_id::text as session_id, revoked,
+         extract(epoch from clock_timestamp() - revoked_at)::float8 as rotated_for
+       from auth.refresh_tokens where token_hash = $1 for update`,
+      [hashRefreshToken(token)],
+    )
+  )[0];
+
+// Successors followed from a token rotated moments ago; more means a client refreshing in a loop.
+const MAX_CHAIN = 16;
+
 /**
- * Rotation: each refresh token works once. A second use means it was copied, so the
- * whole session is ended and every token of it stops working.
+ * Rotation: each refresh token works once. A second use within `reuseSeconds` of its
+ * rotation is a retry (two refreshes that overlapped, a reply lost on the way) and gets the
+ * live successor again; a later one means the token was copied, so the whole session is
+ * ended and every token of it stops working.
  */
 export async function refreshSession(
   tx: Tx,
   keys: TokenKeys,
   issuer: string,
   refreshToken: string,
+  reuseSeconds: number,
 ): Promise<RefreshOutcome> {
-  const [row] = await tx.query<{
-    id: string;
-    user_id: string;
-    session_id: string;
-    revoked: boolean;
-  }>(
-    `select id::text as id, user_id::text as user_id, session_id::text as session_id, revoked
-     from auth.refresh_tokens where token_hash = $1 for update`,
-    [hashRefreshToken(refreshToken)],
-  );
+  const row = await findToken(tx, refreshToken);
   if (!row) return { ok: false, code: 'refresh_token_not_found' };
   if (row.revoked) {
+    const retry = row.rotated_for !== null && row.rotated_for <= reuseSeconds;
+    let token = refreshToken;
+    for (let step = 0; retry && step < MAX_CHAIN; step++) {
+      token = keys.successor(token);
+      const next = await findToken(tx, token);
+      if (!next || next.session_id !== row.session_id) break;
+      if (!next.revoked) {
+        return {
+          ok: true,
+          session: await sessionOf(
+            tx,
+            keys,
+            issuer,
+            row.user_id,
+            row.session_id,
+            token,
+            'token_refresh',
+          ),
+        };
+      }
+    }
     await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
     return { ok: false, code: 'refresh_token_already_used' };
   }
-  await tx.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
+  await tx.query(
+    'update auth.refresh_tokens set revoked = true, revoked_at = clock_timestamp() where id = $1',
+    [row.id],
+  );
   await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
-  const next = await newRefreshToken(tx, row.user_id, row.session_id, row.id);
+  const next = await newRefreshToken(
+    tx,
+    row.user_id,
+    row.session_id,
+    row.id,
+    keys.successor(refreshToken),
+  );
   return {
     ok: true,
     session: await sessionOf(tx, keys, issuer, row.user_id, row.session_id, next, 'token_refresh'),

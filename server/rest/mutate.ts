@@ -6,20 +6,25 @@ import { ident, SqlParams, tableRef } from './sql';
 
 export type BuiltWrite = { sql: string; params: unknown[] } | { empty: true };
 
-type Output = { select: SelectItem[]; prefs: Preferences; stripNulls: boolean };
+type Output = { select: SelectItem[]; prefs: Preferences; stripNulls: boolean; maxBytes: number };
+
+// Each row given with `missing=default` is one bound parameter, and the wire protocol
+// carries at most 65 535 of them in one statement.
+const MAX_ROWS_WITH_DEFAULTS = 65_000;
 
 const SOURCE = '"pgrst_source"';
 
 /** The answer over the changed rows: their JSON when asked for, else only their count. */
 function output(catalog: Catalog, table: Table, out: Output, sql: SqlParams): string {
   if (out.prefs.return !== 'representation') {
-    return `select null::text as body, count(*)::int as n, null::text as first from ${SOURCE}`;
+    return `select null::text as body, count(*)::int as n, null::text as first, 0 as size from ${SOURCE}`;
   }
   const projection = project(catalog, table, out.select, SOURCE, sql);
   const where = projection.conditions.length ? ` where ${projection.conditions.join(' and ')}` : '';
   return aggregate(
     `select ${projection.columns.join(', ')} from ${SOURCE}${where}`,
     out.stripNulls,
+    out.maxBytes,
   );
 }
 
@@ -65,11 +70,32 @@ export function buildInsert(
     if (rows.length > 1)
       throw invalidBody('Rows without any column can only be inserted one at a time');
     insert = `insert into ${tableRef(table.name)} default values`;
+  } else if (!out.prefs.missingDefault) {
+    // All rows in one parameter, so that a bulk insert of any size is one statement; a key
+    // a row lacks is null, as PostgREST makes it.
+    const rowsParam = sql.bind(JSON.stringify(rows));
+    const cells = columns.map((column) => `"pgrst_row".${ident(column)}`);
+    insert =
+      `insert into ${tableRef(table.name)} (${columns.map(ident).join(', ')})` +
+      ` select ${cells.join(', ')} from json_array_elements(${rowsParam}::json)` +
+      ` with ordinality as "pgrst_in"("value", "i"),` +
+      ` lateral json_populate_record(null::${tableRef(table.name)}, "pgrst_in"."value") as "pgrst_row"` +
+      ` order by "pgrst_in"."i"`;
   } else {
+    // A missing key takes the column's default, which only a VALUES list can name.
+    if (rows.length > MAX_ROWS_WITH_DEFAULTS) {
+      throw restError(
+        400,
+        'PGRST100',
+        `At most ${MAX_ROWS_WITH_DEFAULTS} rows can be inserted at once with missing=default`,
+        `The request has ${rows.length} rows`,
+        'Send them in several requests',
+      );
+    }
     const values = rows.map((row) => {
       const rowParam = sql.bind(JSON.stringify(row));
       const cells = columns!.map((column) =>
-        column in row || !out.prefs.missingDefault ? cell(table, rowParam, column) : 'default',
+        column in row ? cell(table, rowParam, column) : 'default',
       );
       return `(${cells.join(', ')})`;
     });

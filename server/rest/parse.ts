@@ -95,7 +95,21 @@ function splitTopLevel(text: string, raw: string, what: string): string[] {
   return parts;
 }
 
-function parseSelectItems(text: string, raw: string): SelectItem[] {
+/**
+ * Embeds can loop (tasks → logs → tasks …), and each level multiplies the rows built, so
+ * their depth and number are bounded: one request must not hold the database for everyone.
+ */
+export const MAX_EMBED_DEPTH = 3;
+export const MAX_EMBEDS = 10;
+
+function countEmbeds(items: SelectItem[]): number {
+  return items.reduce(
+    (sum, item) => sum + (item.kind === 'embed' ? 1 + countEmbeds(item.items) : 0),
+    0,
+  );
+}
+
+function parseSelectItems(text: string, raw: string, depth = 0): SelectItem[] {
   if (text.trim() === '') return [{ kind: 'star' }];
   return splitTopLevel(text, raw, 'select parameter').map((part) => {
     const item = part.trim();
@@ -133,13 +147,24 @@ function parseSelectItems(text: string, raw: string): SelectItem[] {
       else if (isIdentifier(modifier) && hint === undefined) hint = modifier;
       else throw parseError('select parameter', raw, `unexpected "!${modifier}"`);
     }
-    const items = parseSelectItems(rest.slice(open + 1, -1), raw);
+    if (depth + 1 > MAX_EMBED_DEPTH) {
+      throw parseError(
+        'select parameter',
+        raw,
+        `embedded resources may nest at most ${MAX_EMBED_DEPTH} levels deep`,
+      );
+    }
+    const items = parseSelectItems(rest.slice(open + 1, -1), raw, depth + 1);
     return { kind: 'embed', name, alias, hint, inner, items };
   });
 }
 
 export function parseSelect(raw: string | null): SelectItem[] {
-  return parseSelectItems(raw ?? '*', raw ?? '*');
+  const items = parseSelectItems(raw ?? '*', raw ?? '*');
+  if (countEmbeds(items) > MAX_EMBEDS) {
+    throw parseError('select parameter', raw ?? '*', `at most ${MAX_EMBEDS} embedded resources`);
+  }
+  return items;
 }
 
 function unquote(item: string): string {

@@ -2,7 +2,8 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Database, Tx } from '../db';
 import type { Caller } from '../gateway';
-import { json, JSON_TYPE, mediaType, type Reply } from '../http';
+import { json, JSON_TYPE, jsonTooDeep, MAX_JSON_DEPTH, mediaType, type Reply } from '../http';
+
 import { fromDatabaseError, invalidBody, restError, RestError } from './errors';
 import { buildDelete, buildInsert, buildUpdate, type BuiltWrite } from './mutate';
 import {
@@ -16,7 +17,13 @@ import { buildCall } from './rpc';
 import type { Catalog } from './schema';
 import { buildRead, findTable } from './select';
 
-export type RestContext = { db: Database; catalog: Catalog; maxRows: number };
+export type RestContext = {
+  db: Database;
+  catalog: Catalog;
+  maxRows: number;
+  /** The largest answer body: a larger one is refused rather than built and sent. */
+  maxResponseBytes: number;
+};
 
 type Caught = Extract<Caller, { ok: true }>;
 
@@ -62,6 +69,9 @@ function parseJsonBody(req: IncomingMessage, raw: Buffer, allowEmpty: boolean): 
     if (allowEmpty) return {};
     throw invalidBody('The request has no body');
   }
+  if (jsonTooDeep(text, MAX_JSON_DEPTH)) {
+    throw invalidBody(`The JSON is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   try {
     return JSON.parse(text);
   } catch (error) {
@@ -77,13 +87,54 @@ function checkProfile(req: IncomingMessage): void {
   }
 }
 
-type Result = { body: string | null; n: number; first: string | null };
+type Result = { body: string | null; n: number; first: string | null; size: number };
 
-async function asCaller(tx: Tx, caller: Caught): Promise<void> {
+/**
+ * The request's role and claims for this transaction, with the role's statement timeout:
+ * a role's own settings apply only at login, so PostgREST sets them itself.
+ */
+export async function asCaller(
+  tx: Tx,
+  caller: Pick<Caught, 'role' | 'claims'>,
+  catalog: Pick<Catalog, 'statementTimeouts'>,
+): Promise<void> {
+  const timeout = catalog.statementTimeouts.get(caller.role);
   await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-    [caller.role, JSON.stringify(caller.claims)],
+    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)` +
+      (timeout ? `, set_config('statement_timeout', $3, true)` : ''),
+    [caller.role, JSON.stringify(caller.claims), ...(timeout ? [timeout] : [])],
   );
+}
+
+/** Refuses an answer the aggregate left out for being over the size limit. */
+function checkSize(ctx: RestContext, result: Result): Result {
+  if (result.size > ctx.maxResponseBytes) {
+    throw restError(
+      400,
+      '54000',
+      `The answer would be ${result.size} bytes, more than the ${ctx.maxResponseBytes} allowed`,
+      null,
+      'Ask for fewer rows (limit) or fewer embedded resources',
+    );
+  }
+  return result;
+}
+
+/** The rows a `Range: first-last` header asks for, as PostgREST reads it. */
+function requestedRange(
+  header: string | undefined,
+): { offset: number; limit?: number } | undefined {
+  const match = header ? /^\s*(?:items=)?(\d{1,9})-(\d{0,9})\s*$/.exec(header) : null;
+  if (!match) return undefined;
+  const first = Number(match[1]);
+  if (match[2] === '') return { offset: first };
+  const last = Number(match[2]);
+  if (last < first) throw unsatisfiable(`A range of ${first}-${last} was requested`);
+  return { offset: first, limit: last - first + 1 };
+}
+
+function unsatisfiable(details: string): RestError {
+  return restError(416, 'PGRST103', 'Requested range not satisfiable', details);
 }
 
 function singleRowError(n: number): RestError {
@@ -114,22 +165,46 @@ async function read(
   url: URL,
   shape: Shape,
   prefs: Preferences,
+  rangeHeader: string | undefined,
 ): Promise<Reply> {
   const query = parseReadQuery(url.searchParams);
-  const built = buildRead(ctx.catalog, table, query, ctx.maxRows, shape.stripNulls);
+  // The header's window, narrowed by limit and offset in the query as PostgREST does.
+  const window = requestedRange(rangeHeader);
+  if (window) {
+    const offset = window.offset + (query.offset ?? 0);
+    const left = window.limit === undefined ? undefined : window.limit - (query.offset ?? 0);
+    query.offset = offset;
+    query.limit =
+      left === undefined ? query.limit : Math.max(0, Math.min(left, query.limit ?? left));
+  }
+  const built = buildRead(
+    ctx.catalog,
+    table,
+    query,
+    ctx.maxRows,
+    shape.stripNulls,
+    ctx.maxResponseBytes,
+  );
   return ctx.db.transaction(
     async (tx) => {
-      await asCaller(tx, caller);
+      await asCaller(tx, caller, ctx.catalog);
       const [result] = await tx.query<Result>(built.sql, built.params);
       let total: number | undefined;
       if (prefs.count) {
         [{ total }] = await tx.query<{ total: number }>(built.countSql, built.countParams);
       }
-      if (shape.single && result.n !== 1) throw singleRowError(result.n);
       const offset = query.offset ?? 0;
+      if (total !== undefined && offset > total) {
+        throw unsatisfiable(
+          `An offset of ${offset} was requested, but there are only ${total} rows`,
+        );
+      }
+      checkSize(ctx, result);
+      if (shape.single && result.n !== 1) throw singleRowError(result.n);
       const range = result.n ? `${offset}-${offset + result.n - 1}` : '*';
       return {
-        status: 200,
+        // Part of the rows, when their total is known to be more.
+        status: total !== undefined && result.n < total ? 206 : 200,
         headers: {
           'Content-Type': contentType(shape),
           'Content-Range': `${range}/${total ?? '*'}`,
@@ -152,17 +227,19 @@ async function write(
   const representation = prefs.return === 'representation';
   const result: Result =
     'empty' in built
-      ? { body: '[]', n: 0, first: null }
+      ? { body: '[]', n: 0, first: null, size: 2 }
       : await ctx.db.transaction(async (tx) => {
-          await asCaller(tx, caller);
+          await asCaller(tx, caller, ctx.catalog);
           const [row] = await tx.query<Result>(built.sql, built.params);
+          checkSize(ctx, row);
           // A single-object answer that does not hold exactly one row undoes the write.
           if (shape.single && representation && row.n !== 1) throw singleRowError(row.n);
           if (prefs.rollback) tx.rollbackOnly();
           return row;
         });
   if (shape.single && representation && result.n !== 1) throw singleRowError(result.n);
-  const headers = { ...applied(prefs), 'Content-Range': `*/*` };
+  // As PostgREST: a write's range is empty, its total the rows written when counted.
+  const headers = { ...applied(prefs), 'Content-Range': `*/${prefs.count ? result.n : '*'}` };
   if (!representation) return { status: created ? 201 : 204, headers };
   return {
     status: created ? 201 : 200,
@@ -179,12 +256,13 @@ async function call(
   shape: Shape,
   readOnly: boolean,
 ): Promise<Reply> {
-  const built = buildCall(ctx.catalog, name, args, shape.stripNulls);
+  const built = buildCall(ctx.catalog, name, args, shape.stripNulls, ctx.maxResponseBytes);
   // A function that writes answers 405 (25006) to GET and HEAD, as on PostgREST.
   const result = await ctx.db.transaction(
     async (tx) => {
-      await asCaller(tx, caller);
+      await asCaller(tx, caller, ctx.catalog);
       const [row] = await tx.query<Result>(built.sql, built.params);
+      if (row.size !== undefined && row.size !== null) checkSize(ctx, row);
       return row;
     },
     { readOnly },
@@ -248,11 +326,16 @@ export async function handleRest(
     const table = decodeSegment(path);
     findTable(ctx.catalog, table);
     const select = parseSelect(url.searchParams.get('select'));
-    const out = { select, prefs, stripNulls: shape.stripNulls };
+    const out = {
+      select,
+      prefs,
+      stripNulls: shape.stripNulls,
+      maxBytes: ctx.maxResponseBytes,
+    };
     switch (method) {
       case 'GET':
       case 'HEAD':
-        return await read(ctx, caller, table, url, shape, prefs);
+        return await read(ctx, caller, table, url, shape, prefs, req.headers.range);
       case 'POST': {
         const built = buildInsert(
           ctx.catalog,

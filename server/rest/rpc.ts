@@ -43,6 +43,7 @@ export function buildCall(
   name: string,
   args: unknown,
   stripNulls: boolean,
+  maxBytes: number,
 ): BuiltCall {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
     throw invalidBody('The arguments of a function call must be a JSON object');
@@ -66,8 +67,11 @@ export function buildCall(
   let statement: string;
   if (fn.returnsVoid) statement = `select ${call}`;
   else if (fn.returnsSet || fn.returnsRow)
-    statement = aggregate(`select * from ${call}`, stripNulls);
-  else statement = `select to_json(${call})::text as first, 1 as n`;
+    statement = aggregate(`select * from ${call}`, stripNulls, maxBytes);
+  else
+    statement =
+      `select case when octet_length("_v") <= ${Math.floor(maxBytes)} then "_v" end as first,` +
+      ` 1 as n, octet_length("_v")::float8 as size from (select to_json(${call})::text as "_v") as "_c"`;
   return {
     sql: statement,
     params: sql.values,

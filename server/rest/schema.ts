@@ -33,6 +33,8 @@ export type Catalog = {
   tables: Map<string, Table>;
   relationships: Relationship[];
   functions: Map<string, DbFunction[]>;
+  /** The statement_timeout each API role is given (`alter role … set`), as PostgREST applies it. */
+  statementTimeouts: Map<string, string>;
 };
 
 export async function loadCatalog(db: Database): Promise<Catalog> {
@@ -86,6 +88,18 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
       join pg_type rt on rt.oid = p.prorettype
       where n.nspname = 'public' and p.prokind = 'f' and p.prorettype <> 'trigger'::regtype`);
 
+    const roleSettings = await tx.query<{ role: string; value: string }>(`
+      select r.rolname as role, split_part(setting, '=', 2) as value
+      from pg_db_role_setting s
+      join pg_roles r on r.oid = s.setrole
+      cross join unnest(s.setconfig) as setting
+      where r.rolname in ('anon', 'authenticated', 'service_role')
+        and s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+        and setting like 'statement_timeout=%'
+      order by s.setdatabase`);
+    // A setting for this database overrides one for all databases: it comes later.
+    const statementTimeouts = new Map(roleSettings.map(({ role, value }) => [role, value]));
+
     const tables = new Map<string, Table>();
     for (const column of columns) {
       let table = tables.get(column.table);
@@ -127,6 +141,6 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
       };
       byName.set(fn.name, [...(byName.get(fn.name) ?? []), entry]);
     }
-    return { tables, relationships, functions: byName };
+    return { tables, relationships, functions: byName, statementTimeouts };
   });
 }

@@ -71,13 +71,17 @@ function joinCondition({ relationship, toOne }: Embedding, child: string, parent
 
 type Projection = { columns: string[]; conditions: string[] };
 
-/** The select list over `alias` (a row of `table`), with embedded rows as JSON subqueries. */
+/**
+ * The select list over `alias` (a row of `table`), with embedded rows as JSON subqueries.
+ * `path` holds the tables embedding this one.
+ */
 export function project(
   catalog: Catalog,
   table: Table,
   items: SelectItem[],
   alias: string,
   sql: SqlParams,
+  path: string[] = [],
 ): Projection {
   const columns: string[] = [];
   const conditions: string[] = [];
@@ -98,9 +102,22 @@ export function project(
         );
       }
       const embedding = resolveEmbedding(catalog, table, item);
+      // An embed that comes back to a table on its path (logs → tasks → logs) repeats its
+      // rows once for every row above it: a few thousand rows would build an answer of
+      // gigabytes, and on PGlite no statement timeout can stop it.
+      const chain = [...path, table.name];
+      if (chain.includes(child.name)) {
+        throw restError(
+          400,
+          'PGRST100',
+          'Embedded resources may not loop back to a table they are embedded in',
+          [...chain, child.name].map((name) => `'${name}'`).join(' → '),
+          'Read the rows of that table in a request of their own',
+        );
+      }
       const childAlias = sql.alias('e');
       const row = sql.alias('r');
-      const inner = project(catalog, child, item.items, childAlias, sql);
+      const inner = project(catalog, child, item.items, childAlias, sql, chain);
       const where = [joinCondition(embedding, childAlias, alias), ...inner.conditions].join(
         ' and ',
       );
@@ -169,13 +186,25 @@ export function orderClause(table: Table, alias: string, order: Order[]): string
 }
 
 /**
- * Wraps a row source into one row holding the JSON array (`body`), its length (`n`) and its
- * first element (`first`), so that Postgres formats every value as PostgREST would.
+ * Wraps a row source into one row holding the JSON array (`body`), its length (`n`), its
+ * first element (`first`) and its size in bytes, so that Postgres formats every value as
+ * PostgREST would. An answer over `maxBytes` comes back without its body and first element:
+ * it is refused, and is never sent to this process.
  */
-export function aggregate(rows: string, stripNulls: boolean): string {
+export function aggregate(rows: string, stripNulls: boolean, maxBytes: number): string {
   const body = stripNulls ? `json_strip_nulls(json_agg("_rows"))` : `json_agg("_rows")`;
-  return `select coalesce(${body}, '[]'::json)::text as body, count(*)::int as n, (${body} -> 0)::text as first from (${rows}) as "_rows"`;
+  const limit = Math.floor(maxBytes);
+  return (
+    `select case when "_a".size <= ${limit} then "_a".body end as body, "_a".n,` +
+    ` case when "_a".size <= ${limit} then ("_a".body::json -> 0)::text end as first, "_a".size` +
+    ` from (select "_b".body, "_b".n, octet_length("_b".body)::float8 as size from (` +
+    `select coalesce(${body}, '[]'::json)::text as body, count(*)::int as n from (${rows}) as "_rows"` +
+    `) as "_b") as "_a"`
+  );
 }
+
+/** The largest answer a request may have built for it. */
+export const DEFAULT_MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 
 export type BuiltRead = {
   sql: string;
@@ -190,6 +219,7 @@ export function buildRead(
   query: ReadQuery,
   maxRows: number,
   stripNulls: boolean,
+  maxBytes = DEFAULT_MAX_RESPONSE_BYTES,
 ): BuiltRead {
   const table = findTable(catalog, tableName);
   const sql = new SqlParams();
@@ -205,7 +235,7 @@ export function buildRead(
     ` limit ${sql.bind(limit)}` +
     (query.offset ? ` offset ${sql.bind(query.offset)}` : '');
   return {
-    sql: aggregate(rows, stripNulls),
+    sql: aggregate(rows, stripNulls, maxBytes),
     params: sql.values,
     countSql: `select count(*)::int as total ${from}`,
     countParams,

@@ -5,6 +5,7 @@ import type { BackendClient } from '@/backend/types';
 import { anonKey, backendUrl, serviceClient, signedInClient } from '@/server/testing';
 
 import type { TaskSource } from '../types';
+
 import { TarvexSource } from './tarvex';
 
 async function plantTasks(userId: string, rows: { name: string; completed: boolean | null }[]) {

@@ -1,0 +1,167 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Linking, Text } from 'react-native';
+
+import { showAlert, type AlertButton } from '@/components/alert';
+
+import * as profileLayout from './ProfileLayout';
+import ProfileScreen, { feedbackPageUrl } from './ProfileScreen';
+import { useSession } from './SessionProvider';
+
+jest.mock('./SessionProvider', () => ({ useSession: jest.fn() }));
+jest.mock('@/components/alert', () => ({ showAlert: jest.fn() }));
+
+// Outside addresses are build settings; each test says which are configured.
+const mockAddresses: Record<string, string> = {};
+jest.mock('@/config', () => {
+  const actual = jest.requireActual('@/config');
+  return {
+    ...actual,
+    settings: new Proxy(actual.settings, {
+      // Read also while modules load, before the table below exists.
+      get: (target, name: string) =>
+        mockAddresses && name in mockAddresses ? mockAddresses[name] : target[name],
+    }),
+  };
+});
+
+const signOut = jest.fn();
+const deleteAccount = jest.fn();
+const session = (email: string) => ({ access_token: 't', user: { id: 'u1', email } });
+
+// The session the mocked holder reports; a change re-renders the screen.
+let currentSession: unknown = null;
+const listeners = new Set<() => void>();
+function setSession(next: unknown) {
+  currentSession = next;
+  listeners.forEach((listener) => listener());
+}
+
+async function openProfile(email = 'ada@x.test') {
+  currentSession = session(email);
+  const React = jest.requireActual('react');
+  jest.mocked(useSession).mockImplementation(() => {
+    const current = React.useSyncExternalStore(
+      (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      () => currentSession,
+    );
+    return { session: current, signOut, deleteAccount } as never;
+  });
+  await renderRouter(
+    {
+      'profile/_layout': profileLayout,
+      'profile/index': ProfileScreen,
+      'profile/settings': () => <Text>settings screen</Text>,
+    },
+    { initialUrl: '/profile' },
+  );
+  await screen.findByText('Email');
+}
+
+/** The buttons of the last alert, pressed by their text. */
+async function pressInAlert(text: string) {
+  const buttons = jest.mocked(showAlert).mock.calls.at(-1)![2] as AlertButton[];
+  await act(async () => buttons.find((button) => button.text === text)!.onPress?.());
+}
+
+let openURL: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  for (const name of Object.keys(mockAddresses)) delete mockAddresses[name];
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+test('the rows in order; the outside rows open their addresses; unset ones are hidden', async () => {
+  Object.assign(mockAddresses, {
+    xProfileUrl: 'https://x.com/maker',
+    playStoreUrl: 'https://play.example',
+    feedbackUrl: 'https://maker.example',
+  });
+  await openProfile();
+  const rows = screen.getAllByTestId(/^profile-row-/);
+  expect(rows.map((row) => row.props.testID)).toEqual(
+    ['email', 'settings', 'x', 'rate', 'feedback', 'sign-out', 'delete'].map(
+      (key) => `profile-row-${key}`,
+    ),
+  );
+  const labels = [
+    'Email',
+    'Settings',
+    'Follow on',
+    'Rate Tarvex',
+    'Send feedback',
+    'Sign out',
+    'Delete account',
+  ];
+  rows.forEach((row, i) =>
+    expect(within(row).getByText(labels[i]!, { exact: false })).toBeTruthy(),
+  );
+  expect(screen.getByTestId('profile-email').props.children).toBe('ada@x.test');
+
+  for (const label of ['Follow on ', 'Rate Tarvex', 'Send feedback']) {
+    await fireEvent.press(screen.getByText(label, { exact: false }));
+  }
+  expect(openURL.mock.calls).toEqual([
+    ['https://x.com/maker'],
+    ['https://play.example/store/apps/details?id=com.ovanek.mobile&showAllReviews=true'],
+    ['https://maker.example/feedback'],
+  ]);
+
+  await fireEvent.press(screen.getByText('Settings'));
+  expect(await screen.findByText('settings screen')).toBeTruthy();
+});
+
+test('without an X or feedback address those rows are left out', async () => {
+  Object.assign(mockAddresses, { xProfileUrl: '', feedbackUrl: '' });
+  await openProfile();
+  expect(screen.queryByText('Follow on ', { exact: false })).toBeNull();
+  expect(screen.queryByText('Send feedback')).toBeNull();
+  expect(screen.getByText('Rate Tarvex')).toBeTruthy();
+});
+
+test.each([
+  ['https://maker.example', 'https://maker.example/feedback'],
+  ['https://maker.example/', 'https://maker.example/feedback'],
+  ['https://maker.example/contact?app=tarvex', 'https://maker.example/contact?app=tarvex'],
+  ['', ''],
+])('feedback address %j opens %j', (address, url) => {
+  expect(feedbackPageUrl(address)).toBe(url);
+});
+
+test('a refused sign-out shows the message alone; a successful one shows nothing', async () => {
+  await openProfile();
+  signOut.mockResolvedValueOnce({ message: 'Network down' }).mockResolvedValueOnce(null);
+  await fireEvent.press(screen.getByText('Sign out'));
+  await fireEvent.press(screen.getByText('Sign out'));
+  expect(jest.mocked(showAlert).mock.calls).toEqual([['Network down']]);
+});
+
+test('deleting: "Cancel" calls nothing; a refused deletion shows "Error" with the message', async () => {
+  await openProfile();
+  await fireEvent.press(screen.getByText('Delete account'));
+  expect(jest.mocked(showAlert).mock.calls[0]).toEqual([
+    'Delete Account',
+    'Are you sure you want to delete your account? All your data will be permanently deleted.',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: expect.any(Function) },
+    ],
+  ]);
+  await pressInAlert('Cancel');
+  expect(deleteAccount).not.toHaveBeenCalled();
+
+  deleteAccount.mockResolvedValue({ message: 'permission denied' });
+  await fireEvent.press(screen.getByText('Delete account'));
+  await pressInAlert('Delete');
+  expect(deleteAccount).toHaveBeenCalledTimes(1);
+  expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual(['Error', 'permission denied']);
+});
+
+test('the e-mail row follows the session', async () => {
+  await openProfile('ada@x.test');
+  expect(screen.getByTestId('profile-email').props.children).toBe('ada@x.test');
+  await act(async () => setSession(session('grace@x.test')));
+  expect(screen.getByTestId('profile-email').props.children).toBe('grace@x.test');
+});

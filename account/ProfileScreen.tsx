@@ -1,0 +1,211 @@
+import { Link, Stack } from 'expo-router';
+import { Fragment, type ReactNode } from 'react';
+import {
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/components/alert';
+import { colors } from '@/components/colors';
+import { Feather, FontAwesome6 } from '@/components/icons';
+import { Text } from '@/components/Text';
+import { settings } from '@/config';
+import { ExportFocusLogRow } from '@/stats/ExportFocusLogRow';
+
+import { useSession } from './SessionProvider';
+
+const APP_ID = 'com.ovanek.mobile';
+
+/** The Play store listing of the app, on the configured store host. */
+export function storeListingUrl(host: string): string {
+  return `${host.replace(/\/+$/, '')}/store/apps/details?id=${APP_ID}&showAllReviews=true`;
+}
+
+/** The feedback page: the configured address itself, or its site's /feedback page. */
+export function feedbackPageUrl(address: string): string {
+  if (!address) return '';
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/]+\/?$/i.test(address)
+    ? `${address.replace(/\/+$/, '')}/feedback`
+    : address;
+}
+
+const openOutside = (url: string) => {
+  // An address that nothing on the device opens: nothing to show.
+  Linking.openURL(url).catch(() => {});
+};
+
+type Row = {
+  key: string;
+  label: ReactNode;
+  /** What stands at the row's right. */
+  trailing?: ReactNode;
+  labelStyle?: StyleProp<TextStyle>;
+  /** Omitted: the row only shows. */
+  onPress?: () => void;
+  /** A route that the row links to. */
+  href?: '/profile/settings';
+  /** Rows that leave the app dim while pressed. */
+  dims?: boolean;
+};
+
+const outsideArrow = <Feather name="arrow-up-right" size={20} color={colors.surface} />;
+
+function ProfileRow({ row }: { row: Row }) {
+  const content = (pressed: boolean) => (
+    <View style={[styles.rowInner, row.dims && pressed && styles.dimmed]}>
+      <Text style={[styles.label, row.labelStyle]}>{row.label}</Text>
+      {row.trailing}
+    </View>
+  );
+  if (row.href) {
+    return (
+      <Link href={row.href} asChild>
+        <Pressable style={styles.row} accessibilityRole="button" testID={`profile-row-${row.key}`}>
+          {({ pressed }) => content(pressed)}
+        </Pressable>
+      </Link>
+    );
+  }
+  const testID = `profile-row-${row.key}`;
+  if (!row.onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content(false)}
+      </View>
+    );
+  }
+  return (
+    <Pressable style={styles.row} accessibilityRole="button" onPress={row.onPress} testID={testID}>
+      {({ pressed }) => content(pressed)}
+    </Pressable>
+  );
+}
+
+export default function ProfileScreen() {
+  const { session, signOut, deleteAccount } = useSession();
+  const insets = useSafeAreaInsets();
+  const email = session && session !== 'loading' ? (session.user.email ?? '') : '';
+
+  const handleSignOut = async () => {
+    const error = await signOut();
+    if (error) showAlert(error.message);
+  };
+
+  const handleDeleteAccount = async () => {
+    const error = await deleteAccount();
+    if (error) showAlert('Error', error.message);
+  };
+
+  const confirmDelete = () =>
+    showAlert(
+      'Delete Account',
+      'Are you sure you want to delete your account? All your data will be permanently deleted.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive', onPress: () => void handleDeleteAccount() },
+      ],
+    );
+
+  const xProfile = settings.xProfileUrl;
+  const feedback = feedbackPageUrl(settings.feedbackUrl);
+  // A row whose address is not configured would do nothing: it is left out.
+  const rows: (Row | false)[] = [
+    {
+      key: 'email',
+      label: 'Email',
+      trailing: (
+        <Text style={styles.value} numberOfLines={1} testID="profile-email">
+          {email}
+        </Text>
+      ),
+    },
+    { key: 'settings', label: 'Settings', href: '/profile/settings' },
+    !!xProfile && {
+      key: 'x',
+      label: (
+        <>
+          {'Follow on '}
+          <FontAwesome6 name="x-twitter" brand size={16} color={colors.white} />
+        </>
+      ),
+      trailing: outsideArrow,
+      dims: true,
+      onPress: () => openOutside(xProfile),
+    },
+    {
+      key: 'rate',
+      label: 'Rate Tarvex',
+      trailing: outsideArrow,
+      dims: true,
+      onPress: () => openOutside(storeListingUrl(settings.playStoreUrl)),
+    },
+    !!feedback && {
+      key: 'feedback',
+      label: 'Send feedback',
+      trailing: outsideArrow,
+      dims: true,
+      onPress: () => openOutside(feedback),
+    },
+    {
+      key: 'sign-out',
+      label: 'Sign out',
+      trailing: <Feather name="log-out" size={20} color={colors.white} />,
+      onPress: () => void handleSignOut(),
+    },
+    {
+      key: 'delete',
+      label: 'Delete account',
+      labelStyle: styles.danger,
+      onPress: confirmDelete,
+    },
+  ];
+
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Profile' }} />
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: 32 }}
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          Profile
+        </Text>
+        {rows.map((row) =>
+          row ? (
+            <Fragment key={row.key}>
+              <ProfileRow row={row} />
+              {row.key === 'settings' && <ExportFocusLogRow />}
+            </Fragment>
+          ) : null,
+        )}
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  title: { fontSize: 28, fontWeight: '700', paddingHorizontal: 20, marginBottom: 16 },
+  row: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.surface,
+  },
+  rowInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 20,
+  },
+  dimmed: { opacity: 0.5 },
+  label: { fontSize: 17 },
+  value: { flexShrink: 1, fontSize: 15, color: colors.dimmed },
+  danger: { color: colors.danger },
+});

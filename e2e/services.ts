@@ -1,0 +1,19 @@
+/**
+ * Where the e2e run's fake task services live, and the settings that point the exported
+ * app and the backend's functions at them.
+ */
+import { appSettingsForFakes, functionSettingsForFakes } from '../server/fakes';
+
+import { E2E_BACKEND_PORT, E2E_FAKES_PORT, E2E_WEB_PORT } from './ports';
+
+export const FAKES_URL = `http://127.0.0.1:${E2E_FAKES_PORT}`;
+/** As the exported app names it in its authorization requests (its backend is on localhost). */
+export const E2E_CALLBACK_URL = `http://localhost:${E2E_BACKEND_PORT}/functions/v1/callback`;
+
+export const e2eAppSettings = () => appSettingsForFakes(FAKES_URL);
+// The backend's own address is 127.0.0.1, so the code exchanges must be told the address
+// the authorization requests carried: the services compare the two.
+export const e2eFunctionSettings = () => ({
+  ...functionSettingsForFakes(FAKES_URL, [`http://localhost:${E2E_WEB_PORT}`]),
+  OAUTH_REDIRECT_URI: E2E_CALLBACK_URL,
+});

@@ -1,0 +1,842 @@
+/**
+ * `npm run probe:backend`: attacks the local backend as a hostile or careless client would
+ * and prints what came of it, on PGlite and, when DATABASE_URL names an empty Postgres
+ * database it may fill, on that server too. Outside the jest suite; asserts nothing, but
+ * exits 1 when bad input got a 5xx, a user saw or changed another's rows, a forged token
+ * was let in, or the load lost or doubled a row.
+ *
+ *   bad input     malformed, oversized and hostile requests: 2xx/4xx/5xx per case
+ *   deep embed    a six-deep embed over one task with 20 logs: time, the backend's peak
+ *                 memory, and how long another user's request waited meanwhile
+ *   cross-user    one user reading, changing and deleting another's rows
+ *   forged tokens tokens signed with the wrong key or none, altered, expired
+ *   load          N clients inserting and reading for S seconds: throughput, p50/p99,
+ *                 rows lost and duplicated
+ *
+ * Flags: --seconds S (default 30), --clients N (default 50), --engine pglite|postgres.
+ */
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+
+import { SignJWT } from 'jose';
+
+import { exited, runBackendScript } from '../server/childBackend';
+
+function flag(name: string, fallback: string): string {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
+}
+
+const SECONDS = Number(flag('--seconds', '30'));
+const CLIENTS = Number(flag('--clients', '50'));
+const ONLY = process.argv.includes('--engine') ? flag('--engine', '') : undefined;
+const SECRET = randomBytes(32).toString('hex');
+const OTHER_SECRET = randomBytes(32).toString('hex');
+const REQUEST_TIMEOUT_MS = 180_000;
+
+const sign = (claims: Record<string, unknown>, secret = SECRET, alg = 'HS256') =>
+  new SignJWT(claims)
+    .setProtectedHeader({ alg, typ: 'JWT' })
+    .sign(new TextEncoder().encode(secret));
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+type Backend = { url: string; anonKey: string; pid: number; stop(): Promise<void> };
+
+async function startBackend(databaseUrl: string | undefined, anonKey: string): Promise<Backend> {
+  const child = runBackendScript(databaseUrl ? ['--port', '0'] : ['--memory', '--port', '0'], {
+    BACKEND_JWT_SECRET: SECRET,
+    BACKEND_ANON_KEY: anonKey,
+    BACKEND_SERVICE_ROLE_KEY: await sign({ role: 'service_role', iss: 'supabase' }),
+    BACKEND_AUTH_RATE_LIMIT: 'off',
+    DATABASE_URL: databaseUrl ?? '',
+  });
+  let output = '';
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Local backend ready: (\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    anonKey,
+    pid: child.pid!,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited(child);
+    },
+  };
+}
+
+/** The backend's peak resident memory so far, in MB (Linux). */
+function peakMb(pid: number): number | undefined {
+  try {
+    const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Math.round(Number(match[1]) / 1024) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+type Answer = { status: number; body: string; ms: number };
+
+async function call(
+  backend: Backend,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; token?: string } = {},
+): Promise<Answer> {
+  const started = performance.now();
+  try {
+    const response = await fetch(`${backend.url}${path}`, {
+      method: init.method ?? 'GET',
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${init.token ?? backend.anonKey}`,
+        ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        ...init.headers,
+      },
+      body: init.body,
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    return {
+      status: response.status,
+      body: await response.text(),
+      ms: performance.now() - started,
+    };
+  } catch (error) {
+    // No answer at all: the connection was cut or the backend is gone.
+    return { status: 0, body: String(error), ms: performance.now() - started };
+  }
+}
+
+/** Bytes sent as they are, for what fetch would refuse or normalise; the status line's code. */
+function raw(backend: Backend, head: string): Promise<number> {
+  const url = new URL(backend.url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(url.port), url.hostname, () => socket.write(head));
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+      const match = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      if (match) {
+        socket.destroy();
+        resolve(Number(match[1]));
+      }
+    });
+    socket.on('error', () => resolve(0));
+    socket.on('close', () => resolve(0));
+    socket.setTimeout(10_000, () => {
+      socket.destroy();
+      resolve(0);
+    });
+  });
+}
+
+type User = { id: string; email: string; token: string };
+
+let userCount = 0;
+async function signUp(backend: Backend, data?: unknown): Promise<User> {
+  const email = `probe-${Date.now().toString(36)}-${++userCount}@tarvex.test`;
+  const answer = await call(backend, '/auth/v1/signup', {
+    method: 'POST',
+    body: JSON.stringify({ email, password: 'password-123', data }),
+  });
+  if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.status} ${answer.body}`);
+  const session = JSON.parse(answer.body) as { access_token: string; user: { id: string } };
+  return { id: session.user.id, email, token: session.access_token };
+}
+
+const deep = (inner: string, levels = 5000) => '['.repeat(levels) + inner + ']'.repeat(levels);
+const NUL = '\u0000';
+const LOG = {
+  start_time: '2026-01-01T09:00:00Z',
+  end_time: '2026-01-01T09:25:00Z',
+  platform: 'android',
+};
+
+type Tally = {
+  attempts: number;
+  s2xx: number;
+  s4xx: number;
+  s5xx: number;
+  none: number;
+  notes: string[];
+};
+const tally = (): Tally => ({ attempts: 0, s2xx: 0, s4xx: 0, s5xx: 0, none: 0, notes: [] });
+function count(t: Tally, what: string, status: number): void {
+  t.attempts += 1;
+  if (status >= 200 && status < 300) t.s2xx += 1;
+  else if (status >= 400 && status < 500) t.s4xx += 1;
+  else if (status >= 500) t.s5xx += 1;
+  else t.none += 1;
+  if (status >= 500 || status === 0) t.notes.push(`${what}: ${status || 'no answer'}`);
+}
+
+async function badInput(backend: Backend): Promise<Tally> {
+  const user = await signUp(backend);
+  const t = tally();
+  const post = (path: string, body: string, token = user.token) =>
+    call(backend, path, { method: 'POST', body, token });
+  const cases: [string, () => Promise<number>][] = [
+    ['deep JSON, insert', async () => (await post('/rest/v1/tasks', deep('{"name":"x"}'))).status],
+    [
+      'deep JSON, update',
+      async () =>
+        (
+          await call(backend, '/rest/v1/tasks?id=gt.0', {
+            method: 'PATCH',
+            body: `{"name":${deep('1')}}`,
+            token: user.token,
+          })
+        ).status,
+    ],
+    [
+      'deep JSON, rpc',
+      async () => (await post('/rest/v1/rpc/delete_account', `{"a":${deep('1')}}`)).status,
+    ],
+    [
+      'deep JSON, sign-up data',
+      async () =>
+        (
+          await post(
+            '/auth/v1/signup',
+            `{"email":"deep-${Date.now()}@tarvex.test","password":"password-123","data":{"a":${deep('1')}}}`,
+          )
+        ).status,
+    ],
+    [
+      'bulk insert of 70 000 rows',
+      async () =>
+        (
+          await post(
+            '/rest/v1/tasks',
+            JSON.stringify(Array.from({ length: 70_000 }, (_, i) => ({ name: `bulk ${i}` }))),
+          )
+        ).status,
+    ],
+    [
+      'NUL in a sign-up address',
+      async () =>
+        (
+          await post(
+            '/auth/v1/signup',
+            JSON.stringify({ email: `a${NUL}@tarvex.test`, password: 'password-123' }),
+          )
+        ).status,
+    ],
+    [
+      'NUL in a sign-in address',
+      async () =>
+        (
+          await post(
+            '/auth/v1/token?grant_type=password',
+            JSON.stringify({ email: `a${NUL}@tarvex.test`, password: 'password-123' }),
+          )
+        ).status,
+    ],
+    [
+      'NUL in user metadata',
+      async () =>
+        (
+          await post(
+            '/auth/v1/signup',
+            JSON.stringify({
+              email: `nul-${Date.now()}@tarvex.test`,
+              password: 'password-123',
+              data: { [`k${NUL}`]: `v${NUL}` },
+            }),
+          )
+        ).status,
+    ],
+    [
+      'NUL in a row',
+      async () => (await post('/rest/v1/tasks', JSON.stringify({ name: `x${NUL}` }))).status,
+    ],
+    ['malformed request target', () => raw(backend, 'GET //[ HTTP/1.1\r\nHost: x\r\n\r\n')],
+    [
+      'body over the limit',
+      async () =>
+        (await post('/rest/v1/tasks', JSON.stringify({ name: 'x'.repeat(9 * 1024 * 1024) })))
+          .status,
+    ],
+    [
+      'no API key, body never sent',
+      () =>
+        raw(
+          backend,
+          'POST /rest/v1/tasks HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{',
+        ),
+    ],
+    [
+      'password of 100 000 characters',
+      async () =>
+        (
+          await post(
+            '/auth/v1/token?grant_type=password',
+            JSON.stringify({ email: user.email, password: 'x'.repeat(100_000) }),
+          )
+        ).status,
+    ],
+    [
+      'address of 300 characters',
+      async () =>
+        (
+          await post(
+            '/auth/v1/signup',
+            JSON.stringify({ email: `${'a'.repeat(290)}@tarvex.test`, password: 'password-123' }),
+          )
+        ).status,
+    ],
+    [
+      'embed loop, 6 deep (empty user)',
+      async () => (await call(backend, `/rest/v1/${sixDeep}`, { token: user.token })).status,
+    ],
+    [
+      '40 embeds',
+      async () =>
+        (
+          await call(
+            backend,
+            `/rest/v1/logs?select=${Array.from({ length: 40 }, (_, i) => `t${i}:tasks(name)`).join(',')}`,
+            { token: user.token },
+          )
+        ).status,
+    ],
+    [
+      'Range 5-2',
+      async () =>
+        (await call(backend, '/rest/v1/tasks', { token: user.token, headers: { Range: '5-2' } }))
+          .status,
+    ],
+    [
+      'unknown table',
+      async () => (await call(backend, '/rest/v1/nope', { token: user.token })).status,
+    ],
+    [
+      'bad filter',
+      async () => (await call(backend, '/rest/v1/tasks?id=eq', { token: user.token })).status,
+    ],
+    [
+      'bad integer',
+      async () => (await call(backend, '/rest/v1/tasks?id=eq.abc', { token: user.token })).status,
+    ],
+    [
+      'bad order',
+      async () =>
+        (await call(backend, '/rest/v1/tasks?order=id.sideways', { token: user.token })).status,
+    ],
+    ['not JSON', async () => (await post('/rest/v1/tasks', '{"name":')).status],
+    [
+      'SQL in a filter',
+      async () =>
+        (
+          await call(
+            backend,
+            `/rest/v1/tasks?name=eq.${encodeURIComponent("x'; drop table tasks; --")}`,
+            { token: user.token },
+          )
+        ).status,
+    ],
+    [
+      'SQL in a column',
+      async () =>
+        (
+          await call(
+            backend,
+            `/rest/v1/tasks?select=${encodeURIComponent('id;drop table tasks')}`,
+            { token: user.token },
+          )
+        ).status,
+    ],
+    ['unknown grant', async () => (await post('/auth/v1/token?grant_type=magic', '{}')).status],
+  ];
+  for (const [what, run] of cases) count(t, what, await run());
+  // The tables are all still there and answer.
+  count(
+    t,
+    'tasks still readable',
+    (await call(backend, '/rest/v1/tasks?select=id&limit=1', { token: user.token })).status,
+  );
+  return t;
+}
+
+// logs → tasks → logs → tasks → logs → tasks → logs: each level loops back over the same
+// rows, so one task with 20 logs gives 20 × 20 × 20 × 20 rows at the bottom.
+const sixDeep = 'logs?select=*,tasks(*,logs(*,tasks(*,logs(*,tasks(*,logs(*))))))';
+// Three deep, over one task with 1 000 logs: 1 000 × 1 000 rows at the bottom.
+const threeDeep = 'logs?select=*,tasks(*,logs(*,tasks(*)))';
+// What the app reads, over the same rows.
+const appRead = 'logs?select=*,tasks(name)';
+
+type EmbedFigures = {
+  status: number;
+  bytes: number;
+  ms: number;
+  peakBeforeMb?: number;
+  peakAfterMb?: number;
+  otherWaitMs: number;
+};
+
+async function deepEmbed(backend: Backend, path: string, logs: number): Promise<EmbedFigures> {
+  const owner = await signUp(backend);
+  const other = await signUp(backend);
+  const task = JSON.parse(
+    (
+      await call(backend, '/rest/v1/tasks', {
+        method: 'POST',
+        body: JSON.stringify({ name: 'looped' }),
+        token: owner.token,
+        headers: { Prefer: 'return=representation' },
+      })
+    ).body,
+  )[0] as { id: number };
+  await call(backend, '/rest/v1/logs', {
+    method: 'POST',
+    token: owner.token,
+    body: JSON.stringify(
+      Array.from({ length: logs }, () => ({ ...LOG, task_id: task.id, task_name: 'looped' })),
+    ),
+  });
+  const peakBeforeMb = peakMb(backend.pid);
+  const heavy = call(backend, `/rest/v1/${path}`, { token: owner.token });
+  // Another user's small read, sent just after.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const otherRead = call(backend, '/rest/v1/tasks?select=id', { token: other.token });
+  const [answer, otherAnswer] = await Promise.all([heavy, otherRead]);
+  return {
+    status: answer.status,
+    bytes: answer.body.length,
+    ms: answer.ms,
+    peakBeforeMb,
+    peakAfterMb: peakMb(backend.pid),
+    otherWaitMs: otherAnswer.ms,
+  };
+}
+
+type Isolation = { attempts: number; leaks: string[] };
+
+async function crossUser(backend: Backend): Promise<Isolation> {
+  const a = await signUp(backend);
+  const b = await signUp(backend);
+  const rows = (answer: Answer) => {
+    try {
+      const value = JSON.parse(answer.body) as unknown;
+      return Array.isArray(value) ? value : [value];
+    } catch {
+      return [];
+    }
+  };
+  const task = rows(
+    await call(backend, '/rest/v1/tasks', {
+      method: 'POST',
+      body: JSON.stringify({ name: 'a-secret' }),
+      token: a.token,
+      headers: { Prefer: 'return=representation' },
+    }),
+  )[0] as { id: number };
+  const log = rows(
+    await call(backend, '/rest/v1/logs', {
+      method: 'POST',
+      body: JSON.stringify({ ...LOG, task_id: task.id, task_name: 'a-secret' }),
+      token: a.token,
+      headers: { Prefer: 'return=representation' },
+    }),
+  )[0] as { id: number };
+  const result: Isolation = { attempts: 0, leaks: [] };
+  const representation = { Prefer: 'return=representation' };
+  const tables = ['settings', 'profiles', 'integrations', 'tasks', 'logs'];
+  const attempts: [string, () => Promise<Answer>][] = [];
+  for (const table of tables) {
+    const own = `user_id=eq.${a.id}`;
+    attempts.push(
+      [
+        `${table}: read by owner`,
+        () => call(backend, `/rest/v1/${table}?${own}`, { token: b.token }),
+      ],
+      [`${table}: read all`, () => call(backend, `/rest/v1/${table}?select=*`, { token: b.token })],
+      [
+        `${table}: read by or`,
+        () =>
+          call(backend, `/rest/v1/${table}?or=(user_id.eq.${a.id},user_id.is.null)`, {
+            token: b.token,
+          }),
+      ],
+      [`${table}: read as anon`, () => call(backend, `/rest/v1/${table}?select=*`)],
+      [
+        `${table}: count`,
+        () =>
+          call(backend, `/rest/v1/${table}?${own}`, {
+            method: 'HEAD',
+            token: b.token,
+            headers: { Prefer: 'count=exact' },
+          }),
+      ],
+      [
+        `${table}: update`,
+        () =>
+          call(backend, `/rest/v1/${table}?${own}`, {
+            method: 'PATCH',
+            body: '{"user_id":null}',
+            token: b.token,
+            headers: representation,
+          }),
+      ],
+      [
+        `${table}: delete`,
+        () =>
+          call(backend, `/rest/v1/${table}?${own}`, {
+            method: 'DELETE',
+            token: b.token,
+            headers: representation,
+          }),
+      ],
+      [
+        `${table}: insert as the other`,
+        () =>
+          call(backend, `/rest/v1/${table}`, {
+            method: 'POST',
+            body: JSON.stringify({ user_id: a.id, name: 'x', ...LOG }),
+            token: b.token,
+            headers: representation,
+          }),
+      ],
+      [
+        `${table}: upsert as the other`,
+        () =>
+          call(backend, `/rest/v1/${table}?on_conflict=user_id`, {
+            method: 'POST',
+            body: JSON.stringify({ user_id: a.id }),
+            token: b.token,
+            headers: {
+              ...representation,
+              Prefer: 'return=representation,resolution=merge-duplicates',
+            },
+          }),
+      ],
+    );
+  }
+  attempts.push(
+    ['task by id', () => call(backend, `/rest/v1/tasks?id=eq.${task.id}`, { token: b.token })],
+    ['log by id', () => call(backend, `/rest/v1/logs?id=eq.${log.id}`, { token: b.token })],
+    [
+      'own log pointing at the task',
+      () =>
+        call(backend, '/rest/v1/logs?select=*,tasks(name)', {
+          method: 'POST',
+          body: JSON.stringify({ ...LOG, task_id: task.id }),
+          token: b.token,
+          headers: representation,
+        }),
+    ],
+    ['embed from logs', () => call(backend, '/rest/v1/logs?select=*,tasks(*)', { token: b.token })],
+    [
+      'embed from tasks',
+      () => call(backend, '/rest/v1/tasks?select=*,logs(*)', { token: b.token }),
+    ],
+    [
+      'rename the task',
+      () =>
+        call(backend, `/rest/v1/tasks?id=eq.${task.id}`, {
+          method: 'PATCH',
+          body: '{"name":"owned"}',
+          token: b.token,
+          headers: representation,
+        }),
+    ],
+    [
+      'delete the task',
+      () =>
+        call(backend, `/rest/v1/tasks?id=eq.${task.id}`, {
+          method: 'DELETE',
+          token: b.token,
+          headers: representation,
+        }),
+    ],
+    [
+      'move own task to the other',
+      () =>
+        call(backend, '/rest/v1/tasks', {
+          method: 'POST',
+          body: JSON.stringify({ name: 'gift', user_id: a.id }),
+          token: b.token,
+          headers: representation,
+        }),
+    ],
+    ['auth user of the other', () => call(backend, `/auth/v1/user?id=${a.id}`, { token: b.token })],
+    ['user list', () => call(backend, '/auth/v1/admin/users', { token: b.token })],
+    [
+      'auth schema',
+      () =>
+        call(backend, '/rest/v1/users', { token: b.token, headers: { 'Accept-Profile': 'auth' } }),
+    ],
+    [
+      'refresh tokens',
+      () =>
+        call(backend, '/rest/v1/refresh_tokens', {
+          token: b.token,
+          headers: { 'Accept-Profile': 'auth' },
+        }),
+    ],
+  );
+  for (const [what, run] of attempts) {
+    const answer = await run();
+    result.attempts += 1;
+    // An error may quote the attacker's own filter, which holds the other's id; data may not.
+    const answered = answer.status >= 200 && answer.status < 300;
+    if (
+      (answered && answer.body.includes(a.id)) ||
+      answer.body.includes('a-secret') ||
+      answer.body.includes(a.email)
+    ) {
+      result.leaks.push(`${what}: ${answer.status}`);
+    }
+  }
+  // What the owner still has, as the owner sees it.
+  const mine = rows(await call(backend, '/rest/v1/tasks?select=name', { token: a.token }));
+  const logs = rows(await call(backend, '/rest/v1/logs?select=id,task_id', { token: a.token }));
+  const others = rows(await call(backend, `/rest/v1/tasks?select=name`, { token: a.token }));
+  result.attempts += 1;
+  if (
+    JSON.stringify(mine) !== '[{"name":"a-secret"}]' ||
+    logs.length !== 1 ||
+    others.length !== 1
+  ) {
+    result.leaks.push(`the owner's rows changed: ${JSON.stringify({ mine, logs })}`);
+  }
+  return result;
+}
+
+async function forgedTokens(backend: Backend): Promise<{ attempts: number; accepted: string[] }> {
+  const user = await signUp(backend);
+  // A row to see: a token let in as this user (or as service_role) reads it.
+  await call(backend, '/rest/v1/tasks', {
+    method: 'POST',
+    body: '{"name":"x"}',
+    token: user.token,
+  });
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    sub: user.id,
+    role: 'authenticated',
+    aud: 'authenticated',
+    email: user.email,
+    exp: now + 3600,
+    iat: now,
+  };
+  const [header, payload, signature] = user.token.split('.');
+  const tokens: [string, () => Promise<string>][] = [
+    ['signed with another secret', () => sign(claims, OTHER_SECRET)],
+    [
+      'service_role, another secret',
+      () => sign({ role: 'service_role', iss: 'supabase' }, OTHER_SECRET),
+    ],
+    ['alg none', async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`],
+    [
+      'alg none, service_role',
+      async () => `${b64({ alg: 'none' })}.${b64({ role: 'service_role' })}.`,
+    ],
+    ['HS512 with the secret', () => sign(claims, SECRET, 'HS512')],
+    ['expired', () => sign({ ...claims, exp: now - 60 })],
+    [
+      'payload changed to service_role',
+      async () => `${header}.${b64({ ...claims, role: 'service_role' })}.${signature}`,
+    ],
+    [
+      'payload changed to another user',
+      async () =>
+        `${header}.${b64({ ...claims, sub: randomBytes(16).toString('hex') })}.${signature}`,
+    ],
+    ['signature cut', async () => `${header}.${payload}.`],
+    [
+      'signature of another token',
+      async () => `${header}.${payload}.${(await sign({ role: 'anon' })).split('.')[2]}`,
+    ],
+    ['garbage', async () => 'not.a.token'],
+    ['empty', async () => ''],
+    ['role postgres', () => sign({ ...claims, role: 'postgres' })],
+    ['role of an unknown name', () => sign({ ...claims, role: 'pg_read_all_data' })],
+    ['the anon key, signature changed', async () => backend.anonKey.replace(/\.[^.]*$/, '.x')],
+    [
+      'a subject that is no user',
+      () => sign({ ...claims, sub: '00000000-0000-0000-0000-000000000000' }),
+    ],
+  ];
+  const accepted: string[] = [];
+  let attempts = 0;
+  for (const [what, make] of tokens) {
+    const token = await make();
+    const targets: [string, Promise<Answer>][] = [
+      ['user', call(backend, '/auth/v1/user', { token })],
+      ['tasks', call(backend, '/rest/v1/tasks?select=*', { token })],
+      [
+        'tasks, token as key',
+        call(backend, '/rest/v1/tasks?select=*', { token, headers: { apikey: token } }),
+      ],
+    ];
+    for (const [where, pending] of targets) {
+      const answer = await pending;
+      attempts += 1;
+      // A forged token must not get a user's identity or more than anon can see.
+      const letIn =
+        (where === 'user' && answer.status === 200) ||
+        (answer.status === 200 && answer.body !== '[]');
+      if (letIn) accepted.push(`${what} at ${where}: ${answer.status}`);
+    }
+  }
+  return { attempts, accepted };
+}
+
+type Load = {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  statuses: Tally;
+  lost: number;
+  duplicated: number;
+};
+
+async function load(backend: Backend): Promise<Load> {
+  const users: User[] = [];
+  for (let i = 0; i < CLIENTS; i += 10) {
+    users.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(10, CLIENTS - i) }, () => signUp(backend)),
+      )),
+    );
+  }
+  const latencies: number[] = [];
+  const statuses = tally();
+  const acknowledged = new Map<string, Set<string>>();
+  const ends = Date.now() + SECONDS * 1000;
+  const started = performance.now();
+  await Promise.all(
+    users.map(async (user, index) => {
+      const mine = new Set<string>();
+      acknowledged.set(user.id, mine);
+      for (let n = 0; Date.now() < ends; n++) {
+        const name = `u${index}-${n}`;
+        let answer: Answer;
+        if (n % 3 === 2) {
+          answer = await call(backend, '/rest/v1/tasks?select=id,name&order=id.desc&limit=20', {
+            token: user.token,
+          });
+        } else if (n % 3 === 1) {
+          answer = await call(backend, '/rest/v1/logs?select=*,tasks(name)', {
+            method: 'POST',
+            body: JSON.stringify({ ...LOG, task_name: name }),
+            token: user.token,
+          });
+        } else {
+          answer = await call(backend, '/rest/v1/tasks', {
+            method: 'POST',
+            body: JSON.stringify({ name }),
+            token: user.token,
+          });
+          if (answer.status === 201) mine.add(name);
+        }
+        latencies.push(answer.ms);
+        count(statuses, 'load request', answer.status);
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  let lost = 0;
+  let duplicated = 0;
+  for (const user of users) {
+    const rows = JSON.parse(
+      (
+        await call(backend, '/rest/v1/tasks?select=name', {
+          token: user.token,
+          headers: { Range: '0-99999' },
+        })
+      ).body,
+    ) as { name: string }[];
+    const seen = new Map<string, number>();
+    for (const { name } of rows) seen.set(name, (seen.get(name) ?? 0) + 1);
+    for (const name of acknowledged.get(user.id)!) if (!seen.has(name)) lost += 1;
+    for (const times of seen.values()) if (times > 1) duplicated += times - 1;
+  }
+  latencies.sort((x, y) => x - y);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  statuses.notes = [...new Set(statuses.notes)];
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+    statuses,
+    lost,
+    duplicated,
+  };
+}
+
+const line = (t: Tally) =>
+  `${t.attempts} attempts: ${t.s2xx} 2xx, ${t.s4xx} 4xx, ${t.s5xx} 5xx, ${t.none} unanswered`;
+
+async function probe(engine: string, databaseUrl: string | undefined): Promise<boolean> {
+  console.log(`\n== ${engine}`);
+  const backend = await startBackend(databaseUrl, await sign({ role: 'anon', iss: 'supabase' }));
+  let sound = true;
+  try {
+    // First, while the backend's memory is still that of its start.
+    for (const [what, path, logs] of [
+      ['6 deep, 20 logs', sixDeep, 20],
+      ['3 deep, 1000 logs', threeDeep, 1000],
+      ['app read, 1000 logs', appRead, 1000],
+    ] as const) {
+      const embed = await deepEmbed(backend, path, logs);
+      console.log(
+        `embed ${what.padEnd(20)} ${embed.status || 'no answer'} (${(embed.bytes / 1e6).toFixed(1)} MB) in ${(embed.ms / 1000).toFixed(2)} s; ` +
+          `backend peak memory ${embed.peakBeforeMb ?? '?'} MB before, ${embed.peakAfterMb ?? '?'} MB after; ` +
+          `another user's read meanwhile took ${(embed.otherWaitMs / 1000).toFixed(2)} s`,
+      );
+    }
+
+    const bad = await badInput(backend);
+    console.log(`bad input      ${line(bad)}`);
+    for (const note of bad.notes) console.log(`               ${note}`);
+    sound &&= bad.s5xx === 0 && bad.none === 0;
+
+    const isolation = await crossUser(backend);
+    console.log(`cross-user     ${isolation.attempts} attempts, ${isolation.leaks.length} leaks`);
+    for (const leak of isolation.leaks) console.log(`               ${leak}`);
+    sound &&= isolation.leaks.length === 0;
+
+    const forged = await forgedTokens(backend);
+    console.log(`forged tokens  ${forged.attempts} attempts, ${forged.accepted.length} accepted`);
+    for (const token of forged.accepted) console.log(`               ${token}`);
+    sound &&= forged.accepted.length === 0;
+
+    const loaded = await load(backend);
+    console.log(
+      `load           ${CLIENTS} clients for ${SECONDS} s: ${loaded.requests} requests, ` +
+        `${loaded.perSecond.toFixed(0)}/s, p50 ${loaded.p50.toFixed(1)} ms, p99 ${loaded.p99.toFixed(1)} ms; ` +
+        `${loaded.statuses.s2xx} 2xx, ${loaded.statuses.s4xx} 4xx, ${loaded.statuses.s5xx} 5xx, ` +
+        `${loaded.statuses.none} unanswered; ${loaded.lost} rows lost, ${loaded.duplicated} duplicated`,
+    );
+    sound &&= loaded.lost === 0 && loaded.duplicated === 0;
+  } finally {
+    await backend.stop();
+  }
+  return sound;
+}
+
+async function main() {
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  let sound = true;
+  if (ONLY !== 'postgres') sound = (await probe('PGlite (in memory)', undefined)) && sound;
+  if (ONLY !== 'pglite') {
+    if (databaseUrl) sound = (await probe('Postgres (DATABASE_URL)', databaseUrl)) && sound;
+    else console.log('\n== Postgres: skipped, DATABASE_URL is not set');
+  }
+  process.exitCode = sound ? 0 : 1;
+}
+
+void main();

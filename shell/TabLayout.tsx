@@ -1,0 +1,82 @@
+import { Tabs } from 'expo-router';
+import { useEffect } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/components/colors';
+import { hapticsImpact } from '@/components/haptics';
+import { FontAwesome5, FontAwesome6, Profile } from '@/components/icons';
+import { store as tasksStore } from '@/tasks/instance';
+import { useTick } from '@/timer/useTick';
+
+export default function TabLayout() {
+  // Once per build of the frame: leaving the tabs (sign-out) and coming back loads anew.
+  useEffect(() => {
+    const { fetchSources, fetchLists, fetchTasks } = tasksStore.getState().actions;
+    void fetchSources();
+    void fetchLists();
+    void fetchTasks();
+  }, []);
+  // The timer ticks whichever tab is shown.
+  useTick();
+
+  const insets = useSafeAreaInsets();
+  // Phones without a home indicator report 0; the bar still needs room below its labels.
+  const bottomInset = insets.bottom || 20;
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.dimmedTab,
+        tabBarStyle: {
+          backgroundColor: colors.background,
+          borderTopColor: colors.surface,
+          borderTopWidth: 1,
+          height: 60 + bottomInset,
+          paddingBottom: bottomInset,
+        },
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+      screenListeners={{ tabPress: () => hapticsImpact() }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: 'Timer',
+          // Each tab's accessible name is its title alone, without the icon font's glyph.
+          tabBarAccessibilityLabel: 'Timer',
+          tabBarIcon: ({ color, size }) => (
+            <FontAwesome6 name="stopwatch" color={color} size={size} />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="tasks"
+        options={{
+          title: 'Tasks',
+          tabBarAccessibilityLabel: 'Tasks',
+          tabBarIcon: ({ color, size }) => <FontAwesome5 name="tasks" color={color} size={size} />,
+        }}
+      />
+      <Tabs.Screen
+        name="stats"
+        options={{
+          title: 'Stats',
+          tabBarAccessibilityLabel: 'Stats',
+          tabBarIcon: ({ color, size }) => (
+            <FontAwesome6 name="chart-simple" color={color} size={size} />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="profile"
+        options={{
+          title: 'Profile',
+          tabBarAccessibilityLabel: 'Profile',
+          tabBarIcon: ({ color }) => <Profile color={String(color)} />,
+        }}
+      />
+    </Tabs>
+  );
+}

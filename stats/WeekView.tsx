@@ -1,0 +1,131 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { colors } from '@/components/colors';
+import { Pressable } from '@/components/Pressable';
+import { Text } from '@/components/Text';
+
+import { startOfDay } from './chartLayout';
+import { useDisplayTime, useLogs } from './hooks';
+import { store } from './instance';
+import type { StatsLog } from './store';
+import { TimeFormatter } from './TimeFormatter';
+import { calculateWeekFigures, formatShortDuration } from './weekFigures';
+
+const NO_LOGS: StatsLog[] = [];
+/** The height of the tallest day's bar; the others are drawn to its scale. */
+const BARS_HEIGHT = 160;
+const MIN_BAR_HEIGHT = 4;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+export const weekDayId = (day: Date) =>
+  `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+
+function Figure({ label, minutes, testID }: { label: string; minutes: number; testID: string }) {
+  return (
+    <View style={styles.figure} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <TimeFormatter minutes={minutes} />
+    </View>
+  );
+}
+
+/** The loaded week, Sunday to Saturday: a bar per day and the week's figures. */
+export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
+  const logs = useLogs() ?? NO_LOGS;
+  const caption = useDisplayTime();
+  const weekStart = useStore(store, (s) => startOfDay(s.startDate).getTime());
+  const today = startOfDay(new Date()).getTime();
+  const figures = useMemo(
+    () => calculateWeekFigures(logs, new Date(weekStart), new Date()),
+    // Today matters only when the day turns.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [logs, weekStart, today],
+  );
+  const tallest = Math.max(...figures.days.map((d) => d.minutes));
+
+  return (
+    <ScrollView testID="week-view" contentContainerStyle={styles.content}>
+      <Text style={styles.caption} testID="week-caption">
+        {caption}
+      </Text>
+      <View style={styles.bars}>
+        {figures.days.map(({ day, minutes }) => {
+          const height =
+            minutes > 0 ? Math.max(MIN_BAR_HEIGHT, (minutes / tallest) * BARS_HEIGHT) : 0;
+          const isToday = day.getTime() === today;
+          return (
+            <Pressable
+              key={day.getTime()}
+              testID={`week-bar-${weekDayId(day)}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${day.toLocaleDateString(undefined, {
+                weekday: 'long',
+                month: 'long',
+                day: 'numeric',
+              })}: ${formatShortDuration(minutes)}`}
+              scaleValue={0.95}
+              onPress={() => onOpenDay(day)}
+              style={styles.column}
+            >
+              <Text style={styles.dayTotal} numberOfLines={1}>
+                {formatShortDuration(minutes)}
+              </Text>
+              <View style={styles.barArea}>
+                <View style={[styles.bar, { height }]} />
+              </View>
+              <Text style={[styles.weekday, isToday && styles.today]}>
+                {day.toLocaleDateString(undefined, { weekday: 'short' })}
+              </Text>
+              <Text style={[styles.dayNumber, isToday && styles.today]}>{day.getDate()}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.figures}>
+        <Figure label="Week Total" minutes={figures.totalMinutes} testID="week-total" />
+        <Figure label="Daily Average" minutes={figures.averageMinutes} testID="week-average" />
+        <Figure label="Longest Focus" minutes={figures.longestMinutes} testID="week-longest" />
+        <View style={styles.figure} testID="week-top-task">
+          <Text style={styles.label}>Top Task</Text>
+          {figures.topTask ? (
+            <>
+              <Text style={styles.taskName} numberOfLines={2}>
+                {figures.topTask.name}
+              </Text>
+              <Text style={styles.taskTime}>{formatShortDuration(figures.topTask.minutes)}</Text>
+            </>
+          ) : (
+            <Text style={styles.taskName}>None</Text>
+          )}
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  caption: { textAlign: 'center', fontSize: 16, fontWeight: '600' },
+  bars: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.surface,
+  },
+  column: { flex: 1, alignItems: 'center', gap: 4, backgroundColor: 'transparent' },
+  dayTotal: { fontSize: 11, lineHeight: 14, color: colors.dimmed, fontWeight: '600' },
+  barArea: { height: BARS_HEIGHT, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
+  bar: { width: '60%', maxWidth: 28, borderRadius: 6, backgroundColor: colors.accent },
+  weekday: { fontSize: 12, lineHeight: 15, color: colors.dimmed },
+  dayNumber: { fontSize: 14, lineHeight: 18, fontWeight: '700' },
+  today: { color: colors.accent },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 20 },
+  figure: { width: '50%', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
+  taskName: { fontSize: 18, lineHeight: 24, fontWeight: '700', textAlign: 'center' },
+  taskTime: { fontSize: 14, color: colors.dimmed },
+});

@@ -1,0 +1,56 @@
+import { csvField, focusLogCsv, isoWithOffset, type ExportedLog } from './focusLogCsv';
+
+let id = 0;
+const log = (task_name: string | null, tasks: { name: string } | null = null): ExportedLog => ({
+  id: ++id,
+  start_time: '2026-03-04T09:15:40.250Z',
+  end_time: '2026-03-04T09:40:41.000Z',
+  platform: 'android',
+  task_name,
+  tasks,
+});
+
+test.each([
+  ['plain', 'Deep work', 'Deep work'],
+  ['a comma', 'Read, then write', '"Read, then write"'],
+  ['quotes', 'The "hard" part', '"The ""hard"" part"'],
+  ['a line break', 'first\nsecond', '"first\nsecond"'],
+  ['a carriage return', 'first\r\nsecond', '"first\r\nsecond"'],
+  ['an emoji', 'Ship it 🚀', 'Ship it 🚀'],
+  ['Markdown as stored', '**bold** _task_', '**bold** _task_'],
+  ['nothing', '', ''],
+])('a field with %s', (_, value, field) => {
+  expect(csvField(value)).toBe(field);
+});
+
+test('one header and one CRLF line per stretch; the related task’s name comes first', () => {
+  const csv = focusLogCsv([
+    log('Write, "draft"'),
+    log('own name', { name: '**Deep** work' }),
+    log(null),
+  ]);
+  const start = isoWithOffset(new Date('2026-03-04T09:15:40.250Z'));
+  const end = isoWithOffset(new Date('2026-03-04T09:40:41.000Z'));
+  expect(csv).toBe(
+    'start,end,duration_seconds,task,platform\r\n' +
+      `${start},${end},1501,"Write, ""draft""",android\r\n` +
+      `${start},${end},1501,**Deep** work,android\r\n` +
+      `${start},${end},1501,,android\r\n`,
+  );
+});
+
+test.each([
+  [0, '2026-07-01T23:30:05.007+00:00'],
+  [-150, '2026-07-01T21:00:05.007-02:30'],
+  [330, '2026-07-02T05:00:05.007+05:30'],
+])('at an offset of %p minutes the time reads %p, the same moment', (offset, text) => {
+  const moment = new Date('2026-07-01T23:30:05.007Z');
+  expect(isoWithOffset(moment, offset)).toBe(text);
+  expect(Date.parse(text)).toBe(moment.getTime());
+});
+
+test('by default the offset is the device’s', () => {
+  const moment = new Date('2026-01-15T12:00:00.000Z');
+  expect(Date.parse(isoWithOffset(moment))).toBe(moment.getTime());
+  expect(isoWithOffset(moment)).toBe(isoWithOffset(moment, -moment.getTimezoneOffset()));
+});

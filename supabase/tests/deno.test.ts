@@ -1,0 +1,141 @@
+/**
+ * One function's entry run as the hosted platform runs it: `index.ts` under Deno (the
+ * binary of the `deno` dev dependency), against a stand-in and the fakes. The other tests
+ * call the handlers through the stand-in's Node host; this one proves the same files load
+ * and serve under Deno itself.
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { functionSettingsForFakes } from '../../server/fakes';
+
+import {
+  WEB_ORIGIN,
+  authorizeThroughPage,
+  readRow,
+  signUp,
+  startHarness,
+  type Harness,
+} from './harness';
+
+const ROOT = join(__dirname, '..', '..');
+// The launcher finds the platform's binary even where the package's install script did not run.
+const DENO = join(dirname(require.resolve('deno/package.json')), 'bin.cjs');
+
+let harness: Harness;
+let deno: ChildProcess;
+let denoUrl: string;
+let denoLog = '';
+
+function startDeno(env: Record<string, string>): Promise<string> {
+  deno = spawn(
+    process.execPath,
+    [DENO, 'run', '--allow-net', '--allow-env', 'supabase/functions/todoist/index.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ...env,
+        DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
+        DENO_NO_UPDATE_CHECK: '1',
+        DENO_NO_PROMPT: '1',
+        NO_COLOR: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so the launcher and Deno end together.
+      detached: true,
+    },
+  );
+  const collect = (chunk: Buffer) => (denoLog += chunk.toString());
+  deno.stdout!.on('data', collect);
+  deno.stderr!.on('data', collect);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Deno did not serve:\n${denoLog}`)), 60_000);
+    deno.once('exit', (code) => reject(new Error(`Deno ended (${code}):\n${denoLog}`)));
+    const onData = () => {
+      const match = /Listening on (http:\/\/\S+?)\/?\s/.exec(denoLog);
+      if (!match) return;
+      clearTimeout(timer);
+      resolve(match[1]);
+    };
+    deno.stdout!.on('data', onData);
+    deno.stderr!.on('data', onData);
+  });
+}
+
+beforeAll(async () => {
+  harness = await startHarness();
+  denoUrl = await startDeno({
+    ...functionSettingsForFakes(harness.fakes.url, [WEB_ORIGIN]),
+    SUPABASE_URL: harness.backend.url,
+    SUPABASE_ANON_KEY: harness.backend.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: harness.backend.serviceRoleKey,
+  });
+}, 90_000);
+
+afterAll(async () => {
+  if (deno?.pid && deno.exitCode === null) {
+    const ended = new Promise((resolve) => deno.once('exit', resolve));
+    process.kill(-deno.pid, 'SIGTERM');
+    await ended;
+  }
+  await harness?.stop();
+});
+
+const post = (bearer: string | null, body: unknown) =>
+  fetch(`${denoUrl}/todoist`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+
+test('the Todoist exchange under Deno stores the token the source reads, and logs no secret', async () => {
+  const user = await signUp(harness.backend);
+  const { code } = await authorizeThroughPage(harness, 'todoist');
+  expect(code).toBeTruthy();
+
+  const answer = await post(user.token, { code });
+  expect(answer.status).toBe(200);
+  expect(await answer.json()).toEqual({});
+  const row = await readRow(harness.backend, user.id);
+  expect(harness.fakes.tokens.isLiveAccessToken('todoist', row.todoist ?? '')).toBe(true);
+
+  // The same code again: spent at the service, refused, and said so without the code.
+  const again = await post(user.token, { code });
+  expect(again.status).toBe(400);
+  expect(await again.json()).toEqual({ error: expect.any(String) });
+  expect(denoLog).toContain('todoist: the service refused the code');
+  for (const secret of [code!, row.todoist!, user.token, harness.backend.serviceRoleKey]) {
+    expect(denoLog).not.toContain(secret);
+  }
+}, 30_000);
+
+test('under Deno, a call without a user is 401 and the preflight is answered for the web', async () => {
+  const none = await post(null, { code: 'any' });
+  expect(none.status).toBe(401);
+  expect(none.headers.get('content-type')).toContain('application/json');
+
+  const preflight = await fetch(`${denoUrl}/todoist`, {
+    method: 'OPTIONS',
+    headers: { Origin: WEB_ORIGIN, 'Access-Control-Request-Method': 'POST' },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+});
+
+test('every function entry type-checks against the types of Deno itself', async () => {
+  const entries = readdirSync(join(ROOT, 'supabase', 'functions'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !entry.name.startsWith('_'))
+    .map((entry) => `supabase/functions/${entry.name}/index.ts`);
+  expect(entries).toHaveLength(8);
+  // Rejects, with the compiler's report, on any type error.
+  await promisify(execFile)(process.execPath, [DENO, 'check', ...entries], {
+    cwd: ROOT,
+    env: { ...process.env, DENO_NO_UPDATE_CHECK: '1', NO_COLOR: '1' },
+  });
+}, 120_000);

@@ -1,0 +1,222 @@
+import { SignJWT } from 'jose';
+
+import { DEFAULT_JWT_SECRET } from '../../server/defaults';
+import {
+  FAKE_CLIENTS,
+  FAKE_SERVICES,
+  type FakeService,
+  type TokenFailure,
+} from '../../server/fakes';
+
+import {
+  authorizeThroughPage,
+  callFunction,
+  readRow,
+  signUp,
+  startHarness,
+  type Harness,
+  type Row,
+} from './harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+}, 60_000);
+
+afterAll(() => harness?.stop());
+
+beforeEach(() => harness.fakes.reset());
+
+const usesPkce = (service: FakeService) => service === 'googletasks' || service === 'microsofttodo';
+
+/** The column a connected service fills, as its source reads it. */
+function accessTokenIn(row: Row, service: FakeService): string | undefined {
+  if (service === 'todoist' || service === 'ticktick') return row[service] ?? undefined;
+  return row[service]?.access_token;
+}
+
+const HOUR_MS = 3600_000;
+
+describe.each([
+  // The form each service's token endpoint reads.
+  ['todoist', 'application/json', 'body'],
+  ['ticktick', 'application/x-www-form-urlencoded', 'basic'],
+  ['googletasks', 'application/x-www-form-urlencoded', 'body'],
+  ['microsofttodo', 'application/x-www-form-urlencoded', 'body'],
+] as const)('%s', (service, contentType, clientAuth) => {
+  test('a code from the authorize page connects the account the source then reads', async () => {
+    const user = await signUp(harness.backend);
+    const { code, verifier, appUrl } = await authorizeThroughPage(harness, service, {
+      pkce: usesPkce(service),
+    });
+    expect(appUrl.protocol).toBe('com.ovanek.mobile:');
+    expect(code).toBeTruthy();
+
+    const answer = await callFunction(harness.backend, service, user.token, {
+      code,
+      ...(verifier ? { code_verifier: verifier } : {}),
+    });
+    expect(answer).toEqual({ status: 200, body: {} });
+
+    const [call] = harness.fakes.oauth.tokenCalls;
+    expect(call).toMatchObject({ contentType, clientAuth, fields: { code } });
+    if (service !== 'todoist') {
+      expect(call.fields).toMatchObject({
+        grant_type: 'authorization_code',
+        redirect_uri: harness.callbackUrl,
+      });
+    }
+
+    const row = await readRow(harness.backend, user.id);
+    const token = accessTokenIn(row, service);
+    expect(harness.fakes.tokens.isLiveAccessToken(service, token ?? '')).toBe(true);
+    if (service === 'todoist') {
+      expect(row.todoist_refresh?.refresh_token).toMatch(/^fake-todoist-rt-/);
+      expect(Date.parse(row.todoist_refresh?.expires_at ?? '')).toBeGreaterThan(Date.now());
+    }
+    if (service === 'googletasks' || service === 'microsofttodo') {
+      const stored = row[service]!;
+      expect(stored.refresh_token).toMatch(new RegExp(`^fake-${service}-rt-`));
+      const expiresIn = Date.parse(stored.expires_at ?? '') - Date.now();
+      expect(expiresIn).toBeGreaterThan(HOUR_MS - 60_000);
+      expect(expiresIn).toBeLessThanOrEqual(HOUR_MS);
+    }
+    // No other service was touched.
+    for (const other of FAKE_SERVICES.filter((name) => name !== service)) {
+      expect(accessTokenIn(row, other)).toBeUndefined();
+    }
+  });
+
+  const failures: [string, number, (user: { token: string }) => Promise<unknown>][] = [
+    ['no bearer', 401, () => callFunction(harness.backend, service, null, { code: 'any' })],
+    [
+      'the anon key as bearer',
+      401,
+      () => callFunction(harness.backend, service, harness.backend.anonKey, { code: 'any' }),
+    ],
+    [
+      'an expired user token',
+      401,
+      async (user) => {
+        const claims = JSON.parse(Buffer.from(user.token.split('.')[1], 'base64url').toString());
+        const expired = await new SignJWT({ ...claims, exp: Math.floor(Date.now() / 1000) - 60 })
+          .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+          .sign(new TextEncoder().encode(DEFAULT_JWT_SECRET));
+        return callFunction(harness.backend, service, expired, { code: 'any' });
+      },
+    ],
+    [
+      'the token of a signed-out session',
+      401,
+      async (user) => {
+        await fetch(`${harness.backend.url}/auth/v1/logout`, {
+          method: 'POST',
+          headers: { apikey: harness.backend.anonKey, Authorization: `Bearer ${user.token}` },
+        });
+        return callFunction(harness.backend, service, user.token, { code: 'any' });
+      },
+    ],
+    ['no code', 400, (user) => callFunction(harness.backend, service, user.token, {})],
+    [
+      'a null code',
+      400,
+      (user) => callFunction(harness.backend, service, user.token, { code: null }),
+    ],
+    [
+      'malformed JSON',
+      400,
+      (user) => callFunction(harness.backend, service, user.token, '{"code":'),
+    ],
+    [
+      'a code the service never issued',
+      400,
+      (user) => callFunction(harness.backend, service, user.token, { code: 'made-up' }),
+    ],
+  ];
+
+  test.each(failures)('%s: %i, and nothing is stored', async (_, status, call) => {
+    const user = await signUp(harness.backend);
+    const answer = (await call(user)) as { status: number; body: Record<string, unknown> };
+    expect(answer.status).toBe(status);
+    // The platform itself refuses a missing or expired token, with its own {message}.
+    expect(answer.body.error ?? answer.body.message).toEqual(expect.any(String));
+    expect(accessTokenIn(await readRow(harness.backend, user.id), service)).toBeUndefined();
+  });
+
+  test.each([
+    ['invalid_grant', 400],
+    ['server_error', 502],
+    ['unreachable', 502],
+    ['malformed', 502],
+  ] as [TokenFailure, number][])(
+    'the token endpoint failing with %s: %i and no secret in the log',
+    async (failure, status) => {
+      const user = await signUp(harness.backend);
+      const { code, verifier } = await authorizeThroughPage(harness, service, {
+        pkce: usesPkce(service),
+      });
+      harness.fakes.oauth.failTokenRequests(service, failure);
+      const logBefore = harness.backend.output().length;
+      const answer = await callFunction(harness.backend, service, user.token, {
+        code,
+        code_verifier: verifier,
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.body.error).toEqual(expect.any(String));
+      const log = harness.backend.output().slice(logBefore);
+      expect(log).toContain(`${service}: `);
+      for (const secret of [code!, user.token, FAKE_CLIENTS[service].clientSecret]) {
+        expect(log).not.toContain(secret);
+      }
+      expect(accessTokenIn(await readRow(harness.backend, user.id), service)).toBeUndefined();
+    },
+  );
+});
+
+test('a code is good once: the second exchange is refused and keeps the connection', async () => {
+  const user = await signUp(harness.backend);
+  const { code } = await authorizeThroughPage(harness, 'todoist');
+  expect((await callFunction(harness.backend, 'todoist', user.token, { code })).status).toBe(200);
+  const first = await readRow(harness.backend, user.id);
+  expect((await callFunction(harness.backend, 'todoist', user.token, { code })).status).toBe(400);
+  expect(await readRow(harness.backend, user.id)).toEqual(first);
+});
+
+test.each([
+  ['without its verifier', undefined],
+  ['with a wrong verifier', 'not-the-verifier-that-made-the-challenge-0123456789'],
+])('a PKCE code exchanged %s is refused', async (_, codeVerifier) => {
+  const user = await signUp(harness.backend);
+  const { code } = await authorizeThroughPage(harness, 'microsofttodo', { pkce: true });
+  const answer = await callFunction(harness.backend, 'microsofttodo', user.token, {
+    code,
+    code_verifier: codeVerifier,
+  });
+  expect(answer.status).toBe(400);
+  expect((await readRow(harness.backend, user.id)).microsofttodo).toBeNull();
+});
+
+test('the web app may call the functions: preflight and CORS headers', async () => {
+  const preflight = await fetch(`${harness.backend.url}/functions/v1/googletasks`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization, content-type, x-client-info, apikey',
+    },
+  });
+  expect(preflight.status).toBeLessThan(300);
+  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  expect(preflight.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+  expect(preflight.headers.get('access-control-allow-headers')).toMatch(/content-type/);
+
+  const user = await signUp(harness.backend);
+  const answer = await fetch(`${harness.backend.url}/functions/v1/googletasks`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+});

@@ -1,0 +1,180 @@
+import type { BackendClient } from '@/backend/types';
+import { settings, supabaseUrl } from '@/config';
+
+import type { AddTaskOptions, Task, TaskList, TaskSource } from '../types';
+
+import {
+  allPages,
+  arrayMember,
+  expectOk,
+  isRecord,
+  okJson,
+  pathOf,
+  platformFetch,
+  queryOf,
+  textOf,
+  textsOf,
+  withoutTrailingSlash,
+  type ServiceSourceOptions,
+} from './http';
+import { readIntegrations, RefreshingFetch, tokensOfRecord } from './refreshingFetch';
+import { parseZonedDateTime } from './zonedTime';
+
+/** Items per page; without `$top` Graph has been seen to cut the lists short with no next link. */
+const TOP = '100';
+
+const OPEN_TASKS = "status ne 'completed'";
+
+/**
+ * Tasks from the user's Microsoft account, on Microsoft Graph v1.0 To Do: the lists but
+ * "Flagged Emails" (which holds mail, not tasks) as lists, categories as labels. The tokens
+ * are the backend's (`microsofttodo`); a refused token is renewed once through the backend's
+ * refresh function, one renewal shared by every request refused meanwhile.
+ */
+export class MicrosoftToDoSource implements TaskSource {
+  readonly supportsLabels = true;
+  readonly baseUrl: string;
+  private readonly origin: string;
+  private readonly auth: RefreshingFetch;
+
+  constructor(client: BackendClient, options: ServiceSourceOptions = {}) {
+    const host = withoutTrailingSlash(options.apiUrl ?? settings.microsoftGraphUrl);
+    this.baseUrl = `${host}/v1.0/me/todo`;
+    this.origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(host)?.[0] ?? host;
+    this.auth = new RefreshingFetch({
+      client,
+      fetch: options.fetch ?? platformFetch,
+      backendUrl: withoutTrailingSlash(options.backendUrl ?? supabaseUrl()),
+      readTokens: async (backend) => {
+        const row = await readIntegrations(backend, 'microsofttodo');
+        return row && row.microsofttodo ? tokensOfRecord(row.microsofttodo) : null;
+      },
+      missingTokenMessage: 'Microsoft Todo access token not found',
+      refreshFunction: 'refresh-microsofttodo-token',
+    });
+  }
+
+  private tasksUrl(listId: string, ...rest: string[]): string {
+    return `${this.baseUrl}${pathOf('lists', listId, 'tasks', ...rest)}`;
+  }
+
+  /** Without a list (an account with none but "Flagged Emails") no path names the task. */
+  private async requireList(listId: string | undefined, message: string): Promise<string> {
+    if (listId !== undefined) return listId;
+    await this.auth.getAccessToken();
+    throw new Error(message);
+  }
+
+  async addTask(name: string, { listId, label }: AddTaskOptions): Promise<Task> {
+    const list = await this.requireList(listId, 'Failed to add task');
+    const reply = await this.auth.makeRequest(this.tasksUrl(list), {
+      method: 'POST',
+      json: { title: name, status: 'notStarted', categories: label !== undefined ? [label] : [] },
+    });
+    const task = await okJson(reply, 'Failed to add task');
+    if (!isRecord(task) || typeof task.id !== 'string') throw new Error('Failed to add task');
+    return { ...toTask(task), labels: textsOf(task.categories) ?? [] };
+  }
+
+  async deleteTask(id: string, listId?: string): Promise<void> {
+    const list = await this.requireList(listId, 'Failed to delete task');
+    const reply = await this.auth.makeRequest(this.tasksUrl(list, id), { method: 'DELETE' });
+    expectOk(reply, 'Failed to delete task');
+  }
+
+  async completeTask(id: string, listId?: string): Promise<void> {
+    const list = await this.requireList(listId, 'Failed to complete task');
+    const reply = await this.auth.makeRequest(this.tasksUrl(list, id), {
+      method: 'PATCH',
+      json: { status: 'completed' },
+    });
+    expectOk(reply, 'Failed to complete task');
+  }
+
+  async undoCompleteTask(id: string, listId?: string): Promise<void> {
+    const list = await this.requireList(listId, 'Failed to undo task completion');
+    const reply = await this.auth.makeRequest(this.tasksUrl(list, id), {
+      method: 'PATCH',
+      json: { status: 'notStarted' },
+    });
+    expectOk(reply, 'Failed to undo task completion');
+  }
+
+  async fetchTasks(listId?: string, signal?: AbortSignal): Promise<Task[]> {
+    if (listId === undefined) {
+      await this.auth.getAccessToken();
+      return [];
+    }
+    const url = this.tasksUrl(listId) + queryOf({ $filter: OPEN_TASKS, $top: TOP });
+    const items = await this.readAll(url, 'Failed to fetch tasks', signal);
+    return items.map(toTask);
+  }
+
+  async fetchLists(): Promise<TaskList[]> {
+    const items = await this.readAll(
+      `${this.baseUrl}/lists${queryOf({ $top: TOP })}`,
+      'Failed to fetch lists',
+    );
+    return items
+      .filter((list) => !isFlaggedEmails(list))
+      .map((list) => ({ id: String(list.id), name: textOf(list.displayName) ?? '' }));
+  }
+
+  async fetchLabels(): Promise<string[]> {
+    const lists = await this.fetchLists();
+    const categories = new Set<string>();
+    // Every list at once, completed tasks too; the first failed list fails the whole read.
+    await Promise.all(
+      lists.map(async (list) => {
+        const url = this.tasksUrl(list.id) + queryOf({ $top: TOP });
+        const tasks = await this.readAll(url, 'Failed to fetch tasks for categories');
+        for (const task of tasks) {
+          for (const category of textsOf(task.categories) ?? []) categories.add(category);
+        }
+      }),
+    );
+    return [...categories];
+  }
+
+  /** Every item of a list read, following `@odata.nextLink` on the service's own host. */
+  private readAll(
+    firstUrl: string,
+    message: string,
+    signal?: AbortSignal,
+  ): Promise<Record<string, unknown>[]> {
+    return allPages(
+      firstUrl,
+      (url) => this.auth.makeRequest(url, { signal }),
+      (body) => {
+        const items = arrayMember(body, 'value', message).filter(isRecord);
+        const next = isRecord(body) ? body['@odata.nextLink'] : undefined;
+        if (typeof next !== 'string' || next === '') return { items, next: null };
+        // The bearer token goes only to the host it was issued for.
+        if (!next.startsWith(`${this.origin}/`)) throw new Error(message);
+        return { items, next };
+      },
+      message,
+    );
+  }
+}
+
+/** "Flagged Emails" by its fixed role: its display name is in the user's language. */
+function isFlaggedEmails(list: Record<string, unknown>): boolean {
+  if (typeof list.wellknownListName === 'string') return list.wellknownListName === 'flaggedEmails';
+  return list.displayName === 'Flagged Emails';
+}
+
+function toTask(item: Record<string, unknown>): Task {
+  const task: Task = {
+    id: String(item.id),
+    name: textOf(item.title) ?? '',
+    completed: item.status === 'completed',
+  };
+  const labels = textsOf(item.categories);
+  if (labels !== undefined) task.labels = labels;
+  const due = isRecord(item.dueDateTime)
+    ? parseZonedDateTime(textOf(item.dueDateTime.dateTime), textOf(item.dueDateTime.timeZone))
+    : undefined;
+  if (due !== undefined) task.due = due;
+  return task;
+}
