@@ -215,3 +215,51 @@ test('at ratio 10 a one-second focus gives a break that runs out by itself', asy
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ platform: 'android', task_id: null, task_name: null });
 });
+
+test('a double press on start keeps the focus, and a break starts while the permission prompt waits', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  // A notification prompt that the user leaves unanswered.
+  await page.addInitScript(() => {
+    const asked: number[] = [];
+    class PendingNotification {
+      static permission: NotificationPermission = 'default';
+      static requestPermission() {
+        asked.push(Date.now());
+        return new Promise<NotificationPermission>(() => {});
+      }
+    }
+    Object.assign(window, { Notification: PendingNotification, notificationAsks: asked });
+  });
+  const asks = () =>
+    page.evaluate(
+      () => (window as unknown as { notificationAsks: number[] }).notificationAsks.length,
+    );
+  const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
+    const { error } = await client.from('settings').update({ break_ratio: 1 }).eq('user_id', id);
+    if (error) throw new Error(error.message);
+  });
+
+  await button(page, 'Start').dblclick();
+  // The second press landed on the stop button a moment after the start: part of the same press.
+  await expect(time(page)).toHaveText('00:02', { timeout: 5_000 });
+  await expect(mode(page)).toHaveText('Focus');
+  await expect(button(page, 'Stop')).toBeVisible();
+  expect(await logRows(userId)).toEqual([]);
+  // Asked when the focus started, long before any break.
+  expect(await asks()).toBe(1);
+  await shot('focus-after-double-press');
+
+  await button(page, 'Stop').click();
+  await expect(mode(page)).toHaveText('Break');
+  await expect.poll(() => logRows(userId)).toHaveLength(1);
+
+  // The prompt is still open: the break counts down all the same.
+  await button(page, 'Start').click();
+  await expect(button(page, 'Stop')).toBeVisible({ timeout: 500 });
+  await expect(ring(page)).not.toHaveAttribute('aria-valuenow', '100');
+  await shot('break-running-prompt-pending');
+  await expect(mode(page)).toHaveText('Focus', { timeout: 5_000 });
+  expect(await logRows(userId)).toHaveLength(1);
+});

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { store as tasksStore } from '@/tasks/instance';
 import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
-import { store as timerStore } from '@/timer/instance';
+import { persistence, store as timerStore } from '@/timer/instance';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
@@ -29,6 +29,8 @@ export async function renderScreen(
   ui: ReactElement,
   { showPause = false }: { showPause?: boolean | 'pending' } = {},
 ) {
+  // The Timer tab shows the timer once a saved state has been looked for.
+  await persistence.ready;
   const queryClient = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: Infinity } },
   });

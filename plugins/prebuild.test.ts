@@ -1,6 +1,6 @@
 /**
- * Runs the real prebuild on a copy of the project and checks what the break-end
- * notification needs from the generated Android project.
+ * Runs the real prebuild on a copy of the project and checks what the notifications
+ * need from the generated Android project.
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -67,4 +67,23 @@ test('the chime is the raw resource "alarm"', () => {
     join(copy, 'android', 'app', 'src', 'main', 'res', 'raw', 'alarm.wav'),
   );
   expect(resource.equals(readFileSync(join(ROOT, 'assets', 'sounds', 'alarm.wav')))).toBe(true);
+});
+
+test('the ongoing timer notification needs no right beyond posting notifications', async () => {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  const names = (manifest.manifest['uses-permission'] ?? []).map(({ $ }) => $['android:name']);
+  // A plain notification, updated by the app: no foreground service keeps it up, so the
+  // rights are those the app had before it (Expo's defaults, notifications, exact alarms).
+  expect([...names].sort()).toEqual([
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.SCHEDULE_EXACT_ALARM',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.USE_EXACT_ALARM',
+    'android.permission.VIBRATE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ]);
 });

@@ -7,6 +7,7 @@ import { hapticsImpact } from '@/components/haptics';
 import { FontAwesome5, FontAwesome6, Profile } from '@/components/icons';
 import { store as tasksStore } from '@/tasks/instance';
 import { useTick } from '@/timer/useTick';
+import { useTimerTabRequests } from '@/timer/useTimerTabRequests';
 
 export default function TabLayout() {
   // Once per build of the frame: leaving the tabs (sign-out) and coming back loads anew.
@@ -18,6 +19,7 @@ export default function TabLayout() {
   }, []);
   // The timer ticks whichever tab is shown.
   useTick();
+  useTimerTabRequests();
 
   const insets = useSafeAreaInsets();
   // Phones without a home indicator report 0; the bar still needs room below its labels.

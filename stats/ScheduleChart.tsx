@@ -50,20 +50,32 @@ type BarProps = {
   height: number;
   name: string | null;
   minutes: number;
+  unsaved: boolean;
 };
 
-const Bar = memo(function Bar({ id, top, height, name, minutes }: BarProps) {
+const Bar = memo(function Bar({ id, top, height, name, minutes, unsaved }: BarProps) {
   return (
-    <View testID={`chart-bar-${id}`} style={[styles.bar, { top, height }]}>
-      {name !== null && (
-        <View style={styles.barLine}>
-          <Text style={[styles.barText, styles.barName]} numberOfLines={1}>
-            {name}
-          </Text>
-          <Time minutes={minutes} />
-        </View>
+    <>
+      <View
+        testID={`chart-bar-${id}`}
+        style={[styles.bar, { top, height }, unsaved && styles.unsavedBar]}
+      >
+        {name !== null && (
+          <View style={styles.barLine}>
+            <Text style={[styles.barText, styles.barName]} numberOfLines={1}>
+              {name}
+            </Text>
+            <Time minutes={minutes} />
+          </View>
+        )}
+      </View>
+      {/* Beside the bar's top rather than inside it: a short bar has no room for it. */}
+      {unsaved && (
+        <Text testID="unsaved-mark" style={[styles.unsavedMark, { top }]}>
+          not yet saved
+        </Text>
       )}
-    </View>
+    </>
   );
 });
 
@@ -87,6 +99,7 @@ export function ScheduleChart({ active = true }: { active?: boolean }) {
         height: drawnHeight,
         name: withTexts ? getTaskName(log) : null,
         minutes: logLengthMinutes(log),
+        unsaved: log.unsaved === true,
       };
     });
   }, [logs, dayStart]);
@@ -155,6 +168,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 8,
+  },
+  unsavedBar: { opacity: 0.6 },
+  unsavedMark: {
+    position: 'absolute',
+    right: 4,
+    marginTop: 2,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.background,
+    color: colors.white,
+    fontSize: 10,
+    lineHeight: 14,
   },
   barText: { color: colors.black, fontSize: 12, lineHeight: 16 },
   // The name gives way to the duration, which is always shown whole.

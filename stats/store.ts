@@ -6,8 +6,11 @@ import type { BackendClient } from '@/backend/types';
 
 export type StatsPeriod = 'Day' | 'Week';
 
-/** A logged interval as the stats read returns it, with the name of its own-list task. */
-export type StatsLog = Tables<'logs'> & { tasks: { name: string } | null };
+/**
+ * A logged interval as the stats read returns it, with the name of its own-list task.
+ * `unsaved` marks one that waits on the device for the backend to take it.
+ */
+export type StatsLog = Tables<'logs'> & { tasks: { name: string } | null; unsaved?: true };
 
 export type StatsActions = {
   updateLogs(): Promise<void>;
@@ -22,6 +25,8 @@ export type StatsActions = {
    * session; signed out, the store goes back to today with no rows.
    */
   onSessionChange(signedIn: boolean): Promise<void>;
+  /** The stretches that wait on the device, shown among the period's rows until sent. */
+  setUnsavedLogs(logs: StatsLog[]): void;
 };
 
 export type StatsState = {
@@ -30,6 +35,7 @@ export type StatsState = {
   period: StatsPeriod;
   displayTime: string;
   logs: StatsLog[] | null;
+  unsavedLogs: StatsLog[];
   actions: StatsActions;
 };
 
@@ -112,6 +118,7 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
       period: 'Day',
       displayTime: dayCaption(created),
       logs: null,
+      unsavedLogs: [],
       actions: {
         updateLogs: () => load(get().startDate, get().endDate),
         goNextTime: () => step(1),
@@ -142,6 +149,7 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
             logs: null,
           });
         },
+        setUnsavedLogs: (unsavedLogs) => set({ unsavedLogs }),
       },
     };
   });
@@ -159,13 +167,45 @@ export function isStepForwardDisabled(state: StatsState, present: Date): boolean
   return false;
 }
 
+/**
+ * The period's rows with the waiting ones that overlap it and are not among them yet (a
+ * row sent meanwhile is loaded under the same client id).
+ */
+export function withUnsavedLogs(
+  logs: StatsLog[] | null,
+  unsaved: StatsLog[],
+  startDate: Date,
+  endDate: Date,
+): StatsLog[] | null {
+  if (unsaved.length === 0) return logs;
+  const from = new Date(startDate).setHours(0, 0, 0, 0);
+  const to = new Date(endDate).setHours(23, 59, 59, 999);
+  const loaded = new Set(logs?.map((log) => log.client_id));
+  const waiting = unsaved.filter(
+    (log) =>
+      !loaded.has(log.client_id) &&
+      Date.parse(log.end_time) >= from &&
+      Date.parse(log.start_time) <= to,
+  );
+  return waiting.length ? [...(logs ?? []), ...waiting] : logs;
+}
+
 export function createHooks(store: StatsStore) {
+  // One merged list per change of its inputs, so that readers see a stable value.
+  let merged: { inputs: unknown[]; result: StatsLog[] | null } | null = null;
+  const selectLogs = (s: StatsState) => {
+    const inputs = [s.logs, s.unsavedLogs, s.startDate, s.endDate];
+    if (!merged || inputs.some((input, index) => input !== merged!.inputs[index])) {
+      merged = { inputs, result: withUnsavedLogs(s.logs, s.unsavedLogs, s.startDate, s.endDate) };
+    }
+    return merged.result;
+  };
   return {
     usePeriod: () => useStore(store, (s) => s.period),
     useStartDate: () => useStore(store, (s) => s.startDate.toDateString()),
     useEndDate: () => useStore(store, (s) => s.endDate.toDateString()),
     useDisplayTime: () => useStore(store, (s) => s.displayTime),
-    useLogs: () => useStore(store, (s) => s.logs),
+    useLogs: () => useStore(store, selectLogs),
     useStatsActions: () => useStore(store, (s) => s.actions),
     useIsDisabled: () => useStore(store, (s) => isStepForwardDisabled(s, new Date())),
   };

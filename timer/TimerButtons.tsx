@@ -5,36 +5,9 @@ import { useShowPause } from '@/backend/settings';
 import { colors } from '@/components/colors';
 import { FontAwesome6 } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
-import { store as tasksStore } from '@/tasks/instance';
 
-import { useActions, useMode, useStatus } from './hooks';
-import { store as timerStore } from './instance';
-import { cancelAllScheduledNotifications } from './notifications';
-import type { TimerActions } from './store';
-
-/** Every platform logs under this name. */
-const PLATFORM = 'android';
-
-/** The focusing task and the source as they are at the moment of a press. */
-function focus() {
-  const { focusingTask, activeSource } = tasksStore.getState();
-  return [focusingTask, activeSource] as const;
-}
-
-// The screen shows no failure; a rejected start (the notification could not be
-// scheduled) leaves the break ready to start again.
-const report = (what: string) => (error: unknown) => console.error(`Error ${what}:`, error);
-
-async function stopTimer(actions: TimerActions) {
-  if (timerStore.getState().mode === 'break') {
-    await cancelAllScheduledNotifications().catch(report('cancelling notifications'));
-    // If the break ran out meanwhile, its own stop is already taking the timer back to
-    // focus, and a second stop would log a focus stretch that never happened.
-    const { mode, status } = timerStore.getState();
-    if (mode !== 'break' || status !== 'running') return;
-  }
-  await actions.stop(PLATFORM, ...focus());
-}
+import { useMode, useStatus } from './hooks';
+import { pressPause, pressResume, pressStart, pressStop } from './presses';
 
 function TimerButton({
   glyph,
@@ -66,7 +39,6 @@ export function PauseButton() {
   const { showPause } = useShowPause(backendClient);
   const mode = useMode();
   const status = useStatus();
-  const actions = useActions();
 
   if (!showPause || mode !== 'focus' || status === 'idle') return null;
   return status === 'running' ? (
@@ -74,36 +46,20 @@ export function PauseButton() {
       glyph="pause"
       label="Pause"
       testID="pause-button"
-      onPress={() => void actions.pause(PLATFORM, ...focus()).catch(report('pausing'))}
+      onPress={() => void pressPause()}
     />
   ) : (
-    <TimerButton
-      glyph="play"
-      label="Resume"
-      testID="pause-button"
-      onPress={() => actions.resume()}
-    />
+    <TimerButton glyph="play" label="Resume" testID="pause-button" onPress={pressResume} />
   );
 }
 
 export function MainButton() {
   const status = useStatus();
-  const actions = useActions();
 
   return status === 'idle' ? (
-    <TimerButton
-      glyph="play"
-      label="Start"
-      testID="main-button"
-      onPress={() => void actions.start().catch(report('starting the timer'))}
-    />
+    <TimerButton glyph="play" label="Start" testID="main-button" onPress={pressStart} />
   ) : (
-    <TimerButton
-      glyph="stop"
-      label="Stop"
-      testID="main-button"
-      onPress={() => void stopTimer(actions).catch(report('stopping the timer'))}
-    />
+    <TimerButton glyph="stop" label="Stop" testID="main-button" onPress={() => void pressStop()} />
   );
 }
 

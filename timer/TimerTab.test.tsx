@@ -8,7 +8,7 @@ import { icon, renderScreen, resetStores } from '@/jest/renderScreen';
 import { store as tasksStore } from '@/tasks/instance';
 import { Source, type Task } from '@/tasks/types';
 
-import { store as timerStore } from './instance';
+import { store as timerStore, waitingStore } from './instance';
 import { arcDrawing, breakRingFill } from './ringFill';
 import type { TimerActions, TimerState } from './store';
 import { BottomSheetComponent } from './TaskPickerSheet';
@@ -282,4 +282,15 @@ describe('ring', () => {
     await setTimer({ mode: 'focus', totalTime: 0 });
     expect(ringFill()).toBe(0);
   });
+});
+
+test('a line tells of focus stretches waiting to be saved, and nothing otherwise', async () => {
+  await showTab({ mode: 'focus', status: 'idle' });
+  expect(screen.queryByTestId('waiting-line')).toBeNull();
+  await act(() => waitingStore.setState({ count: 1 }));
+  expect(screen.getByText('1 focus stretch waiting to be saved')).toBeTruthy();
+  await act(() => waitingStore.setState({ count: 3 }));
+  expect(screen.getByText('3 focus stretches waiting to be saved')).toBeTruthy();
+  await act(() => waitingStore.setState({ count: 0 }));
+  expect(screen.queryByTestId('waiting-line')).toBeNull();
 });

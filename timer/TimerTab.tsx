@@ -3,10 +3,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/components/colors';
 
+import { useTimerRestored } from './hooks';
 import { ProgressRing } from './ProgressRing';
 import { TaskSelector } from './TaskSelector';
 import { MainButton, PauseButton } from './TimerButtons';
 import { ModeLabel, TimeText } from './TimerReadout';
+import { WaitingLine } from './WaitingLine';
 
 /**
  * The Timer tab. It reads nothing of the timer itself: each part below follows only the
@@ -16,6 +18,9 @@ export default function TimerTab() {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const size = Math.max(220, Math.min(width - 64, height * 0.5, 340));
+  // A reload in the middle of a focus shows the restored timer, never a moment of 00:00.
+  const restored = useTimerRestored();
+  if (!restored) return <View style={styles.screen} testID="timer-restoring" />;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -31,6 +36,10 @@ export default function TimerTab() {
       <View style={styles.buttons}>
         <PauseButton />
         <MainButton />
+      </View>
+      {/* Out of the column, so that the ring and buttons stay put when it comes and goes. */}
+      <View style={styles.waiting} pointerEvents="none">
+        <WaitingLine />
       </View>
     </View>
   );
@@ -53,5 +62,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  waiting: { position: 'absolute', left: 16, right: 16, bottom: 24 },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
 });

@@ -1,10 +1,15 @@
 import { backendClient } from '@/backend/client';
+import { queryClient } from '@/backend/queryClient';
 import { store as statsStore } from '@/stats/instance';
+import { store as tasksStore } from '@/tasks/instance';
 
 import { registerBackgroundNotificationHandler } from './backgroundHandler';
-import { setupBreakTimerNotification } from './notifications';
+import { resumeBreakNotification, setupBreakTimerNotification } from './notifications';
+import { showOngoingTimer } from './ongoing';
 import { createOutbox, flushOutboxOnResume } from './outbox';
+import { startTimerPersistence } from './persistence';
 import { createStore } from './store';
+import { createUnsavedFeed } from './unsaved';
 
 const outbox = createOutbox(backendClient, {
   // Rows sent late belong in the stats as much as fresh ones.
@@ -12,9 +17,52 @@ const outbox = createOutbox(backendClient, {
 });
 flushOutboxOnResume(outbox, backendClient);
 
+/** The signed-in user's focus stretches that wait on the device, for the Timer tab. */
+export const waitingStore = createUnsavedFeed(outbox, backendClient, statsStore);
+void outbox.load().catch((error: unknown) => {
+  console.error('Error reading saved focus logs:', error);
+});
+
+const pendingLogs = new Set<Promise<void>>();
+
 /** The app's one timer. */
 export const store = createStore(backendClient, statsStore, setupBreakTimerNotification, {
   outbox,
+  onLogStarted: (written) => {
+    pendingLogs.add(written);
+    void written.finally(() => pendingLogs.delete(written));
+  },
+});
+
+/**
+ * Settles once the rows that stops started are written or kept: an app started only to
+ * answer a notification may be ended by the system right after.
+ */
+export const logsWritten = () => Promise.all(pendingLogs).then(() => undefined);
+
+/** The timer's state across restarts of the app: restored once, then saved at each change. */
+export const persistence = startTimerPersistence({
+  timer: store,
+  tasks: tasksStore,
+  client: backendClient,
+  resumeBreakNotification,
+});
+
+const SHOW_PAUSE_KEY = ['show_pause'];
+
+// The running timer stays in sight outside the app, with the presses of the Timer tab.
+showOngoingTimer({
+  timer: store,
+  tasks: tasksStore,
+  client: backendClient,
+  ready: persistence.ready,
+  showPause: {
+    get: () => queryClient.getQueryData<boolean>(SHOW_PAUSE_KEY) ?? null,
+    subscribe: (listener) =>
+      queryClient.getQueryCache().subscribe((event) => {
+        if (event.query.queryKey[0] === SHOW_PAUSE_KEY[0]) listener();
+      }),
+  },
 });
 
 // Also done at the app's entry; a second call does nothing.

@@ -67,13 +67,25 @@ describe('setupBreakTimerNotification', () => {
       },
       { type: TriggerType.TIMESTAMP, timestamp: NOW + 301_000, alarmManager: { type } },
     );
-    const order = [
-      mocked.requestPermission,
-      mocked.createChannel,
-      mocked.createTriggerNotification,
-    ];
+    const order = [mocked.createChannel, mocked.createTriggerNotification];
     const calls = order.map((fn) => fn.mock.invocationCallOrder[0]);
     expect(calls).toEqual([...calls].sort((a, b) => a - b));
+  });
+
+  it('asks for permission once and schedules without waiting for the answer', async () => {
+    // A fresh module: the question is asked once per run of the app.
+    let fresh!: typeof mocked;
+    let native!: typeof import('./notifications');
+    jest.isolateModules(() => {
+      fresh = jest.requireMock<{ default: typeof mocked }>('@notifee/react-native').default;
+      native = jest.requireActual('./notifications');
+    });
+    fresh.requestPermission.mockReturnValue(new Promise(() => {}));
+    void native.requestNotificationPermission();
+    await native.setupBreakTimerNotification(300_000);
+    await native.setupBreakTimerNotification(60_000);
+    expect(fresh.requestPermission).toHaveBeenCalledTimes(1);
+    expect(fresh.createTriggerNotification).toHaveBeenCalledTimes(2);
   });
 
   it('schedules also when the user refused notifications', async () => {

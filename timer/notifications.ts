@@ -51,18 +51,44 @@ async function alarmType(): Promise<AlarmType> {
   return AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE;
 }
 
+let permission: Promise<unknown> | null = null;
+
+/**
+ * Asks once per run of the app, when the first focus starts, so that the question is
+ * answered long before a break needs it. Later calls share the first answer.
+ */
+export function requestNotificationPermission(): Promise<void> {
+  permission ??= notifee.requestPermission().catch((error: unknown) => {
+    console.error('Error requesting notification permission:', error);
+  });
+  return permission.then(() => undefined);
+}
+
+/** Settles once a question asked for the permission has its answer; at once if none was asked. */
+export function permissionAnswered(): Promise<void> {
+  return (permission ?? Promise.resolve()).then(() => undefined);
+}
+
 /** Schedules the break-end notification one second after the break's end. */
 export async function setupBreakTimerNotification(breakMs: number): Promise<void> {
-  // A refusal is the system's business: the notification is scheduled all the same.
-  await notifee.requestPermission();
+  const timestamp = Date.now() + breakMs + 1000;
+  // The answer is not waited for: the alarm is the system's and posts the notification
+  // at its time if the user has allowed it by then, and a refusal changes nothing here.
+  void requestNotificationPermission();
   const channelId = await notifee.createChannel(BREAK_CHANNEL);
   const type = await alarmType();
   await notifee.createTriggerNotification(breakEndNotification(channelId), {
     type: TriggerType.TIMESTAMP,
-    timestamp: Date.now() + breakMs + 1000,
+    timestamp,
     alarmManager: { type },
   });
 }
+
+/**
+ * A break restored after the app was ended: its notification is the system's, already
+ * scheduled or delivered, and is never scheduled a second time.
+ */
+export function resumeBreakNotification(_breakEnd: number): void {}
 
 /** Resolves once the scheduled notifications are known and their cancellation is under way. */
 export async function cancelAllScheduledNotifications(): Promise<void> {
@@ -74,6 +100,9 @@ export async function cancelAllScheduledNotifications(): Promise<void> {
 
 // Held to the one contract that the other platform's file meets too.
 export const breakNotifications = {
+  requestNotificationPermission,
+  permissionAnswered,
   setupBreakTimerNotification,
+  resumeBreakNotification,
   cancelAllScheduledNotifications,
 } satisfies BreakNotifications;

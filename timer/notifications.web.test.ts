@@ -1,4 +1,9 @@
-import { cancelAllScheduledNotifications, setupBreakTimerNotification } from './notifications.web';
+import {
+  cancelAllScheduledNotifications,
+  requestNotificationPermission,
+  resumeBreakNotification,
+  setupBreakTimerNotification,
+} from './notifications.web';
 
 class FakeNotification {
   static permission: NotificationPermission = 'default';
@@ -18,6 +23,7 @@ beforeEach(() => {
   FakeNotification.permission = 'default';
   FakeNotification.answer = 'granted';
   FakeNotification.shown = [];
+  FakeNotification.requestPermission.mockClear();
   (globalThis as { Notification?: unknown }).Notification = FakeNotification;
 });
 afterEach(() => {
@@ -49,4 +55,44 @@ test('a refusal or a browser without notifications fails nothing and shows nothi
   await setupBreakTimerNotification(1_000);
   jest.advanceTimersByTime(5_000);
   expect(FakeNotification.shown).toEqual([]);
+});
+
+test('a prompt still waiting for its answer holds up nothing, and a later grant is honoured', async () => {
+  FakeNotification.requestPermission.mockImplementationOnce(() => new Promise(() => {}));
+  await setupBreakTimerNotification(5_000);
+  FakeNotification.permission = 'granted';
+  jest.advanceTimersByTime(6_000);
+  expect(FakeNotification.shown).toHaveLength(1);
+});
+
+test('the permission is asked only while the browser has no answer', async () => {
+  await requestNotificationPermission();
+  await requestNotificationPermission();
+  expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+});
+
+describe('a break restored on a new page', () => {
+  beforeEach(() => {
+    FakeNotification.permission = 'granted';
+    jest.setSystemTime(100_000);
+  });
+
+  it('still going is told a second after its end, once, unless stopped', async () => {
+    resumeBreakNotification(130_000);
+    jest.advanceTimersByTime(30_999);
+    expect(FakeNotification.shown).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(FakeNotification.shown).toHaveLength(1);
+
+    resumeBreakNotification(150_000);
+    await cancelAllScheduledNotifications();
+    jest.advanceTimersByTime(60_000);
+    expect(FakeNotification.shown).toHaveLength(1);
+  });
+
+  it('that ended while no page was open is told at once', () => {
+    resumeBreakNotification(99_000);
+    expect(FakeNotification.shown).toEqual([['Tarvex', { body: 'Time to get back to work!' }]]);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  });
 });

@@ -21,15 +21,48 @@ function show(): void {
   }
 }
 
-export async function setupBreakTimerNotification(breakMs: number): Promise<void> {
+/**
+ * Asks while the browser has no answer yet; it never asks again after one. Called from
+ * the press that starts a focus: browsers prompt only during a user's gesture.
+ */
+export async function requestNotificationPermission(): Promise<void> {
   const api = notificationApi();
-  // A refusal is the user's choice: the timer is set all the same and stays silent.
-  if (api) await api.requestPermission();
-  const id = setTimeout(() => {
-    pending.delete(id);
-    show();
-  }, breakMs + 1000);
+  if (api?.permission !== 'default') return;
+  try {
+    await api.requestPermission();
+  } catch (error) {
+    console.error('Error requesting notification permission:', error);
+  }
+}
+
+/** The page keeps no notification of its own for a running timer: nothing waits on this. */
+export async function permissionAnswered(): Promise<void> {}
+
+export async function setupBreakTimerNotification(breakMs: number): Promise<void> {
+  // The break does not wait for the user to answer a prompt: the timer is set at once,
+  // and the notification is shown at its time if permission was granted by then.
+  void requestNotificationPermission();
+  notifyAt(Date.now() + breakMs + 1000);
+}
+
+function notifyAt(at: number): void {
+  const id = setTimeout(
+    () => {
+      pending.delete(id);
+      show();
+    },
+    Math.max(0, at - Date.now()),
+  );
   pending.add(id);
+}
+
+/**
+ * The page's timer of a break ended with the page: a break restored on a new page is
+ * given a new one, and one that ended while no page was open is told at once.
+ */
+export function resumeBreakNotification(breakEnd: number): void {
+  if (breakEnd <= Date.now()) show();
+  else notifyAt(breakEnd + 1000);
 }
 
 export async function cancelAllScheduledNotifications(): Promise<void> {
@@ -39,6 +72,9 @@ export async function cancelAllScheduledNotifications(): Promise<void> {
 
 // Held to the one contract that the other platform's file meets too.
 export const breakNotifications = {
+  requestNotificationPermission,
+  permissionAnswered,
   setupBreakTimerNotification,
+  resumeBreakNotification,
   cancelAllScheduledNotifications,
 } satisfies BreakNotifications;

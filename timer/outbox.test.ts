@@ -248,3 +248,74 @@ test('kept rows are retried when the app comes to the front and when a user sign
     jest.useRealTimers();
   }
 });
+
+describe('a fresh row', () => {
+  it('is on the device while its request is out, and shown as waiting only once that fails', async () => {
+    const backend = fakeBackend();
+    const storage = outboxStorage();
+    const outbox = createOutbox(backend.client, { storage });
+    const changes = jest.fn();
+    outbox.subscribe(changes);
+    let keptMidRequest: string[] = [];
+    let waitingMidRequest: unknown[] = [];
+    backend.beforeSend = () => {
+      keptMidRequest = storage.kept();
+      waitingMidRequest = [...outbox.waiting()];
+    };
+
+    backend.online = false;
+    await outbox.send('user-1', row('a'), 'Essay');
+    // An app ended mid-request would find it on the next start.
+    expect(keptMidRequest).toEqual(['user-1:a']);
+    expect(waitingMidRequest).toEqual([]);
+    expect(outbox.waiting()).toEqual([{ userId: 'user-1', row: row('a'), taskName: 'Essay' }]);
+    expect(changes).toHaveBeenCalledTimes(1);
+
+    backend.online = true;
+    await outbox.send('user-1', row('b'));
+    expect(backend.sent).toEqual(['b']);
+    await outbox.flush();
+    expect(backend.sent).toEqual(['b', 'a']);
+    expect(storage.kept()).toEqual([]);
+    expect(outbox.waiting()).toEqual([]);
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it('is sent by its own request only, even when a flush runs meanwhile', async () => {
+    const backend = fakeBackend();
+    const outbox = createOutbox(backend.client, { storage: memoryStorage() });
+    let flushing: Promise<void> | undefined;
+    backend.beforeSend = () => {
+      backend.beforeSend = undefined;
+      flushing = outbox.flush();
+    };
+    await outbox.send('user-1', row('a'));
+    await flushing;
+    expect(backend.attempts.map((r) => r.client_id)).toEqual(['a']);
+  });
+
+  it('kept from an earlier run shows as waiting once loaded', async () => {
+    const backend = fakeBackend();
+    const storage = memoryStorage();
+    await createOutbox(backend.client, { storage }).add('user-1', row('a'));
+    const next = createOutbox(backend.client, { storage });
+    expect(next.waiting()).toEqual([]);
+    await next.load();
+    expect(next.waiting().map((e) => e.row.client_id)).toEqual(['a']);
+  });
+});
+
+test('kept rows are sent as soon as the connection comes back', () => {
+  const backend = fakeBackend();
+  const outbox = { flush: jest.fn(async () => undefined) };
+  let reconnect: () => void = () => undefined;
+  const stop = jest.fn();
+  const appState = { addEventListener: () => ({ remove: jest.fn() }) };
+  const unsubscribe = flushOutboxOnResume(outbox, backend.client, appState as never, {
+    onReconnect: (listener) => ((reconnect = listener), stop),
+  });
+  reconnect();
+  expect(outbox.flush).toHaveBeenCalledTimes(1);
+  unsubscribe();
+  expect(stop).toHaveBeenCalled();
+});

@@ -4,10 +4,18 @@ import { AppState } from 'react-native';
 import type { Database } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
 
+import { connectivity as deviceConnectivity } from './connectivity';
+import type { Connectivity } from './connectivity.types';
+
 /** A focus log row as the app writes it: the client-made id makes a resend harmless. */
 export type LogRow = Database['public']['Tables']['logs']['Insert'] & { client_id: string };
 
-type Entry = { userId: string; row: LogRow };
+/**
+ * A kept row, under the user whose session wrote it. `taskName` is for showing the row
+ * while it waits: a row of our own list carries only the task's id.
+ */
+export type OutboxEntry = { userId: string; row: LogRow; taskName?: string | null };
+type Entry = OutboxEntry;
 
 type KeyValueStorage = {
   getItem(key: string): Promise<string | null>;
@@ -17,12 +25,23 @@ type KeyValueStorage = {
 
 export type Outbox = {
   /** Keeps a row the backend did not take, under the user whose session wrote it. */
-  add(userId: string, row: LogRow): Promise<void>;
+  add(userId: string, row: LogRow, taskName?: string | null): Promise<void>;
+  /**
+   * Writes a fresh row. It is kept on the device from before the request until the
+   * backend took or refused it, so an app that ends mid-request loses nothing.
+   */
+  send(userId: string, row: LogRow, taskName?: string | null): Promise<SendResult>;
   /**
    * Sends the signed-in user's kept rows again; a row leaves once the backend took it or
    * refused it for good.
    */
   flush(): Promise<void>;
+  /** Reads the kept rows, so that `waiting` knows them before the first send. */
+  load(): Promise<void>;
+  /** The kept rows of every user, but for fresh rows still on their first way out. */
+  waiting(): readonly OutboxEntry[];
+  /** Called after every change of `waiting`. */
+  subscribe(listener: () => void): () => void;
 };
 
 export const OUTBOX_KEY = 'tarvex.logOutbox';
@@ -109,6 +128,22 @@ export function createOutbox(
 ): Outbox {
   const storage = options.storage ?? AsyncStorage;
 
+  // What the device holds, as last read or written, and the fresh rows being sent.
+  let known: Entry[] = [];
+  const inFlight = new Set<string>();
+  let shown: readonly Entry[] = [];
+  let shownText = '[]';
+  const listeners = new Set<() => void>();
+  // Every read parses anew: only a change of content is news to the listeners.
+  const changed = () => {
+    const next = known.filter((e) => !inFlight.has(e.row.client_id));
+    const text = JSON.stringify(next);
+    if (text === shownText) return;
+    shown = next;
+    shownText = text;
+    for (const listener of listeners) listener();
+  };
+
   // Every read-modify-write of the stored list runs after the previous one, so an add
   // during a flush is never overwritten by the flush's removal.
   let chain: Promise<unknown> = Promise.resolve();
@@ -117,13 +152,28 @@ export function createOutbox(
     chain = next.catch(() => undefined);
     return next;
   };
-  const read = async () => parseEntries(await storage.getItem(OUTBOX_KEY));
-  const write = (entries: Entry[]) =>
-    entries.length
+  const read = async () => {
+    known = parseEntries(await storage.getItem(OUTBOX_KEY));
+    changed();
+    return known;
+  };
+  const write = async (entries: Entry[]) => {
+    await (entries.length
       ? storage.setItem(OUTBOX_KEY, JSON.stringify(entries))
-      : storage.removeItem(OUTBOX_KEY);
+      : storage.removeItem(OUTBOX_KEY));
+    known = entries;
+    changed();
+  };
   const update = (change: (entries: Entry[]) => Entry[]) =>
     serial(async () => write(change(await read())));
+  /** Puts `entry` in place of the kept row with its id, or at the end. */
+  const keep = (entry: Entry) =>
+    update((entries) =>
+      entries.some((e) => e.row.client_id === entry.row.client_id)
+        ? entries.map((e) => (e.row.client_id === entry.row.client_id ? entry : e))
+        : [...entries, entry],
+    );
+  const forget = (id: string) => update((entries) => entries.filter((e) => e.row.client_id !== id));
 
   const round = async () => {
     const {
@@ -131,7 +181,10 @@ export function createOutbox(
     } = await client.auth.getSession();
     if (!session) return;
     // Only the signed-in user's rows: another user's focus must never be logged under this one.
-    const mine = (await serial(read)).filter((e) => e.userId === session.user.id);
+    // Fresh rows on their first way out are sent by their own request.
+    const mine = (await serial(read)).filter(
+      (e) => e.userId === session.user.id && !inFlight.has(e.row.client_id),
+    );
     let sent = false;
     for (const { row } of mine) {
       const result = await sendLogRow(client, row);
@@ -147,7 +200,7 @@ export function createOutbox(
         continue;
       }
       sent ||= result.outcome === 'sent';
-      await update((entries) => entries.filter((e) => e.row.client_id !== id));
+      await forget(id);
     }
     if (sent) await options.onSent?.();
   };
@@ -175,24 +228,61 @@ export function createOutbox(
     return running;
   };
 
+  const entryOf = (userId: string, row: LogRow, taskName?: string | null): Entry =>
+    taskName == null ? { userId, row } : { userId, row, taskName };
+
   return {
-    add: (userId, row) => update((entries) => [...entries, { userId, row }]),
+    add: (userId, row, taskName) =>
+      update((entries) => [...entries, entryOf(userId, row, taskName)]),
+    async send(userId, row, taskName) {
+      const id = row.client_id;
+      inFlight.add(id);
+      try {
+        await keep(entryOf(userId, row, taskName)).catch(reportUnkept);
+        const result = await sendLogRow(client, row);
+        if (result.outcome === 'later') {
+          // Kept, possibly without its task link; written again here in case the first
+          // keep failed.
+          await keep(entryOf(userId, result.row, taskName)).catch(reportUnkept);
+        } else {
+          await forget(id).catch(reportUnkept);
+        }
+        return result;
+      } finally {
+        inFlight.delete(id);
+        changed();
+      }
+    },
     flush,
+    load: () => serial(read).then(() => undefined),
+    waiting: () => shown,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
   };
 }
 
+function reportUnkept(error: unknown) {
+  console.error('Error saving focus log for later:', error);
+}
+
 /**
- * Retries kept rows whenever the app comes to the front and whenever a session appears.
+ * Retries kept rows whenever the app comes to the front, whenever the connection comes
+ * back and whenever a session appears.
  * Returns the unsubscribe function (the app itself never calls it).
  */
 export function flushOutboxOnResume(
-  outbox: Outbox,
+  outbox: Pick<Outbox, 'flush'>,
   client: BackendClient,
   appState: Pick<typeof AppState, 'addEventListener'> = AppState,
+  connectivity: Connectivity = deviceConnectivity,
 ): () => void {
   const appStateSubscription = appState.addEventListener('change', (state) => {
     if (state === 'active') void outbox.flush();
   });
+  // Not only at the next start or foreground: as soon as the connection is back.
+  const stopWatchingConnection = connectivity.onReconnect(() => void outbox.flush());
   const {
     data: { subscription },
   } = client.auth.onAuthStateChange((event, session) => {
@@ -203,6 +293,7 @@ export function flushOutboxOnResume(
   });
   return () => {
     appStateSubscription.remove();
+    stopWatchingConnection();
     subscription.unsubscribe();
   };
 }

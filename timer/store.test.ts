@@ -517,6 +517,36 @@ describe('a second press while the first still waits', () => {
     expect(pick()).toMatchObject({ mode: 'break', status: 'idle', totalTime: 2 * MIN });
   });
 
+  it('takes a stop within a second of the start for the same press: ignored, nothing logged', async () => {
+    const { backend, actions, at, pick } = setup();
+    await actions.start();
+    at(999);
+    await actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(pick()).toMatchObject({ mode: 'focus', status: 'running', startTime: T0 });
+    expect(backend.ratioReads).toBe(0);
+    expect(backend.rows).toEqual([]);
+
+    at(1_000);
+    await actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(pick()).toMatchObject({ mode: 'break', status: 'idle', totalTime: 200 });
+    expect(backend.rows).toHaveLength(1);
+  });
+
+  it('stops a resumed focus at once when the interval is older than a second', async () => {
+    const { backend, actions, at, pick } = setup();
+    await actions.start();
+    at(5_000);
+    await actions.pause('android', null, Source.Tarvex);
+    actions.resume();
+    at(5_100);
+    await actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(pick()).toMatchObject({ mode: 'break', totalTime: 1_020 });
+    expect(backend.rows).toHaveLength(2);
+  });
+
   it('schedules one notification for a double tap on a ready break', async () => {
     const scheduled = deferred();
     const onBreakStart = jest.fn(() => scheduled.promise);

@@ -6,7 +6,7 @@ import type { BackendClient } from '@/backend/types';
 import { Source, type Task } from '@/tasks/types';
 
 import { newClientId } from './clientId';
-import { createOutbox, sendLogRow, type LogRow, type Outbox } from './outbox';
+import { createOutbox, type LogRow, type Outbox } from './outbox';
 
 export type TimerMode = 'focus' | 'break';
 export type TimerStatus = 'idle' | 'running' | 'paused';
@@ -42,7 +42,12 @@ export type TimerDependencies = {
   now?: () => number;
   /** Where rows the backend did not take wait for the next try. */
   outbox?: Outbox;
+  /** Told of each log write that a stop starts and does not wait for. */
+  onLogStarted?: (written: Promise<void>) => void;
 };
+
+/** A stop this soon after a focus began is the tail of the press that started it. */
+export const SAME_PRESS_MS = 1000;
 
 const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);
 const toggled = (mode: TimerMode): TimerMode => (mode === 'focus' ? 'break' : 'focus');
@@ -100,11 +105,8 @@ export function createStore(
       if (!session) return;
       try {
         const row = logRow(startTime, now(), platform ?? null, task, source);
-        const sent = await sendLogRow(backendClient, row);
+        const sent = await outbox.send(session.user.id, row, task?.name ?? null);
         if (sent.outcome === 'sent') void outbox.flush();
-        else if (sent.outcome === 'later') {
-          await outbox.add(session.user.id, sent.row).catch(reportUnsaved);
-        }
       } catch (error) {
         // The callers drop what `log` throws: the row would otherwise vanish without a trace.
         console.error('Error writing focus log:', error);
@@ -114,6 +116,16 @@ export function createStore(
 
     const stop = exclusive(
       async (platform?: string, task?: Task | null, source?: Source): Promise<void> => {
+        const pressed = get();
+        // A double press on start would otherwise log a stretch of nothing and offer an
+        // empty break.
+        if (
+          pressed.mode === 'focus' &&
+          pressed.status === 'running' &&
+          pressed.totalTime + now() - pressed.startTime < SAME_PRESS_MS
+        ) {
+          return;
+        }
         const ratio = await getBreakRatio(backendClient);
         const { status, mode, totalTime, startTime } = get();
         if (status === 'paused') {
@@ -126,7 +138,10 @@ export function createStore(
           });
           return;
         }
-        if (mode !== 'break' && platform) log(platform, task, source).catch(() => undefined);
+        if (mode !== 'break' && platform) {
+          const written = log(platform, task, source).catch(() => undefined);
+          dependencies.onLogStarted?.(written);
+        }
         const stoppedAt = now();
         const next = mode === 'break' ? 0 : Math.round((totalTime + stoppedAt - startTime) / ratio);
         set({
@@ -195,10 +210,6 @@ export function createStore(
       actions,
     };
   });
-}
-
-function reportUnsaved(error: unknown) {
-  console.error('Error saving focus log for later:', error);
 }
 
 export function createHooks(store: TimerStore) {

@@ -32,7 +32,7 @@ export async function startHarness(): Promise<Harness> {
   const fakes = await startFakeServices();
   const child = await startChildBackend(
     ['--memory', '--port', '0'],
-    // Each test signs up users of its own, more than the sign-up limit lets one address make.
+    // A suite signs up many users from one address; the limit has its own test.
     { ...functionSettingsForFakes(fakes.url, [WEB_ORIGIN]), BACKEND_AUTH_RATE_LIMIT: 'off' },
   );
   const backend = { ...child, anonKey: DEFAULT_ANON_KEY, serviceRoleKey: DEFAULT_SERVICE_ROLE_KEY };

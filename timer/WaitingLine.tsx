@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from '@/components/colors';
+import { Text } from '@/components/Text';
+
+import { useWaitingCount } from './hooks';
+
+export function waitingText(count: number): string {
+  return `${count} focus ${count === 1 ? 'stretch' : 'stretches'} waiting to be saved`;
+}
+
+/** A short line while focus stretches wait on the device for the connection; else nothing. */
+export function WaitingLine() {
+  const count = useWaitingCount();
+  if (count === 0) return null;
+  return (
+    <Text style={styles.line} testID="waiting-line">
+      {waitingText(count)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { color: colors.dimmed, fontSize: 14, textAlign: 'center' },
+});
