@@ -158,7 +158,14 @@ export const BottomSheetComponent = function BottomSheetComponent() {
               <View style={styles.loading}>
                 <ActivityIndicator color={colors.white} />
               </View>
-            ) : null
+            ) : (
+              <View style={styles.empty}>
+                <Text style={styles.emptyTitle}>No tasks to pick</Text>
+                <Text style={styles.emptyText}>
+                  Add tasks on the Tasks tab, or choose another list there; they show up here.
+                </Text>
+              </View>
+            )
           }
         />
       </View>
@@ -218,4 +225,7 @@ const styles = StyleSheet.create({
   },
   rowText: { fontSize: 16 },
   loading: { paddingVertical: 24, alignItems: 'center' },
+  empty: { paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', gap: 6 },
+  emptyTitle: { fontSize: 16, fontWeight: '600' },
+  emptyText: { fontSize: 14, lineHeight: 20, color: colors.dimmed, textAlign: 'center' },
 });
