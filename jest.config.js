@@ -17,7 +17,6 @@ const ALLOW = [
   '@notifee',
   '@gorhom',
   '@react-native-google-signin',
-  'react-native-element-dropdown',
   'standard-navigation',
 ];
 

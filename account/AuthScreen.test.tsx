@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import Auth from './AuthScreen';
 import { googleSignIn } from './googleSignIn';
@@ -7,27 +7,6 @@ import { useSession } from './SessionProvider';
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('./SessionProvider', () => ({ useSession: jest.fn() }));
-// The real menu opens only after measuring itself on a screen; this one shows its choices.
-jest.mock('react-native-element-dropdown', () => {
-  const { Pressable, Text, View } = jest.requireActual('react-native');
-  return {
-    Dropdown: (props: {
-      placeholder: string;
-      data: { label: string }[];
-      onChange(choice: { label: string }): void;
-    }) => (
-      <View>
-        <Text>{props.placeholder}</Text>
-        {props.data.map((choice) => (
-          <Pressable key={choice.label} onPress={() => props.onChange(choice)}>
-            <Text>{choice.label}</Text>
-          </Pressable>
-        ))}
-      </View>
-    ),
-  };
-});
-
 const signInWithGoogle = jest.fn();
 
 beforeEach(() => {
@@ -60,16 +39,21 @@ describe('Auth', () => {
     expect(screen.getByText('Continue with Email')).toBeTruthy();
   });
 
-  test('the e-mail menu offers sign-in, then sign-up, each opening its form', async () => {
+  test('the e-mail menu offers sign-in, then sign-up, each opening its form and closing', async () => {
     await render(<Auth />);
-    const choices = screen.getAllByText(/^Sign (in|up) with Email$/);
-    expect(choices.map((choice) => choice.props.children)).toEqual([
-      'Sign in with Email',
-      'Sign up with Email',
-    ]);
-    // Each pick builds a fresh menu, so each choice is looked up anew.
+    expect(screen.queryByText('Sign in with Email')).toBeNull();
+
     for (const label of ['Sign in with Email', 'Sign up with Email']) {
+      await fireEvent.press(screen.getByText('Continue with Email'));
+      const choices = screen.getAllByRole('menuitem');
+      expect(choices.map((choice) => within(choice).getByText(/./).props.children)).toEqual([
+        'Sign in with Email',
+        'Sign up with Email',
+      ]);
       await fireEvent.press(screen.getByText(label));
+      expect(screen.queryByRole('menu')).toBeNull();
+      // The button never takes on the pick's label.
+      expect(screen.getByText('Continue with Email')).toBeTruthy();
     }
     expect(mockPush.mock.calls).toEqual([['/modal?mode=signin'], ['/modal?mode=signup']]);
   });

@@ -1,29 +1,25 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { googleSignIn } from '@/account/googleSignIn';
 import { useSession } from '@/account/SessionProvider';
 import { colors } from '@/components/colors';
+import { Dropdown } from '@/components/Dropdown';
 import { FontAwesome6 } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
-import { fontFamily } from '@/components/typeface';
 
 const EMAIL_CHOICES = [
-  { label: 'Sign in with Email', mode: 'signin' },
-  { label: 'Sign up with Email', mode: 'signup' },
+  { label: 'Sign in with Email', value: 'signin' },
+  { label: 'Sign up with Email', value: 'signup' },
 ] as const;
 
 export default function Auth() {
   const { signInWithGoogle } = useSession();
   const router = useRouter();
   const [isLoading, setIsLoading] = useState(false);
-  // The menu library keeps the last pick as its label; a fresh menu after every pick keeps
-  // the button reading "Continue with Email".
-  const [menuKey, setMenuKey] = useState(0);
 
   const continueWithGoogle = async () => {
     setIsLoading(true);
@@ -57,28 +53,18 @@ export default function Auth() {
         ) : null}
 
         <Dropdown
-          key={menuKey}
           testID="email-menu"
           style={styles.button}
-          data={EMAIL_CHOICES as unknown as { label: string; mode: string }[]}
-          labelField="label"
-          valueField="mode"
+          options={EMAIL_CHOICES}
+          // Never a chosen value: the button keeps reading "Continue with Email".
           value={null}
           placeholder="Continue with Email"
-          placeholderStyle={styles.label}
-          renderLeftIcon={() => (
-            <FontAwesome6 name="envelope" size={18} color={colors.black} style={styles.leading} />
-          )}
-          renderRightIcon={() => null}
-          containerStyle={styles.menu}
+          textStyle={styles.label}
+          left={<FontAwesome6 name="envelope" size={18} color={colors.black} />}
+          menuStyle={styles.menu}
           itemTextStyle={styles.menuItem}
-          // The menu draws its own texts: they get the app's typeface here.
-          fontFamily={fontFamily}
           activeColor={colors.surface}
-          onChange={(choice) => {
-            setMenuKey((key) => key + 1);
-            router.push(`/modal?mode=${choice.mode}`);
-          }}
+          onChange={(mode) => router.push(`/modal?mode=${mode}`)}
         />
       </View>
     </SafeAreaView>
@@ -120,7 +106,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  leading: { marginRight: 10 },
   label: { color: colors.black, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   menu: {
     borderRadius: 12,

@@ -1,4 +1,5 @@
-import type { AuthError, PostgrestError, Session, User } from '@supabase/supabase-js';
+import type { AuthError, Session, User } from '@supabase/auth-js';
+import type { PostgrestError } from '@supabase/postgrest-js';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { backendClient } from '@/backend/client';

@@ -19,27 +19,6 @@ jest.mock('./integration', () => {
     ),
   };
 });
-// The real menu opens only after measuring itself on a screen; this one lists its items.
-jest.mock('react-native-element-dropdown', () => {
-  const { Pressable, Text: RNText, View } = jest.requireActual('react-native');
-  return {
-    Dropdown: (props: {
-      value: number;
-      data: { label: string; value: number }[];
-      onChange(item: { label: string; value: number }): void;
-    }) => (
-      <View testID="break-ratio">
-        <RNText testID="break-ratio-value">{props.value}</RNText>
-        {props.data.map((item) => (
-          <Pressable key={item.label} testID="ratio-item" onPress={() => props.onChange(item)}>
-            <RNText>{item.label}</RNText>
-          </Pressable>
-        ))}
-      </View>
-    ),
-  };
-});
-
 const updateBreakRatio = jest.fn(async (_value: number) => undefined);
 const updateShowPause = jest.fn(async (_value: boolean) => undefined);
 
@@ -94,14 +73,18 @@ test('before the settings have loaded: the four services in order, a spinner, th
 test('the ratio menu offers exactly 1 to 10, and choosing the current ratio still writes it', async () => {
   settingsRead(5, true);
   await openSettings();
-  expect(screen.getByTestId('break-ratio-value').props.children).toBe(5);
-  const items = screen.getAllByTestId('ratio-item');
-  expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual(
-    Array.from({ length: 10 }, (_, i) => String(i + 1)),
-  );
+  expect(screen.getByTestId('break-ratio-value')).toHaveTextContent('5');
+  const choose = async (label: string) => {
+    await fireEvent.press(screen.getByTestId('break-ratio'));
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual(
+      Array.from({ length: 10 }, (_, i) => String(i + 1)),
+    );
+    await fireEvent.press(within(screen.getByTestId('break-ratio-menu')).getByText(label));
+  };
 
-  await fireEvent.press(items[4]!);
-  await fireEvent.press(items[9]!);
+  await choose('5');
+  await choose('10');
   expect(updateBreakRatio.mock.calls).toEqual([[5], [10]]);
 });
 

@@ -1,11 +1,11 @@
 import { Stack } from 'expo-router';
 import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { backendClient } from '@/backend/client';
 import { useBreakRatio, useShowPause } from '@/backend/settings';
 import { colors } from '@/components/colors';
+import { Dropdown } from '@/components/Dropdown';
 import {
   GoogleTasksLogo,
   MicrosoftToDoLogo,
@@ -33,18 +33,15 @@ function BreakRatioControl() {
     <Dropdown
       testID="break-ratio"
       accessibilityLabel="Break ratio"
+      textTestID="break-ratio-value"
       style={styles.ratioBox}
-      data={RATIOS}
-      labelField="label"
-      valueField="value"
+      options={RATIOS}
       value={breakRatio}
-      selectedTextStyle={styles.ratioText}
-      selectedTextProps={{ testID: 'break-ratio-value' }}
-      renderRightIcon={() => null}
-      containerStyle={styles.menu}
+      textStyle={styles.ratioText}
+      menuStyle={styles.menu}
       itemTextStyle={styles.menuItem}
       activeColor={colors.surface}
-      onChange={(item) => void updateBreakRatio(item.value)}
+      onChange={(ratio) => void updateBreakRatio(ratio)}
     />
   );
 }

@@ -1,4 +1,5 @@
-import { createClient } from '@supabase/supabase-js';
+import { AuthClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { settings, supabaseUrl } from '@/config';
 
@@ -9,16 +10,45 @@ import type { BackendClient } from './types';
 
 export type { BackendClient };
 
+/**
+ * A Supabase client of only the auth and PostgREST halves, set up as supabase-js sets
+ * them up: the realtime, storage and functions clients that supabase-js always builds
+ * would come with the app unused.
+ */
 export function createBackendClient(url: string, anonKey: string): BackendClient {
-  return createClient<Database>(url, anonKey, {
-    auth: {
-      storage: sessionStorage,
-      persistSession: true,
-      autoRefreshToken: true,
-      // Incoming app URLs carry OAuth codes of the task services, never a backend session.
-      detectSessionInUrl: false,
-    },
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+    // supabase-js's own key, so a session stored by an earlier build is still found.
+    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    storage: sessionStorage,
+    persistSession: true,
+    autoRefreshToken: true,
+    // Incoming app URLs carry OAuth codes of the task services, never a backend session.
+    detectSessionInUrl: false,
+    flowType: 'implicit',
   });
+
+  // Table reads and calls go as the signed-in user, or as the anonymous key without one.
+  const fetchAsUser: typeof fetch = async (input, init) => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', anonKey);
+    if (!headers.has('Authorization')) {
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
+    }
+    return fetch(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient<Database, { PostgrestVersion: '12' }>(
+    new URL('rest/v1', base).href,
+    { schema: 'public', fetch: fetchAsUser },
+  );
+
+  // The same class at run time; the types differ only in which of the package's two
+  // declaration files (ESM or CommonJS) they were read from.
+  type Rest = Pick<BackendClient, 'from' | 'rpc'>;
+  return { auth, ...({ from: rest.from.bind(rest), rpc: rest.rpc.bind(rest) } as unknown as Rest) };
 }
 
 /** The app's one backend client, made when the app starts and kept for its whole life. */

@@ -1,4 +1,4 @@
-import { isAuthSessionMissingError, type User } from '@supabase/supabase-js';
+import { isAuthSessionMissingError, type User } from '@supabase/auth-js';
 import {
   keepPreviousData,
   useMutation,

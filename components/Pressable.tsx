@@ -1,34 +1,15 @@
-import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable as RNPressable,
-  StyleSheet,
-  type PressableProps as RNPressableProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable as RNPressable, StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { colors } from './colors';
 import { hapticsImpact } from './haptics';
+import type { PressableComponent, PressableProps } from './Pressable.types';
+
+export type { PressableProps };
 
 const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
 
-export type PressableProps = Omit<RNPressableProps, 'style' | 'children'> & {
-  children?: ReactNode;
-  disabled?: boolean;
-  /** A spinner replaces the content and presses are refused. */
-  isLoading?: boolean;
-  /** The spinner's colour. */
-  color?: string;
-  /** The scale the button shrinks to while held. */
-  scaleValue?: number;
-  /** Haptic feedback when a press begins. */
-  haptics?: boolean;
-  style?: StyleProp<ViewStyle>;
-};
-
-export function Pressable({
+export const Pressable = function Pressable({
   children,
   disabled = false,
   isLoading = false,
@@ -64,7 +45,7 @@ export function Pressable({
       {isLoading ? <ActivityIndicator color={color} testID="pressable-spinner" /> : children}
     </AnimatedPressable>
   );
-}
+} satisfies PressableComponent;
 
 const styles = StyleSheet.create({
   face: {

@@ -1,9 +1,57 @@
-import Feather from '@expo/vector-icons/Feather';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-export { Feather, FontAwesome5, FontAwesome6 };
+import { featherGlyphs, fontAwesome5Glyphs, fontAwesome6Glyphs, type GlyphSet } from './iconGlyphs';
+
+/** Font units per em of the three icon fonts the glyphs come from. */
+const UNITS_PER_EM = 512;
+
+export type IconProps<Name extends string> = {
+  name: Name;
+  /** The font size the glyph was drawn at: the icon is that tall, as wide as its glyph. */
+  size?: number;
+  color?: ColorValue;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** Accepted for the brand glyphs' sake; each glyph already knows its face. */
+  brand?: boolean;
+};
+
+/**
+ * A set of icons drawn as paths rather than as the glyphs of an icon font: nothing to
+ * download before the first screen, and only the glyphs the app uses travel with it.
+ */
+function iconSet<Set extends GlyphSet>(set: Set) {
+  return function Icon({
+    name,
+    size = 12,
+    color = 'black',
+    style,
+    testID,
+  }: IconProps<Extract<keyof Set['glyphs'], string>>) {
+    const glyph = set.glyphs[name];
+    const scale = size / UNITS_PER_EM;
+    return (
+      <Svg
+        width={glyph.width * scale}
+        height={set.height * scale}
+        viewBox={`0 0 ${glyph.width} ${set.height}`}
+        style={style}
+        color={color}
+        // Tests and the e2e find a glyph by name; readers skip it, as they did the font's.
+        testID={testID ?? `icon-${name}`}
+        aria-hidden
+        pointerEvents="none"
+      >
+        <Path d={glyph.d} fill={color} />
+      </Svg>
+    );
+  };
+}
+
+export const Feather = iconSet(featherGlyphs);
+export const FontAwesome5 = iconSet(fontAwesome5Glyphs);
+export const FontAwesome6 = iconSet(fontAwesome6Glyphs);
 
 /**
  * The Profile tab's icon: a disc with a person's head and shoulders cut out

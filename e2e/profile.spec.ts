@@ -56,7 +56,7 @@ test('break ratio 10 and the pause switch: the timer follows both at once', asyn
   await shot('settings-defaults');
 
   await page.getByTestId('break-ratio').click();
-  const menu = page.getByTestId('break-ratio flatlist');
+  const menu = page.getByTestId('break-ratio-menu');
   await expect(menu.getByText(/^\d+$/)).toHaveText(RATIOS);
   await shot('ratio-menu');
   await menu.getByText('10', { exact: true }).click();

@@ -49,7 +49,10 @@ test('a focus with a task goes on counting across a reload and is logged once in
   });
 
   await selector(page).click();
-  const row = page.getByRole('button', { name: 'Write the report', exact: true });
+  // The sheet's row, not the selector, which takes the same name once the task is picked.
+  const row = page
+    .getByRole('button', { name: 'Write the report', exact: true })
+    .and(page.locator(':not([data-testid="task-selector"])'));
   await row.click();
   await expect(row).not.toBeInViewport();
   await expect(page).toHaveTitle('Tarvex');

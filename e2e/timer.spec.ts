@@ -79,8 +79,10 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   await expect(time(page)).toHaveText('00:00');
   await expect(ring(page)).toHaveAttribute('aria-valuenow', '0');
   await expect(selector(page)).toHaveText(/Select a task/);
-  // The sheet's row; the selector's name also carries its glyph.
-  const row = page.getByRole('button', { name: 'Write the report', exact: true });
+  // The sheet's row, not the selector, which takes the same name once the task is picked.
+  const row = page
+    .getByRole('button', { name: 'Write the report', exact: true })
+    .and(page.locator(':not([data-testid="task-selector"])'));
   await expect(row).not.toBeInViewport();
   await shot('focus-idle');
 

@@ -1,4 +1,3 @@
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -55,7 +54,7 @@ export async function renderScreen(
   return { ...result, queryClient };
 }
 
-/** The character that the icon font draws for a glyph name. */
-export function glyph(name: keyof typeof glyphMap): string {
-  return String.fromCodePoint(glyphMap[name]);
+/** The test id of the icon that draws a glyph. */
+export function icon(name: string): string {
+  return `icon-${name}`;
 }

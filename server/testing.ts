@@ -3,10 +3,9 @@
  * jest/globalSetup.js). Imports only supabase-js and node built-ins: app tests load it
  * under jest-expo.
  */
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/backend/database.types';
-import type { BackendClient } from '@/backend/types';
 
 import { nodeFetch } from './nodeFetch';
 
@@ -20,7 +19,10 @@ export const anonKey = () => setting('TEST_ANON_KEY', process.env.TEST_ANON_KEY)
 export const serviceRoleKey = () =>
   setting('TEST_SERVICE_ROLE_KEY', process.env.TEST_SERVICE_ROLE_KEY);
 
-function client(key: string): BackendClient {
+/** A whole supabase-js client: tests call the functions too, which the app's client leaves out. */
+type TestClient = SupabaseClient<Database>;
+
+function client(key: string): TestClient {
   return createClient<Database>(backendUrl(), key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: nodeFetch },
@@ -28,17 +30,17 @@ function client(key: string): BackendClient {
 }
 
 /** A client with the anon key and no session. */
-export const anonClient = (): BackendClient => client(anonKey());
+export const anonClient = (): TestClient => client(anonKey());
 
 /** A client with the service-role key: it bypasses row-level security. */
-export const serviceClient = (): BackendClient => client(serviceRoleKey());
+export const serviceClient = (): TestClient => client(serviceRoleKey());
 
 let counter = 0;
 
 /** Signs up a fresh user on the stand-in and returns a client signed in as them. */
 export async function signedInClient(
   opts: { email?: string; password?: string } = {},
-): Promise<{ client: BackendClient; user: { id: string; email: string } }> {
+): Promise<{ client: TestClient; user: { id: string; email: string } }> {
   counter += 1;
   const email =
     opts.email ??

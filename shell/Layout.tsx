@@ -1,13 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { SessionProvider } from '@/account/SessionProvider';
 import { queryClient } from '@/backend/queryClient';
 import { AlertHost } from '@/components/alert';
 import { colors } from '@/components/colors';
+import { GestureRoot } from '@/components/GestureRoot';
 import { RootStack } from '@/shell/RootStack';
 import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
 import { BottomSheetComponent } from '@/timer/TaskPickerSheet';
@@ -24,8 +23,8 @@ export default function Layout() {
   return (
     <QueryClientProvider client={queryClient}>
       <SessionProvider>
-        <KeyboardProvider>
-          <GestureHandlerRootView style={styles.root}>
+        <GestureRoot>
+          <View style={styles.root}>
             <BottomSheetProvider>
               <StatusBar style="light" />
               <View style={[styles.column, column]}>
@@ -34,8 +33,8 @@ export default function Layout() {
               </View>
               <AlertHost />
             </BottomSheetProvider>
-          </GestureHandlerRootView>
-        </KeyboardProvider>
+          </View>
+        </GestureRoot>
       </SessionProvider>
     </QueryClientProvider>
   );

@@ -12,6 +12,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { colors } from '@/components/colors';
 
 import { useDisplayTime, useMode, useStatus, useTotalTime } from './hooks';
+import type { ProgressRingComponent, RingProps } from './ProgressRing.types';
 import { arcDrawing, breakRingFill } from './ringFill';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
@@ -19,13 +20,11 @@ const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 const STROKE_WIDTH = 16;
 const MOVE = { duration: 700, easing: Easing.out(Easing.cubic) };
 
-type RingProps = { size: number };
-
 /**
  * The timer's ring. The drawing is made once; only the small fill part follows the
  * timer, and it hands each new fill to the animation instead of redrawing the arc.
  */
-export function ProgressRing({ size }: RingProps) {
+export const ProgressRing = function ProgressRing({ size }: RingProps) {
   const progress = useSharedValue(0);
   return (
     <View style={{ width: size, height: size }}>
@@ -33,7 +32,7 @@ export function ProgressRing({ size }: RingProps) {
       <RingFill progress={progress} />
     </View>
   );
-}
+} satisfies ProgressRingComponent;
 
 const RingArt = memo(function RingArt({
   size,

@@ -15,6 +15,7 @@ import { convertMarkdownToText } from '@/tasks/markdown';
 import type { Task } from '@/tasks/types';
 
 import { useBottomSheet } from './BottomSheetProvider';
+import type { TaskPickerSheetComponent } from './TaskPickerSheet.types';
 
 const SNAP_POINTS = ['50%'];
 
@@ -32,7 +33,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 const taskKey = (task: Task) => String(task.id);
 
 /** The sheet from which the timer's focusing task is picked or cleared. */
-export function BottomSheetComponent() {
+export const BottomSheetComponent = function BottomSheetComponent() {
   const { bottomSheetRef } = useBottomSheet();
   const tasks = useTasks();
   const isLoading = useIsLoadingTasks();
@@ -101,7 +102,7 @@ export function BottomSheetComponent() {
       />
     </BottomSheet>
   );
-}
+} satisfies TaskPickerSheetComponent;
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: colors.sheet },

@@ -88,7 +88,12 @@ test.each<[string, Partial<TimerState>, number, Record<string, number>]>([
     await act(() => timerStore.getState().actions.start());
     expect(timerStore.getState().status).toBe('running');
 
-    expect(await countTicks(60)).toEqual(expected);
+    const counts = await countTicks(60);
+    // `npm run bench` reads these figures.
+    if (process.env.TARVEX_BENCH_RENDERS) {
+      process.stdout.write(`\nRENDERS ${state.mode} ${JSON.stringify({ ...counts, ticks: 60 })}\n`);
+    }
+    expect(counts).toEqual(expected);
     // Every tick moved the display by one second: 60 changes were counted.
     expect(timerStore.getState().displayTime).toBe(shown);
   },

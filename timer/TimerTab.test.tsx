@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components/colors';
-import { glyph, renderScreen, resetStores } from '@/jest/renderScreen';
+import { icon, renderScreen, resetStores } from '@/jest/renderScreen';
 import { store as tasksStore } from '@/tasks/instance';
 import { Source, type Task } from '@/tasks/types';
 
@@ -50,9 +50,10 @@ async function showTab(state: Partial<TimerState>, showPause: boolean | 'pending
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 const ringFill = () => screen.getByTestId('progress-ring').props['aria-valuenow'];
-/** What the icon font draws inside a button: the glyph's character. */
+/** The icon drawn inside a button. */
 const buttonGlyph = (testID: string) =>
-  [within(screen.getByTestId(testID)).getByText(/./).props.children].flat().join('');
+  within(screen.getByTestId(testID)).getByTestId(/^icon-/, { includeHiddenElements: true }).props
+    .testID;
 
 type Call = 'start' | 'stop' | 'pause' | 'resume';
 type Row = [
@@ -128,7 +129,7 @@ describe('what the tab shows and does in each state', () => {
 
     if (pause && showPause) {
       const [pauseGlyph, pauseCall] = pause;
-      expect(buttonGlyph('pause-button')).toBe(glyph(pauseGlyph));
+      expect(buttonGlyph('pause-button')).toBe(icon(pauseGlyph));
       await fireEvent.press(screen.getByTestId('pause-button'));
       if (pauseCall === 'pause') expect(actions.pause).toHaveBeenCalledWith(...withTask);
       else expect(actions.resume).toHaveBeenCalledWith();
@@ -136,7 +137,7 @@ describe('what the tab shows and does in each state', () => {
       expect(screen.queryByTestId('pause-button')).toBeNull();
     }
 
-    expect(buttonGlyph('main-button')).toBe(glyph(mainGlyph));
+    expect(buttonGlyph('main-button')).toBe(icon(mainGlyph));
     await fireEvent.press(screen.getByTestId('main-button'));
     if (mainCall === 'start') expect(actions.start).toHaveBeenCalledWith();
     else await waitFor(() => expect(actions.stop).toHaveBeenCalledWith(...withTask));
@@ -176,7 +177,9 @@ describe('task selector', () => {
     await showTab({ mode: 'focus', status });
 
     expect(colorOf(text)).toBe(color);
-    expect(colorOf(glyph('angle-right'))).toBe(color);
+    expect(
+      screen.getByTestId(icon('angle-right'), { includeHiddenElements: true }).props.color,
+    ).toBe(color);
     const label = screen.getByText(text);
     expect(label.props.numberOfLines).toBe(1);
     expect(StyleSheet.flatten(label.props.style).maxWidth).toBe(180);

@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/backend/database.types';
+import type { BackendClient } from '@/backend/types';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { nodeFetch } from '@/server/nodeFetch';
 import { anonKey, backendUrl, signedInClient } from '@/server/testing';
@@ -53,7 +54,7 @@ async function flakyClient() {
   return { client, user, network };
 }
 
-function timer(client: ReturnType<typeof createClient<Database>>) {
+function timer(client: BackendClient) {
   const stats = createStatsStore(client, () => new Date(T0));
   const storage = outboxStorage();
   const outbox = createOutbox(client, { storage });

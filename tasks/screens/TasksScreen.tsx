@@ -1,9 +1,9 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { colors } from '@/components/colors';
+import { KeyboardAvoidingView } from '@/components/GestureRoot';
 import { Text } from '@/components/Text';
 import { useIsLoadingTasks, useTasks, useTasksActions } from '@/tasks/hooks';
 import type { Task } from '@/tasks/types';

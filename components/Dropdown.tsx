@@ -1,0 +1,162 @@
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Modal,
+  Pressable as RNPressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from './colors';
+import { Text } from './Text';
+
+export type DropdownOption<Value> = { label: string; value: Value };
+
+export type DropdownProps<Value> = {
+  options: readonly DropdownOption<Value>[];
+  /** The chosen value, whose label the button shows; none shows the placeholder. */
+  value: Value | null;
+  placeholder?: string;
+  onChange(value: Value): void;
+  /** The button's look. */
+  style?: StyleProp<ViewStyle>;
+  /** The look of the button's text (the placeholder or the chosen label). */
+  textStyle?: StyleProp<TextStyle>;
+  /** The look of the open menu; it is as wide as the button unless this sets a width. */
+  menuStyle?: StyleProp<ViewStyle>;
+  itemTextStyle?: StyleProp<TextStyle>;
+  /** The background of the chosen row and of a row while it is pressed. */
+  activeColor?: string;
+  /** Drawn before the button's text, and after it. */
+  left?: ReactNode;
+  right?: ReactNode;
+  /** The open menu's greatest height; longer menus scroll. */
+  maxHeight?: number;
+  /** The button's; the open menu's is this with "-menu" after it. */
+  testID?: string;
+  /** The test id of the button's text. */
+  textTestID?: string;
+  accessibilityLabel?: string;
+};
+
+type Anchor = { x: number; y: number; width: number; height: number };
+
+/** Room the menu keeps below it; with less, it opens above the button. */
+const ROOM_BELOW = 100;
+const GAP = 2;
+
+/**
+ * The app's drop-down menu: a button that opens its options in a menu right below it (or
+ * above it, near the bottom of the screen), over a clear backdrop that closes it.
+ */
+export function Dropdown<Value>({
+  options,
+  value,
+  placeholder = 'Select item',
+  onChange,
+  style,
+  textStyle,
+  menuStyle,
+  itemTextStyle,
+  activeColor = colors.surface,
+  left,
+  right,
+  maxHeight = 340,
+  testID,
+  textTestID,
+  accessibilityLabel,
+}: DropdownProps<Value>) {
+  const button = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const screen = useWindowDimensions();
+  const chosen = options.find((option) => Object.is(option.value, value));
+
+  const show = () => {
+    setOpen(true);
+    button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+  const close = () => {
+    setOpen(false);
+    setAnchor(null);
+  };
+
+  const below = !anchor || screen.height - (anchor.y + anchor.height) >= ROOM_BELOW;
+  const width: ViewStyle | null = anchor && { width: anchor.width };
+  const place: ViewStyle = anchor
+    ? {
+        left: anchor.x,
+        ...(below
+          ? { top: anchor.y + anchor.height + GAP }
+          : { bottom: screen.height - anchor.y + GAP }),
+      }
+    : // Drawn unseen until the button has been measured, so it never shows in the wrong place.
+      { opacity: 0 };
+
+  return (
+    <>
+      <RNPressable
+        ref={button}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ expanded: open }}
+        style={style}
+        onPress={show}
+      >
+        {left}
+        <Text testID={textTestID} style={[styles.text, textStyle]}>
+          {chosen ? chosen.label : placeholder}
+        </Text>
+        {right}
+      </RNPressable>
+      <Modal transparent visible={open} onRequestClose={close} animationType="none">
+        <RNPressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Close the menu"
+          onPress={close}
+        />
+        <View
+          testID={testID && `${testID}-menu`}
+          style={[styles.menu, { maxHeight }, width, menuStyle, place]}
+          accessibilityRole="menu"
+        >
+          <ScrollView bounces={false}>
+            {options.map((option) => (
+              <RNPressable
+                key={option.label}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: option === chosen }}
+                style={({ pressed }) => [
+                  styles.item,
+                  (pressed || option === chosen) && { backgroundColor: activeColor },
+                ]}
+                onPress={() => {
+                  close();
+                  onChange(option.value);
+                }}
+              >
+                <Text style={[styles.text, itemTextStyle]}>{option.label}</Text>
+              </RNPressable>
+            ))}
+          </ScrollView>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 16 },
+  menu: {
+    position: 'absolute',
+    borderWidth: 0.5,
+    borderColor: colors.surface,
+    backgroundColor: colors.sheet,
+  },
+  item: { padding: 17 },
+});

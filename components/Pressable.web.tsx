@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable as RNPressable,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from './colors';
+import { hapticsImpact } from './haptics';
+import type { PressableComponent, PressableProps } from './Pressable.types';
+
+export type { PressableProps };
+
+/**
+ * The web's button: the same press as on the phones, with the spring done by a CSS
+ * transition (an easing that overshoots a little and settles), so that no animation
+ * library has to come with the page.
+ */
+export const Pressable = function Pressable({
+  children,
+  disabled = false,
+  isLoading = false,
+  color = colors.black,
+  scaleValue = 1,
+  haptics = false,
+  style,
+  ...props
+}: PressableProps) {
+  const [held, setHeld] = useState(false);
+
+  return (
+    <RNPressable
+      accessibilityRole="button"
+      {...props}
+      disabled={disabled || isLoading}
+      accessibilityState={{
+        ...props.accessibilityState,
+        disabled: disabled || isLoading,
+        busy: isLoading,
+      }}
+      onPressIn={() => {
+        setHeld(true);
+        if (haptics) hapticsImpact();
+      }}
+      onPressOut={() => setHeld(false)}
+      style={[styles.face, style, styles.spring, { transform: [{ scale: held ? scaleValue : 1 }] }]}
+    >
+      {isLoading ? <ActivityIndicator color={color} testID="pressable-spinner" /> : children}
+    </RNPressable>
+  );
+} satisfies PressableComponent;
+
+const styles = StyleSheet.create({
+  face: {
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // React Native's types leave out the transition styles that react-native-web supports.
+  spring: {
+    transitionProperty: 'transform',
+    transitionDuration: '350ms',
+    transitionTimingFunction: 'cubic-bezier(0.34, 1.56, 0.64, 1)',
+  } as ViewStyle,
+});

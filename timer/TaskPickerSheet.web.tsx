@@ -1,0 +1,231 @@
+import type BottomSheet from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable as RNPressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type PointerEvent,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/components/colors';
+import { Pressable } from '@/components/Pressable';
+import { Text } from '@/components/Text';
+import { useFocusingTask, useIsLoadingTasks, useTasks, useTasksActions } from '@/tasks/hooks';
+import { convertMarkdownToText } from '@/tasks/markdown';
+import type { Task } from '@/tasks/types';
+
+import { useBottomSheet } from './BottomSheetProvider';
+import type { TaskPickerSheetComponent } from './TaskPickerSheet.types';
+
+const taskKey = (task: Task) => String(task.id);
+/** A drag of the handle further down than this closes the sheet, as a pan down does on phones. */
+const CLOSE_DRAG = 80;
+/** A flick down faster than this (px/ms) closes it however short. */
+const FLICK = 0.5;
+
+/**
+ * The task picker on the web: the phones' sheet drawn with a plain overlay and CSS
+ * transitions (half the screen, a dimmed backdrop that closes it, a handle that can be
+ * dragged down), so that no gesture or animation library has to come with the page.
+ */
+export const BottomSheetComponent = function BottomSheetComponent() {
+  const { bottomSheetRef } = useBottomSheet();
+  const tasks = useTasks();
+  const isLoading = useIsLoadingTasks();
+  const focusingTask = useFocusingTask();
+  const { focusTask, unfocusTask } = useTasksActions();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+  const [drag, setDrag] = useState(0);
+
+  const close = useCallback(() => setOpen(false), []);
+  // The two methods the app calls, under the phones' sheet's own names.
+  useImperativeHandle(
+    bottomSheetRef,
+    () =>
+      ({ expand: () => setOpen(true), close }) as Pick<
+        BottomSheet,
+        'expand' | 'close'
+      > as BottomSheet,
+    [close],
+  );
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && close();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open, close]);
+
+  // The handle follows the pointer down; let go far enough (or flicked) and the sheet closes.
+  const dragFrom = useRef<{ y: number; lastY: number; lastAt: number; speed: number } | null>(null);
+  const dragHandlers = {
+    onPointerDown: (event: PointerEvent) => {
+      const { clientY, pointerId } = event.nativeEvent;
+      const { timeStamp } = event;
+      dragFrom.current = { y: clientY, lastY: clientY, lastAt: timeStamp, speed: 0 };
+      (event.currentTarget as unknown as Element).setPointerCapture?.(pointerId);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const from = dragFrom.current;
+      if (!from) return;
+      const { clientY } = event.nativeEvent;
+      const { timeStamp } = event;
+      if (timeStamp > from.lastAt) from.speed = (clientY - from.lastY) / (timeStamp - from.lastAt);
+      from.lastY = clientY;
+      from.lastAt = timeStamp;
+      setDrag(Math.max(0, clientY - from.y));
+    },
+    onPointerUp: (event: PointerEvent) => {
+      const from = dragFrom.current;
+      dragFrom.current = null;
+      setDrag(0);
+      if (from && (event.nativeEvent.clientY - from.y > CLOSE_DRAG || from.speed > FLICK)) close();
+    },
+    onPointerCancel: () => {
+      dragFrom.current = null;
+      setDrag(0);
+    },
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: Task }) => (
+      <Pressable
+        style={styles.row}
+        onPress={() => {
+          focusTask(item);
+          close();
+        }}
+      >
+        <Text style={styles.rowText}>{convertMarkdownToText(item.name)}</Text>
+      </Pressable>
+    ),
+    [focusTask, close],
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <RNPressable
+        accessibilityRole="button"
+        accessibilityLabel="Bottom sheet backdrop"
+        accessibilityHint="Tap to close the bottom sheet"
+        style={[styles.backdrop, styles.fade, { opacity: open ? 0.5 : 0 }]}
+        pointerEvents={open ? 'auto' : 'none'}
+        onPress={close}
+      />
+      <View
+        style={[
+          styles.sheet,
+          drag ? null : styles.slide,
+          { transform: [{ translateY: open ? drag : '100%' }] },
+        ]}
+        aria-hidden={!open}
+      >
+        <View
+          style={styles.handle}
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel="Bottom sheet handle"
+          accessibilityHint="Drag up or down to extend or minimize the bottom sheet"
+          {...dragHandlers}
+        >
+          <View style={[styles.indicator, { width: (7.5 * width) / 100 }]} />
+        </View>
+        {focusingTask ? (
+          <Pressable
+            style={styles.clear}
+            onPress={() => {
+              unfocusTask();
+              close();
+            }}
+          >
+            <Text style={styles.clearText}>Clear Focusing Task</Text>
+          </Pressable>
+        ) : null}
+        <FlatList
+          data={tasks}
+          keyExtractor={taskKey}
+          renderItem={renderItem}
+          contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+          ListEmptyComponent={
+            isLoading ? (
+              <View style={styles.loading}>
+                <ActivityIndicator color={colors.white} />
+              </View>
+            ) : (
+              <View style={styles.empty}>
+                <Text style={styles.emptyTitle}>No tasks to pick</Text>
+                <Text style={styles.emptyText}>
+                  Add tasks on the Tasks tab, or choose another list there; they show up here.
+                </Text>
+              </View>
+            )
+          }
+        />
+      </View>
+    </View>
+  );
+} satisfies TaskPickerSheetComponent;
+
+// React Native's types leave out the transition styles that react-native-web supports.
+const transition = (property: string): ViewStyle =>
+  ({
+    transitionProperty: property,
+    transitionDuration: '250ms',
+    // The phones' sheet eases out exponentially.
+    transitionTimingFunction: 'cubic-bezier(0.16, 1, 0.3, 1)',
+  }) as ViewStyle;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'black',
+  },
+  fade: transition('opacity'),
+  slide: transition('transform'),
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: '50%',
+    backgroundColor: colors.sheet,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+  },
+  // The drag is the sheet's own, not a scroll of the page.
+  handle: { padding: 10, alignItems: 'center', touchAction: 'none' } as ViewStyle,
+  indicator: { height: 4, borderRadius: 4, backgroundColor: colors.surface },
+  clear: {
+    backgroundColor: colors.surface,
+    marginHorizontal: 16,
+    marginTop: 4,
+    marginBottom: 8,
+    paddingVertical: 14,
+  },
+  clearText: { fontSize: 16, fontWeight: '600' },
+  row: {
+    backgroundColor: 'transparent',
+    borderRadius: 0,
+    alignItems: 'flex-start',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.surface,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
+  rowText: { fontSize: 16 },
+  loading: { paddingVertical: 24, alignItems: 'center' },
+  empty: { paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', gap: 6 },
+  emptyTitle: { fontSize: 16, fontWeight: '600' },
+  emptyText: { fontSize: 14, lineHeight: 20, color: colors.dimmed, textAlign: 'center' },
+});
