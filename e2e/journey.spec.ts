@@ -308,10 +308,8 @@ test('journey', async ({ page }, info) => {
   await test.step('set the break ratio to 2: the next break follows', async () => {
     await openSettings(page);
     await page.getByLabel('Break ratio').click();
-    // The menu's choices (options, or the menu library's rows named by test id), not the
-    // days of the Stats tab's strip behind it.
-    const choice = (n: string) =>
-      page.getByRole('option', { name: n, exact: true }).or(page.getByTestId(n));
+    // The menu's items, not the days of the Stats tab's strip behind it.
+    const choice = (n: string) => page.getByRole('menuitem', { name: n, exact: true });
     await expect(choice('10')).toBeVisible();
     await shot('break-ratio-menu');
     await choice('2').click();
