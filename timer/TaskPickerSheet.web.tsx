@@ -1,7 +1,6 @@
 import type BottomSheet from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable as RNPressable,
   StyleSheet,
@@ -13,16 +12,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/components/colors';
-import { Pressable } from '@/components/Pressable';
-import { Text } from '@/components/Text';
-import { useFocusingTask, useIsLoadingTasks, useTasks, useTasksActions } from '@/tasks/hooks';
-import { convertMarkdownToText } from '@/tasks/markdown';
-import type { Task } from '@/tasks/types';
 
 import { useBottomSheet } from './BottomSheetProvider';
+import { ClearFocusingTask, TaskPickerEmpty, taskKey, useTaskPicker } from './TaskPickerParts';
 import type { TaskPickerSheetComponent } from './TaskPickerSheet.types';
 
-const taskKey = (task: Task) => String(task.id);
 /** A drag of the handle further down than this closes the sheet, as a pan down does on phones. */
 const CLOSE_DRAG = 80;
 /** A flick down faster than this (px/ms) closes it however short. */
@@ -35,10 +29,6 @@ const FLICK = 0.5;
  */
 export const BottomSheetComponent = function BottomSheetComponent() {
   const { bottomSheetRef } = useBottomSheet();
-  const tasks = useTasks();
-  const isLoading = useIsLoadingTasks();
-  const focusingTask = useFocusingTask();
-  const { focusTask, unfocusTask } = useTasksActions();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [open, setOpen] = useState(false);
@@ -94,20 +84,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     },
   };
 
-  const renderItem = useCallback(
-    ({ item }: { item: Task }) => (
-      <Pressable
-        style={styles.row}
-        onPress={() => {
-          focusTask(item);
-          close();
-        }}
-      >
-        <Text style={styles.rowText}>{convertMarkdownToText(item.name)}</Text>
-      </Pressable>
-    ),
-    [focusTask, close],
-  );
+  const { tasks, isLoading, focusingTask, renderItem } = useTaskPicker(close);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -137,36 +114,13 @@ export const BottomSheetComponent = function BottomSheetComponent() {
         >
           <View style={[styles.indicator, { width: (7.5 * width) / 100 }]} />
         </View>
-        {focusingTask ? (
-          <Pressable
-            style={styles.clear}
-            onPress={() => {
-              unfocusTask();
-              close();
-            }}
-          >
-            <Text style={styles.clearText}>Clear Focusing Task</Text>
-          </Pressable>
-        ) : null}
+        {focusingTask ? <ClearFocusingTask close={close} /> : null}
         <FlatList
           data={tasks}
           keyExtractor={taskKey}
           renderItem={renderItem}
           contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-          ListEmptyComponent={
-            isLoading ? (
-              <View style={styles.loading}>
-                <ActivityIndicator color={colors.white} />
-              </View>
-            ) : (
-              <View style={styles.empty}>
-                <Text style={styles.emptyTitle}>No tasks to pick</Text>
-                <Text style={styles.emptyText}>
-                  Add tasks on the Tasks tab, or choose another list there; they show up here.
-                </Text>
-              </View>
-            )
-          }
+          ListEmptyComponent={<TaskPickerEmpty isLoading={isLoading} />}
         />
       </View>
     </View>
@@ -206,26 +160,4 @@ const styles = StyleSheet.create({
   // The drag is the sheet's own, not a scroll of the page.
   handle: { padding: 10, alignItems: 'center', touchAction: 'none' } as ViewStyle,
   indicator: { height: 4, borderRadius: 4, backgroundColor: colors.surface },
-  clear: {
-    backgroundColor: colors.surface,
-    marginHorizontal: 16,
-    marginTop: 4,
-    marginBottom: 8,
-    paddingVertical: 14,
-  },
-  clearText: { fontSize: 16, fontWeight: '600' },
-  row: {
-    backgroundColor: 'transparent',
-    borderRadius: 0,
-    alignItems: 'flex-start',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.surface,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-  },
-  rowText: { fontSize: 16 },
-  loading: { paddingVertical: 24, alignItems: 'center' },
-  empty: { paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: '600' },
-  emptyText: { fontSize: 14, lineHeight: 20, color: colors.dimmed, textAlign: 'center' },
 });
