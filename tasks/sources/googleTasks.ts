@@ -1,5 +1,5 @@
 import type { BackendClient } from '@/backend/types';
-import { settings, supabaseUrl } from '@/config';
+import { settings } from '@/config';
 
 import { parseDue, type AddTaskOptions, type Task, type TaskList, type TaskSource } from '../types';
 
@@ -10,13 +10,12 @@ import {
   isRecord,
   okJson,
   pathOf,
-  platformFetch,
   queryOf,
   textOf,
   withoutTrailingSlash,
   type ServiceSourceOptions,
 } from './http';
-import { readIntegrations, RefreshingFetch, tokensOfRecord } from './refreshingFetch';
+import { recordTokensIn, serviceFetch, type RefreshingFetch } from './refreshingFetch';
 
 /** The largest page Google gives; its default of 20 would cut most lists short. */
 const MAX_RESULTS = '100';
@@ -36,14 +35,8 @@ export class GoogleTasksSource implements TaskSource {
 
   constructor(client: BackendClient, options: ServiceSourceOptions = {}) {
     this.baseUrl = `${withoutTrailingSlash(options.apiUrl ?? settings.googleTasksApiUrl)}/tasks/v1`;
-    this.auth = new RefreshingFetch({
-      client,
-      fetch: options.fetch ?? platformFetch,
-      backendUrl: withoutTrailingSlash(options.backendUrl ?? supabaseUrl()),
-      readTokens: async (backend) => {
-        const row = await readIntegrations(backend, 'googletasks');
-        return row && row.googletasks ? tokensOfRecord(row.googletasks) : null;
-      },
+    this.auth = serviceFetch(client, options, {
+      readTokens: recordTokensIn('googletasks'),
       missingTokenMessage: 'Google Tasks access token not found',
       refreshFunction: 'refresh-googletasks-token',
     });

@@ -1,5 +1,5 @@
 import type { BackendClient } from '@/backend/types';
-import { settings, supabaseUrl } from '@/config';
+import { settings } from '@/config';
 
 import type { AddTaskOptions, Task, TaskList, TaskSource } from '../types';
 
@@ -10,14 +10,13 @@ import {
   isRecord,
   okJson,
   pathOf,
-  platformFetch,
   queryOf,
   textOf,
   textsOf,
   withoutTrailingSlash,
   type ServiceSourceOptions,
 } from './http';
-import { readIntegrations, RefreshingFetch, tokensOfRecord } from './refreshingFetch';
+import { recordTokensIn, serviceFetch, type RefreshingFetch } from './refreshingFetch';
 import { parseZonedDateTime } from './zonedTime';
 
 /** Items per page; without `$top` Graph has been seen to cut the lists short with no next link. */
@@ -41,14 +40,8 @@ export class MicrosoftToDoSource implements TaskSource {
     const host = withoutTrailingSlash(options.apiUrl ?? settings.microsoftGraphUrl);
     this.baseUrl = `${host}/v1.0/me/todo`;
     this.origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(host)?.[0] ?? host;
-    this.auth = new RefreshingFetch({
-      client,
-      fetch: options.fetch ?? platformFetch,
-      backendUrl: withoutTrailingSlash(options.backendUrl ?? supabaseUrl()),
-      readTokens: async (backend) => {
-        const row = await readIntegrations(backend, 'microsofttodo');
-        return row && row.microsofttodo ? tokensOfRecord(row.microsofttodo) : null;
-      },
+    this.auth = serviceFetch(client, options, {
+      readTokens: recordTokensIn('microsofttodo'),
       missingTokenMessage: 'Microsoft Todo access token not found',
       refreshFunction: 'refresh-microsofttodo-token',
     });

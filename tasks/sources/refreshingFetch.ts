@@ -1,6 +1,12 @@
 import type { BackendClient } from '@/backend/types';
+import { supabaseUrl } from '@/config';
 
-import type { FetchLike } from './http';
+import {
+  platformFetch,
+  withoutTrailingSlash,
+  type FetchLike,
+  type ServiceSourceOptions,
+} from './http';
 
 /** The tokens of one service as the backend row holds them; `null` members are missing. */
 export type StoredTokens = { accessToken: string | null; refreshToken: string | null };
@@ -153,6 +159,31 @@ export class RefreshingFetch {
     return token;
   }
 }
+
+/**
+ * A source's fetch that holds its service's tokens: the fetch and the backend address from the
+ * source's options, else the platform's and the build setting.
+ */
+export function serviceFetch(
+  client: BackendClient,
+  options: ServiceSourceOptions,
+  service: Omit<RefreshingFetchOptions, 'client' | 'fetch' | 'backendUrl'>,
+): RefreshingFetch {
+  return new RefreshingFetch({
+    client,
+    fetch: options.fetch ?? platformFetch,
+    backendUrl: withoutTrailingSlash(options.backendUrl ?? supabaseUrl()),
+    ...service,
+  });
+}
+
+/** Reads the tokens of a service whose `integrations` column is a JSON record of them. */
+export const recordTokensIn =
+  (column: string) =>
+  async (client: BackendClient): Promise<StoredTokens | null> => {
+    const row = await readIntegrations(client, column);
+    return row && row[column] ? tokensOfRecord(row[column]) : null;
+  };
 
 /** The record members of a JSON column of tokens. */
 export function tokensOfRecord(value: unknown): StoredTokens {

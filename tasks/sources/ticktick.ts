@@ -1,5 +1,5 @@
 import type { BackendClient } from '@/backend/types';
-import { settings, supabaseUrl } from '@/config';
+import { settings } from '@/config';
 
 import { parseDue, type AddTaskOptions, type Task, type TaskList, type TaskSource } from '../types';
 
@@ -8,13 +8,12 @@ import {
   isRecord,
   okJson,
   pathOf,
-  platformFetch,
   textOf,
   textsOf,
   withoutTrailingSlash,
   type ServiceSourceOptions,
 } from './http';
-import { readIntegrations, RefreshingFetch } from './refreshingFetch';
+import { readIntegrations, serviceFetch, type RefreshingFetch } from './refreshingFetch';
 
 /**
  * Tasks from the user's TickTick account, on its Open API v1: projects as lists, tags as
@@ -28,10 +27,7 @@ export class TickTickSource implements TaskSource {
 
   constructor(client: BackendClient, options: ServiceSourceOptions = {}) {
     this.baseUrl = `${withoutTrailingSlash(options.apiUrl ?? settings.ticktickApiUrl)}/open/v1`;
-    this.auth = new RefreshingFetch({
-      client,
-      fetch: options.fetch ?? platformFetch,
-      backendUrl: withoutTrailingSlash(options.backendUrl ?? supabaseUrl()),
+    this.auth = serviceFetch(client, options, {
       readTokens: async (backend) => {
         const row = await readIntegrations(backend, 'ticktick');
         if (!row) return null;

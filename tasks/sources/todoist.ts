@@ -1,5 +1,5 @@
 import type { BackendClient } from '@/backend/types';
-import { settings, supabaseUrl } from '@/config';
+import { settings } from '@/config';
 
 import { parseDue, type AddTaskOptions, type Task, type TaskList, type TaskSource } from '../types';
 
@@ -10,14 +10,13 @@ import {
   isRecord,
   okJson,
   pathOf,
-  platformFetch,
   queryOf,
   textOf,
   textsOf,
   withoutTrailingSlash,
   type ServiceSourceOptions,
 } from './http';
-import { readIntegrations, RefreshingFetch } from './refreshingFetch';
+import { readIntegrations, serviceFetch, type RefreshingFetch } from './refreshingFetch';
 
 const TODAY: TaskList = { id: 'today', name: 'Today' };
 const ALL: TaskList = { id: 'all', name: 'All' };
@@ -40,10 +39,7 @@ export class TodoistSource implements TaskSource {
 
   constructor(client: BackendClient, options: ServiceSourceOptions = {}) {
     this.baseUrl = `${withoutTrailingSlash(options.apiUrl ?? settings.todoistApiUrl)}/api/v1`;
-    this.auth = new RefreshingFetch({
-      client,
-      fetch: options.fetch ?? platformFetch,
-      backendUrl: withoutTrailingSlash(options.backendUrl ?? supabaseUrl()),
+    this.auth = serviceFetch(client, options, {
       readTokens: async (backend) => {
         const row = await readIntegrations(backend, 'todoist, todoist_refresh');
         if (!row) return null;
