@@ -1,22 +1,8 @@
-import { execFileSync } from 'node:child_process';
-
 import { defineConfig } from '@playwright/test';
 
 import { E2E_BACKEND_PORT, E2E_FAKES_PORT, E2E_WEB_PORT } from './e2e/ports';
 import { E2E_CALLBACK_URL, FAKES_URL, e2eFunctionSettings } from './e2e/services';
-
-/** Debian's Chromium, or the one named by CHROMIUM_PATH; Playwright's own download is never used. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './scripts/chromium';
 
 export default defineConfig({
   testDir: './e2e',

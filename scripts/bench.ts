@@ -12,7 +12,6 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import {
-  createReadStream,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -21,15 +20,17 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { cpus, tmpdir, totalmem } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 
 import { startLocalBackend } from '../server/index';
+
+import { chromiumPath } from './chromium';
+import { serveExport } from './staticServer';
 
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 10);
@@ -191,42 +192,6 @@ function sizesOf(files: string[]): Sizes {
   return sizes;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.wav': 'audio/wav',
-};
-
-/** A static server of an export, every unknown path answered with index.html. */
-function serve(dir: string, port: number): Promise<Server> {
-  const base = resolve(dir);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(base, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 type Load = { fcp: number; screen: number; heap: number; fonts: string[]; js: string[] };
 
 /**
@@ -320,7 +285,10 @@ async function browserFigures(
   anonKey: string,
   backendUrl: string,
 ) {
-  const servers = await Promise.all([serve(bareWeb, PORTS.bareWeb), serve(appWeb, PORTS.appWeb)]);
+  const servers = await Promise.all([
+    serveExport(bareWeb, PORTS.bareWeb, '127.0.0.1'),
+    serveExport(appWeb, PORTS.appWeb, '127.0.0.1'),
+  ]);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],

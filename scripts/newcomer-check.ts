@@ -12,22 +12,12 @@ import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { chromiumPath } from './chromium';
+
 const FIRST_COMMAND = 'npm install && npm start';
 const SIGN_IN_TEXT = 'Enter flow state and stay focused.';
 const RUNNING_LINE = /Tarvex is running: open (http:\/\/\S+)/;
 const TIMEOUT_MS = 12 * 60_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 async function main() {
   const root = execFileSync('git', ['rev-parse', '--show-toplevel'], { encoding: 'utf8' }).trim();
