@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { openProfile, openSettings } from './screens';
 import { PASSWORD, adminClient } from './session';
-import { shooter } from './shots';
+import { shooter, still } from './shots';
 
 /*
  * One new user's way through every tab and two of the services, at phone size, against the
@@ -22,22 +22,6 @@ const pauseSwitch = (page: Page) => page.getByRole('switch', { name: 'Show pause
 
 const clock = (seconds: number) =>
   `${String(Math.trunc(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-
-/** Waits until nothing on screen moves: two pictures 150 ms apart are the same. */
-async function still(page: Page) {
-  let last: Buffer | undefined;
-  await expect
-    .poll(
-      async () => {
-        const picture = await page.screenshot();
-        const same = last?.equals(picture) ?? false;
-        last = picture;
-        return same;
-      },
-      { intervals: [150] },
-    )
-    .toBe(true);
-}
 
 type LogRow = {
   id: number;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page, TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 
 const DIR = join(__dirname, '..', 'artifacts', 'screenshots');
 
@@ -15,4 +15,23 @@ export function shooter(page: Page, info: TestInfo) {
     const name = `${prefix}-${String(n).padStart(2, '0')}-${step.replace(/[^a-z0-9]+/gi, '-')}.png`;
     await page.screenshot({ path: join(DIR, name) });
   };
+}
+
+/**
+ * Waits until nothing on screen moves (two pictures 150 ms apart are the same): the ring's
+ * move to a new fill and the sheet's slide both take under a second.
+ */
+export async function still(page: Page) {
+  let last: Buffer | undefined;
+  await expect
+    .poll(
+      async () => {
+        const picture = await page.screenshot();
+        const same = last?.equals(picture) ?? false;
+        last = picture;
+        return same;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { adminClient, signInAsNewUser } from './session';
-import { shooter } from './shots';
+import { shooter, still } from './shots';
 
 const time = (page: Page) => page.getByTestId('timer-time');
 const mode = (page: Page) => page.getByTestId('timer-mode');
@@ -25,25 +25,6 @@ async function settled(page: Page, locator: ReturnType<Page['locator']>) {
         return still;
       },
       { intervals: [200] },
-    )
-    .toBe(true);
-}
-
-/**
- * Waits until nothing on screen moves (two pictures 150 ms apart are the same): the ring's
- * move to a new fill and the sheet's slide both take under a second.
- */
-async function still(page: Page) {
-  let last: Buffer | undefined;
-  await expect
-    .poll(
-      async () => {
-        const picture = await page.screenshot();
-        const same = last?.equals(picture) ?? false;
-        last = picture;
-        return same;
-      },
-      { intervals: [150] },
     )
     .toBe(true);
 }
