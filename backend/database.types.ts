@@ -14,9 +14,24 @@ export type Database = {
   public: {
     Tables: {
       settings: {
-        Row: { user_id: string; break_ratio: number; show_pause: boolean };
-        Insert: { user_id?: string; break_ratio?: number; show_pause?: boolean };
-        Update: { user_id?: string; break_ratio?: number; show_pause?: boolean };
+        Row: {
+          user_id: string;
+          break_ratio: number;
+          show_pause: boolean;
+          daily_goal_minutes: number | null;
+        };
+        Insert: {
+          user_id?: string;
+          break_ratio?: number;
+          show_pause?: boolean;
+          daily_goal_minutes?: number | null;
+        };
+        Update: {
+          user_id?: string;
+          break_ratio?: number;
+          show_pause?: boolean;
+          daily_goal_minutes?: number | null;
+        };
         Relationships: [];
       };
       profiles: {
@@ -74,6 +89,7 @@ export type Database = {
           task_id: number | null;
           task_name: string | null;
           client_id: string | null;
+          source: string | null;
         };
         Insert: {
           id?: never;
@@ -84,6 +100,7 @@ export type Database = {
           task_id?: number | null;
           task_name?: string | null;
           client_id?: string | null;
+          source?: string | null;
         };
         Update: {
           start_time?: string;
@@ -91,6 +108,7 @@ export type Database = {
           platform?: string | null;
           task_id?: number | null;
           task_name?: string | null;
+          source?: string | null;
         };
         Relationships: [
           {
@@ -106,6 +124,18 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       delete_account: { Args: Record<PropertyKey, never>; Returns: undefined };
+      focus_days: {
+        Args: { p_from: string; p_to: string; p_zone: string };
+        Returns: {
+          day: string;
+          source: string | null;
+          task_id: number | null;
+          task_name: string | null;
+          minutes: number;
+          stretches: number;
+          longest_minutes: number;
+        }[];
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

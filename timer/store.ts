@@ -68,8 +68,8 @@ function logRow(
   if (!task) return row;
   // The own list's ids are the backend's integer keys written as text.
   if (source === Source.Tarvex)
-    return { ...row, task_id: Number.parseInt(task.id, 10), task_name: null };
-  return { ...row, task_id: null, task_name: task.name };
+    return { ...row, task_id: Number.parseInt(task.id, 10), task_name: null, source };
+  return { ...row, task_id: null, task_name: task.name, source: source ?? null };
 }
 
 export function createStore(
