@@ -14,6 +14,7 @@ import {
 } from '@/components/serviceLogos';
 import { Text } from '@/components/Text';
 
+import { DailyGoalSetting } from './DailyGoalSetting';
 import { IntegrationButton, integrationConfigs } from './integration';
 
 const LOGO_SIZE = 22;
@@ -100,6 +101,7 @@ export default function SettingsScreen() {
           <Text style={styles.optionLabel}>Show pause button:</Text>
           <ShowPauseSwitch />
         </View>
+        <DailyGoalSetting />
       </ScrollView>
     </>
   );

@@ -12,8 +12,12 @@ import type { BackendClient } from './types';
 
 type SettingsUpdate = Database['public']['Tables']['settings']['Update'];
 
-type SettingColumn = 'break_ratio' | 'show_pause';
-type SettingValue<C extends SettingColumn> = C extends 'break_ratio' ? number : boolean;
+type SettingColumn = 'break_ratio' | 'show_pause' | 'daily_goal_minutes';
+type SettingValue<C extends SettingColumn> = C extends 'break_ratio'
+  ? number
+  : C extends 'daily_goal_minutes'
+    ? number | null
+    : boolean;
 
 const USER_KEY = ['user'] as const;
 
@@ -145,5 +149,32 @@ export function useShowPause(client: BackendClient) {
     error: query.error,
     isLoading: query.isLoading,
     updateShowPause,
+  };
+}
+
+/** The choices of the daily focus goal, in minutes. */
+export const DAILY_GOAL_MIN = 30;
+export const DAILY_GOAL_MAX = 600;
+
+/** The goal as stored, null when the read failed or the user has none. */
+async function readDailyGoal(client: BackendClient): Promise<number | null> {
+  const { data, error } = await client.from('settings').select('daily_goal_minutes').single();
+  if (error) throw error;
+  return data?.daily_goal_minutes ?? null;
+}
+
+/** The daily focus goal in minutes; null while it is off (the default) or not yet read. */
+export function useDailyGoal(client: BackendClient) {
+  const query = useQuery({
+    queryKey: ['daily_goal_minutes'],
+    queryFn: () => readDailyGoal(client),
+    placeholderData: keepPreviousData,
+  });
+  const updateDailyGoal = useSettingUpdate(client, 'daily_goal_minutes');
+  return {
+    dailyGoal: query.data ?? null,
+    error: query.error,
+    isLoading: query.isLoading,
+    updateDailyGoal,
   };
 }

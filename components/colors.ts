@@ -12,4 +12,11 @@ export const colors = {
   dimmedTab: '#FFFFFF70',
   /** Input placeholders. */
   placeholder: '#ffffff70',
+  /** Heatmap shades of focus, least to most. */
+  heat1: '#DBBFFF40',
+  heat2: '#DBBFFF80',
+  heat3: '#DBBFFFC0',
+  heat4: '#DBBFFF',
+  /** A day that met the daily goal. */
+  goalMet: '#7CE3A1',
 } as const;

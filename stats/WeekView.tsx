@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -32,7 +32,16 @@ function Figure({ label, minutes, testID }: { label: string; minutes: number; te
 }
 
 /** The loaded week, Sunday to Saturday: a bar per day and the week's figures. */
-export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
+export function WeekView({
+  onOpenDay,
+  metDays,
+  footer,
+}: {
+  onOpenDay(day: Date): void;
+  /** Days that met the daily goal, by their `weekDayId`. */
+  metDays?: ReadonlySet<string>;
+  footer?: ReactNode;
+}) {
   const logs = useLogs() ?? NO_LOGS;
   const caption = useDisplayTime();
   const weekStart = useStore(store, (s) => startOfDay(s.startDate).getTime());
@@ -55,6 +64,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
           const height =
             minutes > 0 ? Math.max(MIN_BAR_HEIGHT, (minutes / tallest) * BARS_HEIGHT) : 0;
           const isToday = day.getTime() === today;
+          const met = metDays?.has(weekDayId(day)) ?? false;
           return (
             <Pressable
               key={day.getTime()}
@@ -64,7 +74,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
                 weekday: 'long',
                 month: 'long',
                 day: 'numeric',
-              })}: ${formatShortDuration(minutes)}`}
+              })}: ${formatShortDuration(minutes)}${met ? ', goal met' : ''}`}
               scaleValue={0.95}
               onPress={() => onOpenDay(day)}
               style={styles.column}
@@ -73,7 +83,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
                 {formatShortDuration(minutes)}
               </Text>
               <View style={styles.barArea}>
-                <View style={[styles.bar, { height }]} />
+                <View style={[styles.bar, { height }, met && styles.metBar]} />
               </View>
               <Text style={[styles.weekday, isToday && styles.today]}>
                 {day.toLocaleDateString(undefined, { weekday: 'short' })}
@@ -101,6 +111,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
           )}
         </View>
       </View>
+      {footer}
     </ScrollView>
   );
 }
@@ -120,6 +131,7 @@ const styles = StyleSheet.create({
   dayTotal: { fontSize: 11, lineHeight: 14, color: colors.dimmed, fontWeight: '600' },
   barArea: { height: BARS_HEIGHT, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   bar: { width: '60%', maxWidth: 28, borderRadius: 6, backgroundColor: colors.accent },
+  metBar: { backgroundColor: colors.goalMet },
   weekday: { fontSize: 12, lineHeight: 15, color: colors.dimmed },
   dayNumber: { fontSize: 14, lineHeight: 18, fontWeight: '700' },
   today: { color: colors.accent },

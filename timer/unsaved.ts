@@ -24,6 +24,7 @@ export function toStatsLogs(entries: readonly OutboxEntry[]): StatsLog[] {
     task_id: row.task_id ?? null,
     task_name: row.task_name ?? null,
     client_id: row.client_id,
+    source: row.source ?? null,
     // A row of our own list names its task only through the link, which it lacks here.
     tasks: row.task_name == null && row.task_id != null && taskName ? { name: taskName } : null,
     unsaved: true,

@@ -105,7 +105,13 @@ export const NO_TASK = 'No task';
 /** Rows named by a service the log did not record (logged before sources were kept). */
 export const OTHER_SOURCE = 'Other';
 
-export type TaskTotal = { key: string; name: string; minutes: number; share: number; stretches: number };
+export type TaskTotal = {
+  key: string;
+  name: string;
+  minutes: number;
+  share: number;
+  stretches: number;
+};
 export type SourceTotal = { source: string; minutes: number; share: number; tasks: TaskTotal[] };
 
 const byMinutes = <T extends { minutes: number }>(a: T, b: T) => b.minutes - a.minutes;
@@ -115,10 +121,7 @@ const byMinutes = <T extends { minutes: number }>(a: T, b: T) => b.minutes - a.m
  * the whole range; a stretch without a task counts under "No task".
  */
 export function taskBreakdown(
-  rows: readonly Pick<
-    FocusDayRow,
-    'source' | 'task_id' | 'task_name' | 'minutes' | 'stretches'
-  >[],
+  rows: readonly Pick<FocusDayRow, 'source' | 'task_id' | 'task_name' | 'minutes' | 'stretches'>[],
 ): SourceTotal[] {
   const total = rows.reduce((sum, row) => sum + row.minutes, 0);
   const sources = new Map<string, Map<string, TaskTotal>>();
