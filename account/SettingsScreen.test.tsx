@@ -1,13 +1,18 @@
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useBreakRatio, useShowPause } from '@/backend/settings';
+import { useBreakRatio, useDailyGoal, useShowPause } from '@/backend/settings';
 import { colors } from '@/components/colors';
 
 import * as profileLayout from './ProfileLayout';
 import SettingsScreen from './SettingsScreen';
 
-jest.mock('@/backend/settings', () => ({ useBreakRatio: jest.fn(), useShowPause: jest.fn() }));
+jest.mock('@/backend/settings', () => ({
+  ...jest.requireActual('@/backend/settings'),
+  useBreakRatio: jest.fn(),
+  useShowPause: jest.fn(),
+  useDailyGoal: jest.fn(),
+}));
 // The buttons have tests of their own; here only which ones stand where.
 jest.mock('./integration', () => {
   const actual = jest.requireActual('./integration');
@@ -21,8 +26,19 @@ jest.mock('./integration', () => {
 });
 const updateBreakRatio = jest.fn(async (_value: number) => undefined);
 const updateShowPause = jest.fn(async (_value: boolean) => undefined);
+const updateDailyGoal = jest.fn(async (_value: number | null) => undefined);
 
-function settingsRead(breakRatio: number | null, showPause: boolean) {
+function settingsRead(
+  breakRatio: number | null,
+  showPause: boolean,
+  dailyGoal: number | null = null,
+) {
+  jest.mocked(useDailyGoal).mockReturnValue({
+    dailyGoal,
+    error: null,
+    isLoading: false,
+    updateDailyGoal,
+  });
   jest.mocked(useBreakRatio).mockReturnValue({
     breakRatio,
     error: null,
@@ -64,6 +80,7 @@ test('before the settings have loaded: the four services in order, a spinner, th
     'Options',
     'Break ratio:',
     'Show pause button:',
+    'Daily focus goal:',
   ]);
   expect(screen.getByTestId('break-ratio-loading')).toBeTruthy();
   expect(screen.queryByTestId('break-ratio')).toBeNull();
@@ -99,4 +116,26 @@ test('the pause switch writes the new value and wears the accent and surface col
 
   await fireEvent(toggle, 'valueChange', false);
   expect(updateShowPause.mock.calls).toEqual([[false]]);
+});
+
+test('the daily goal is off by default; on, it offers 30 min to 10 h in half hours', async () => {
+  settingsRead(5, false);
+  await openSettings();
+  expect(screen.getByTestId('daily-goal-switch').props.value).toBe(false);
+  expect(screen.queryByTestId('daily-goal')).toBeNull();
+  await fireEvent(screen.getByTestId('daily-goal-switch'), 'valueChange', true);
+  expect(updateDailyGoal.mock.calls).toEqual([[120]]);
+
+  settingsRead(5, false, 90);
+  await openSettings();
+  expect(screen.getByTestId('daily-goal-value')).toHaveTextContent('1 h 30 min');
+  await fireEvent.press(screen.getByTestId('daily-goal'));
+  const labels = screen
+    .getAllByRole('menuitem')
+    .map((item) => within(item).getByText(/./).props.children);
+  expect(labels).toHaveLength(20);
+  expect([labels[0], labels[1], labels[19]]).toEqual(['30 min', '1 h', '10 h']);
+  await fireEvent.press(within(screen.getByTestId('daily-goal-menu')).getByText('2 h 30 min'));
+  await fireEvent(screen.getByTestId('daily-goal-switch'), 'valueChange', false);
+  expect(updateDailyGoal.mock.calls).toEqual([[120], [150], [null]]);
 });

@@ -335,8 +335,13 @@ describe('the log row', () => {
   const other: Task = { id: 'a1b2', name: 'Call _Anna_ [x](http://x.test)', completed: false };
   it.each([
     ['no task', null, Source.Tarvex, {}],
-    ['an own task', own, Source.Tarvex, { task_id: 42, task_name: null }],
-    ['a task of another source', other, Source.Todoist, { task_id: null, task_name: other.name }],
+    ['an own task', own, Source.Tarvex, { task_id: 42, task_name: null, source: 'Tarvex' }],
+    [
+      'a task of another source',
+      other,
+      Source.Todoist,
+      { task_id: null, task_name: other.name, source: 'Todoist' },
+    ],
   ])('with %s', async (_, task, source, extra) => {
     const { backend, actions, at } = setup();
     await actions.start();
