@@ -214,6 +214,8 @@ type Range = { p_from: string; p_to: string };
 /** The median time of one `focus_days` read, and of that read with its per-task totals. */
 async function timeSums(client: Client, range: Range) {
   const read = () => client.rpc('focus_days', { ...range, p_zone: ZONE });
+  // A connection left idle through the seeding may have been closed by the server.
+  await read();
   const first = await read();
   if (first.error) throw new Error(first.error.message);
   for (let i = 0; i < 5; i++) await read(); // warm-up
