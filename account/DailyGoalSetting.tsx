@@ -1,25 +1,21 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import { DAILY_GOAL_MAX, DAILY_GOAL_MIN, useDailyGoal } from '@/backend/settings';
 import { colors } from '@/components/colors';
 import { Dropdown } from '@/components/Dropdown';
 import { Text } from '@/components/Text';
+import { formatSpokenDuration } from '@/stats/periods/periodFigures';
+
+import { SettingSwitch } from './SettingSwitch';
 
 const STEP = 30;
 /** What turning the goal on sets, before the user picks another. */
 const FIRST_GOAL = 120;
 
-const label = (minutes: number) => {
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (hours === 0) return `${rest} min`;
-  return rest ? `${hours} h ${rest} min` : `${hours} h`;
-};
-
 const GOALS = Array.from({ length: (DAILY_GOAL_MAX - DAILY_GOAL_MIN) / STEP + 1 }, (_, i) => {
   const minutes = DAILY_GOAL_MIN + i * STEP;
-  return { label: label(minutes), value: minutes };
+  return { label: formatSpokenDuration(minutes), value: minutes };
 });
 
 /** The daily focus goal: off by default; on, a choice of 30 min to 10 h. */
@@ -29,15 +25,11 @@ export function DailyGoalSetting() {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>Daily focus goal:</Text>
-      <Switch
+      <SettingSwitch
         testID="daily-goal-switch"
         accessibilityLabel="Daily focus goal"
         value={on}
         onValueChange={(value) => void updateDailyGoal(value ? FIRST_GOAL : null)}
-        trackColor={{ true: colors.accent, false: colors.surface }}
-        thumbColor={colors.white}
-        {...{ activeThumbColor: colors.white }}
-        ios_backgroundColor={colors.surface}
       />
       {on && (
         <Dropdown

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import { useBreakRatio, useShowPause } from '@/backend/settings';
@@ -16,6 +16,7 @@ import { Text } from '@/components/Text';
 
 import { DailyGoalSetting } from './DailyGoalSetting';
 import { IntegrationButton, integrationConfigs } from './integration';
+import { SettingSwitch } from './SettingSwitch';
 
 const LOGO_SIZE = 22;
 
@@ -50,16 +51,11 @@ function BreakRatioControl() {
 function ShowPauseSwitch() {
   const { showPause, updateShowPause } = useShowPause(backendClient);
   return (
-    <Switch
+    <SettingSwitch
       testID="show-pause"
       accessibilityLabel="Show pause button"
       value={showPause}
       onValueChange={(value) => void updateShowPause(value)}
-      trackColor={{ true: colors.accent, false: colors.surface }}
-      thumbColor={colors.white}
-      // react-native-web draws the knob from its own props.
-      {...{ activeThumbColor: colors.white }}
-      ios_backgroundColor={colors.surface}
     />
   );
 }

@@ -22,7 +22,15 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export const weekDayId = (day: Date) =>
   `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 
-function Figure({ label, minutes, testID }: { label: string; minutes: number; testID: string }) {
+export function Figure({
+  label,
+  minutes,
+  testID,
+}: {
+  label: string;
+  minutes: number;
+  testID: string;
+}) {
   return (
     <View style={styles.figure} testID={testID}>
       <Text style={styles.label}>{label}</Text>

@@ -7,8 +7,8 @@ import { colors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
-import { TimeFormatter } from '../TimeFormatter';
 import { formatShortDuration } from '../weekFigures';
+import { Figure } from '../WeekView';
 
 import { dayKey, useFocusDays } from './focusDays';
 import { GoalSummary } from './GoalSummary';
@@ -32,15 +32,6 @@ const YEAR_BARS_HEIGHT = 140;
 export function heatLevel(minutes: number, most: number): number {
   if (minutes <= 0 || most <= 0) return 0;
   return Math.max(1, Math.ceil((minutes / most) * 4));
-}
-
-function Figure({ label, minutes, testID }: { label: string; minutes: number; testID: string }) {
-  return (
-    <View style={styles.figure} testID={testID}>
-      <Text style={styles.label}>{label}</Text>
-      <TimeFormatter minutes={minutes} />
-    </View>
-  );
 }
 
 const WEEKDAYS = Array.from({ length: 7 }, (_, i) =>
