@@ -210,7 +210,7 @@ export function createOutbox(
   const busy = new Map<string, Promise<unknown>>();
   let shown: readonly OutboxEntry[] = [];
   let shownChanges: readonly ChangeEntry[] = [];
-  let shownText = '[]';
+  let shownText = '[[],[]]';
   const listeners = new Set<() => void>();
   // Every read parses anew: only a change of content is news to the listeners.
   const changed = () => {
