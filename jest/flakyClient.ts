@@ -21,7 +21,12 @@ export async function eventually<T>(probe: () => Promise<T | false>): Promise<T>
 export async function flakyClient() {
   const { client: signedIn, user } = await signedInClient();
   const network = { mode: 'up' as 'up' | 'down' | 'lost' };
+  /** Every request that reached the backend, as "GET /rest/v1/logs". */
+  const requests: string[] = [];
   const flakyFetch: typeof fetch = async (input, init) => {
+    if (network.mode !== 'down') {
+      requests.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+    }
     if (network.mode === 'down') throw new TypeError('Network request failed');
     const response = await nodeFetch(input as string, init);
     if (network.mode === 'lost') throw new TypeError('Network request failed');
@@ -33,5 +38,5 @@ export async function flakyClient() {
   });
   const { session } = (await signedIn.auth.getSession()).data;
   await client.auth.setSession(session!);
-  return { client, user, network, signedIn };
+  return { client, user, network, signedIn, requests };
 }
