@@ -1,6 +1,7 @@
 import { eventually, flakyClient } from '@/jest/flakyClient';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { serviceClient } from '@/server/testing';
+import type { LogChange, LogTarget } from '@/stats/log/changes';
 
 import { createOutbox, type Conflict, type LogRow } from './outbox';
 
@@ -21,6 +22,14 @@ const fields = (from: number, to: number, name: string) => ({
   task_name: name,
 });
 
+const update = (target: LogTarget, from: number, to: number, name: string): LogChange => ({
+  kind: 'update',
+  target,
+  revision: 0,
+  fields: fields(from, to, name),
+});
+const remove = (target: LogTarget): LogChange => ({ kind: 'delete', target, revision: 0, due: 0 });
+
 const ids = ['a', 'b', 'c'].map((c) => `00000000-0000-4000-8000-00000000000${c}`);
 
 async function setup() {
@@ -40,7 +49,12 @@ async function setup() {
       end_time: new Date(r.end_time).toISOString(),
     }));
   };
-  return { client, user, network, signedIn, make, conflicts, rows };
+  /** Rows saved before the corrections, by their ids. */
+  const seed = async (...seeded: LogRow[]) => {
+    const { data } = await signedIn.from('logs').insert(seeded).select('id').order('id');
+    return data!.map((r) => r.id);
+  };
+  return { client, user, network, signedIn, make, conflicts, rows, seed };
 }
 
 test('an edit of a stretch that still waits goes out in it: one row, sent once, kept across a reload', async () => {
@@ -48,12 +62,7 @@ test('an edit of a stretch that still waits goes out in it: one row, sent once, 
   const outbox = make();
   network.mode = 'down';
   await outbox.add(user.id, row(ids[0], 0, 30), 'Essay');
-  await outbox.change(user.id, {
-    kind: 'update',
-    target: { clientId: ids[0] },
-    revision: 0,
-    fields: fields(5, 40, 'Reading'),
-  });
+  await outbox.change(user.id, update({ clientId: ids[0] }, 5, 40, 'Reading'));
   expect(outbox.changes()).toEqual([]);
   expect(outbox.waiting()).toEqual([
     expect.objectContaining({ row: expect.objectContaining(fields(5, 40, 'Reading')) }),
@@ -71,28 +80,13 @@ test('an edit of a stretch that still waits goes out in it: one row, sent once, 
 });
 
 test('corrections of a saved row made offline merge into one, in order, on the revision they were made on', async () => {
-  const { user, network, signedIn, make, rows, conflicts } = await setup();
-  const { data: saved } = await signedIn
-    .from('logs')
-    .insert([row(ids[0], 0, 30), row(ids[1], 40, 50)])
-    .select('id')
-    .order('id');
-  const [first, second] = saved!.map((r) => r.id);
+  const { user, network, seed, make, rows, conflicts } = await setup();
+  const [first, second] = await seed(row(ids[0], 0, 30), row(ids[1], 40, 50));
   const outbox = make();
   network.mode = 'down';
-  await outbox.change(user.id, {
-    kind: 'update',
-    target: { id: first },
-    revision: 0,
-    fields: fields(0, 20, 'Draft'),
-  });
-  await outbox.change(user.id, {
-    kind: 'update',
-    target: { id: first },
-    revision: 0,
-    fields: fields(0, 25, 'Final'),
-  });
-  await outbox.change(user.id, { kind: 'delete', target: { id: second }, revision: 0, due: 0 });
+  await outbox.change(user.id, update({ id: first }, 0, 20, 'Draft'));
+  await outbox.change(user.id, update({ id: first }, 0, 25, 'Final'));
+  await outbox.change(user.id, remove({ id: second }));
   expect(outbox.changes().map((e) => e.change.kind)).toEqual(['update', 'delete']);
 
   network.mode = 'up';
@@ -111,28 +105,17 @@ test('corrections of a saved row made offline merge into one, in order, on the r
 
 test('a correction of a row changed or deleted elsewhere meanwhile is reported and not made', async () => {
   const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const { user, network, signedIn, make, rows, conflicts } = await setup();
-  const { data: saved } = await signedIn
-    .from('logs')
-    .insert([row(ids[0], 0, 30), row(ids[1], 40, 50), row(ids[2], 60, 70)])
-    .select('id')
-    .order('id');
-  const [edited, deleted, gone] = saved!.map((r) => r.id);
+  const { user, network, signedIn, seed, make, rows, conflicts } = await setup();
+  const [edited, deleted, gone] = await seed(
+    row(ids[0], 0, 30),
+    row(ids[1], 40, 50),
+    row(ids[2], 60, 70),
+  );
   const outbox = make();
   network.mode = 'down';
-  await outbox.change(user.id, {
-    kind: 'update',
-    target: { id: edited },
-    revision: 0,
-    fields: fields(0, 10, 'Mine'),
-  });
-  await outbox.change(user.id, {
-    kind: 'update',
-    target: { id: deleted },
-    revision: 0,
-    fields: fields(40, 45, 'Mine'),
-  });
-  await outbox.change(user.id, { kind: 'delete', target: { id: gone }, revision: 0, due: 0 });
+  await outbox.change(user.id, update({ id: edited }, 0, 10, 'Mine'));
+  await outbox.change(user.id, update({ id: deleted }, 40, 45, 'Mine'));
+  await outbox.change(user.id, remove({ id: gone }));
   // Another device, meanwhile: one row edited, two deleted.
   await signedIn.from('logs').update({ task_name: 'Theirs' }).eq('id', edited);
   await signedIn.from('logs').delete().in('id', [deleted, gone]);
@@ -159,18 +142,8 @@ test("a correction never reaches another user's row", async () => {
     .insert([row(ids[0], 0, 30)])
     .select('id');
   const outbox = make();
-  await outbox.change(user.id, {
-    kind: 'delete',
-    target: { id: data![0].id },
-    revision: 0,
-    due: 0,
-  });
-  await outbox.change(user.id, {
-    kind: 'update',
-    target: { clientId: ids[0] },
-    revision: 0,
-    fields: fields(0, 5, 'Forged'),
-  });
+  await outbox.change(user.id, remove({ id: data![0].id }));
+  await outbox.change(user.id, update({ clientId: ids[0] }, 0, 5, 'Forged'));
   await eventually(async () => outbox.changes().length === 0);
   const { data: theirs } = await serviceClient()
     .from('logs')

@@ -6,7 +6,6 @@ import type { BackendClient } from '@/backend/types';
 import { logTaskFields } from '@/stats/log/changes';
 import { Source, type Task } from '@/tasks/types';
 
-
 import { newClientId } from './clientId';
 import { createOutbox, type LogRow, type Outbox } from './outbox';
 

@@ -12,6 +12,7 @@ import { useStatsActions } from '../hooks';
 import type { StatsLog } from '../store';
 
 import { draftOf, formDay, initialForm, type StretchForm } from './stretchForm';
+import { clockText } from './validateStretch';
 
 /** At most this many of the source's tasks are offered; a name can always be typed. */
 const TASK_CHOICES = 12;
@@ -36,6 +37,15 @@ export function StretchEditor({ log, day, onClose }: Props) {
     setError(null);
   };
   const choices = tasks.filter((task) => !task.completed).slice(0, TASK_CHOICES);
+  // The field not in use shows what the other one makes of the end.
+  const preview = draftOf(form, formDay(day, log), log);
+  const previewEnd = 'draft' in preview ? Date.parse(preview.draft.end_time) : null;
+  const previewStart = 'draft' in preview ? Date.parse(preview.draft.start_time) : null;
+  const endHint = previewEnd != null ? clockText(previewEnd) : '10:15';
+  const lengthHint =
+    previewEnd != null && previewStart != null && previewEnd > previewStart
+      ? String(Math.round((previewEnd - previewStart) / 60000))
+      : '45';
 
   const save = async () => {
     const result = draftOf(form, formDay(day, log), log);
@@ -77,52 +87,41 @@ export function StretchEditor({ log, day, onClose }: Props) {
               {title}
             </Text>
             <View style={styles.timeRow}>
-              <Field label="Start">
-                <TextInput
-                  testID="stretch-start"
-                  accessibilityLabel="Start"
-                  placeholder="09:30"
-                  value={form.start}
-                  onChangeText={(start) => change({ start })}
-                  inputMode="numeric"
-                  style={styles.input}
-                />
-              </Field>
-              <Field label="End">
-                <TextInput
-                  testID="stretch-end"
-                  accessibilityLabel="End"
-                  placeholder="10:15"
-                  value={form.endFrom === 'end' ? form.end : ''}
-                  onChangeText={(end) => change({ end, endFrom: 'end' })}
-                  inputMode="numeric"
-                  style={styles.input}
-                />
-              </Field>
-              <Text style={styles.or}>or</Text>
-              <Field label="Length (min)">
-                <TextInput
-                  testID="stretch-length"
-                  accessibilityLabel="Length in minutes"
-                  placeholder="45"
-                  value={form.endFrom === 'length' ? form.length : ''}
-                  onChangeText={(length) => change({ length, endFrom: 'length' })}
-                  inputMode="numeric"
-                  style={styles.input}
-                />
-              </Field>
-            </View>
-
-            <Field label="Task">
-              <TextInput
-                testID="stretch-task"
-                accessibilityLabel="Task name"
-                placeholder={form.task ? convertMarkdownToText(form.task.name) : 'Focus'}
-                value={form.taskText}
-                onChangeText={(taskText) => change({ taskText, task: null })}
-                style={styles.input}
+              <FormField
+                label="Start"
+                testID="stretch-start"
+                placeholder="09:30"
+                value={form.start}
+                onChangeText={(start) => change({ start })}
+                numeric
               />
-            </Field>
+              <FormField
+                label="End"
+                testID="stretch-end"
+                placeholder={endHint}
+                value={form.endFrom === 'end' ? form.end : ''}
+                onChangeText={(end) => change({ end, endFrom: 'end' })}
+                numeric
+              />
+              <Text style={styles.or}>or</Text>
+              <FormField
+                label="Length (min)"
+                spoken="Length in minutes"
+                testID="stretch-length"
+                placeholder={lengthHint}
+                value={form.endFrom === 'length' ? form.length : ''}
+                onChangeText={(length) => change({ length, endFrom: 'length' })}
+                numeric
+              />
+            </View>
+            <FormField
+              label="Task"
+              spoken="Task name"
+              testID="stretch-task"
+              placeholder={form.task ? convertMarkdownToText(form.task.name) : 'Focus'}
+              value={form.taskText}
+              onChangeText={(taskText) => change({ taskText, task: null })}
+            />
             {choices.length > 0 && (
               <View style={styles.chips} accessibilityLabel={`Tasks of ${source}`}>
                 {choices.map((task) => {
@@ -161,30 +160,21 @@ export function StretchEditor({ log, day, onClose }: Props) {
 
             <View style={styles.buttons}>
               {log && (
-                <Pressable
+                <SheetButton
                   testID="stretch-delete"
+                  label="Delete"
                   onPress={remove}
-                  style={[styles.button, styles.danger]}
-                >
-                  <Text style={styles.buttonText}>Delete</Text>
-                </Pressable>
+                  kind="danger"
+                />
               )}
               <View style={styles.spacer} />
-              <Pressable
-                testID="stretch-cancel"
-                onPress={onClose}
-                style={[styles.button, styles.cancel]}
-              >
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
-              <Pressable
+              <SheetButton testID="stretch-cancel" label="Cancel" onPress={onClose} kind="quiet" />
+              <SheetButton
                 testID="stretch-save"
+                label="Save"
                 onPress={() => void save()}
                 isLoading={saving}
-                style={styles.button}
-              >
-                <Text style={styles.buttonText}>Save</Text>
-              </Pressable>
+              />
             </View>
           </ScrollView>
         </View>
@@ -193,11 +183,46 @@ export function StretchEditor({ log, day, onClose }: Props) {
   );
 }
 
-function Field({ label, children }: { label: string; children: React.ReactNode }) {
+type SheetButtonProps = {
+  testID: string;
+  label: string;
+  onPress(): void;
+  kind?: 'main' | 'danger' | 'quiet';
+  isLoading?: boolean;
+};
+
+function SheetButton({ label, kind = 'main', ...press }: SheetButtonProps) {
+  return (
+    <Pressable
+      {...press}
+      style={[styles.button, kind === 'danger' && styles.danger, kind === 'quiet' && styles.quiet]}
+    >
+      <Text style={kind === 'quiet' ? styles.quietText : styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type FormFieldProps = {
+  label: string;
+  /** What a screen reader calls the field, when the label is too terse. */
+  spoken?: string;
+  testID: string;
+  placeholder: string;
+  value: string;
+  onChangeText(text: string): void;
+  numeric?: boolean;
+};
+
+function FormField({ label, spoken, numeric, ...input }: FormFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      {children}
+      <TextInput
+        {...input}
+        accessibilityLabel={spoken ?? label}
+        inputMode={numeric ? 'numeric' : 'text'}
+        style={styles.input}
+      />
     </View>
   );
 }
@@ -232,6 +257,6 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 18, paddingVertical: 10 },
   buttonText: { color: colors.black, fontWeight: '600' },
   danger: { backgroundColor: colors.danger },
-  cancel: { backgroundColor: 'transparent' },
-  cancelText: { color: colors.accent },
+  quiet: { backgroundColor: 'transparent' },
+  quietText: { color: colors.accent },
 });
