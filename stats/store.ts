@@ -154,6 +154,8 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
             period: 'Day',
             displayTime: dayCaption(today),
             logs: null,
+            deleted: null,
+            conflict: null,
           });
         },
         setUnsavedLogs: (unsavedLogs) => set({ unsavedLogs }),

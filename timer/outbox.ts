@@ -468,7 +468,11 @@ export function createOutbox(
     },
     changes: () => shownChanges,
     flush,
-    load: () => serial(read).then(() => undefined),
+    load: () =>
+      serial(read).then((entries) => {
+        // A delete kept from before a restart still goes out when its undo would have ended.
+        for (const entry of entries) if (isChange(entry)) flushWhenDue(entry.change);
+      }),
     waiting: () => shown,
     subscribe(listener) {
       listeners.add(listener);

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { colors } from '@/components/colors';
@@ -28,11 +28,19 @@ export function stretchTimes(log: StatsLog): string {
 }
 
 /** The day's stretches one per row, newest first. */
-function StretchList({ logs, onOpen }: { logs: readonly StatsLog[]; onOpen(log: StatsLog): void }) {
+function StretchList({
+  logs,
+  onOpen,
+}: {
+  /** None until the first load has answered. */
+  logs: readonly StatsLog[] | null;
+  onOpen(log: StatsLog): void;
+}) {
   const newestFirst = useMemo(
-    () => [...logs].sort((a, b) => Date.parse(b.start_time) - Date.parse(a.start_time)),
+    () => [...(logs ?? [])].sort((a, b) => Date.parse(b.start_time) - Date.parse(a.start_time)),
     [logs],
   );
+  if (!logs) return <ActivityIndicator color={colors.white} style={styles.loading} />;
   return (
     <FlatList
       testID="stretch-list"
@@ -140,7 +148,7 @@ export function DayStretches({ active }: { active: boolean }) {
       </View>
       <View style={styles.body}>
         {asList ? (
-          <StretchList logs={logs ?? []} onOpen={open} />
+          <StretchList logs={logs} onOpen={open} />
         ) : (
           <ScheduleChart active={active} onPressLog={open} />
         )}
@@ -171,6 +179,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 16 },
   list: { paddingVertical: 4, gap: 8 },
   empty: { textAlign: 'center', color: colors.dimmed, marginTop: 24 },
+  loading: { marginTop: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
