@@ -89,6 +89,8 @@ export type Database = {
           task_id: number | null;
           task_name: string | null;
           client_id: string | null;
+          manual: boolean | null;
+          revision: number;
           source: string | null;
         };
         Insert: {
@@ -100,6 +102,8 @@ export type Database = {
           task_id?: number | null;
           task_name?: string | null;
           client_id?: string | null;
+          manual?: boolean | null;
+          revision?: never;
           source?: string | null;
         };
         Update: {
@@ -108,6 +112,7 @@ export type Database = {
           platform?: string | null;
           task_id?: number | null;
           task_name?: string | null;
+          manual?: boolean | null;
           source?: string | null;
         };
         Relationships: [

@@ -11,6 +11,7 @@ import { calculateFocusTime } from './calculateFocusTime';
 import { startOfDay } from './chartLayout';
 import { useLogs, usePeriod, useStatsActions } from './hooks';
 import { store } from './instance';
+import { DayStretches } from './log/DayStretches';
 import { LongPeriodView, type LongPeriod } from './periods/LongPeriodView';
 import {
   DayExtras,
@@ -18,7 +19,6 @@ import {
   useGoalMetDays,
   WeekExtras,
 } from './periods/ShortPeriodExtras';
-import { ScheduleChart } from './ScheduleChart';
 import type { StatsPeriod } from './store';
 import { TimeFormatter } from './TimeFormatter';
 import { WeekStrip } from './WeekStrip';
@@ -47,9 +47,7 @@ function DayView() {
         <Figure label="Longest Focus" minutes={longestFocusTime} testID="longest-focus" />
       </View>
       <DayExtras />
-      <View style={styles.chart}>
-        <ScheduleChart active={focused} />
-      </View>
+      <DayStretches active={focused} />
     </>
   );
 }
@@ -206,5 +204,4 @@ const styles = StyleSheet.create({
   },
   figure: { alignItems: 'center', minWidth: 120, gap: 4 },
   label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
-  chart: { flex: 1, paddingHorizontal: 16 },
 });
