@@ -25,6 +25,7 @@ function scriptedSource() {
       () => new Promise<void>((resolve, reject) => completions.push({ resolve, reject })),
     ),
     undoCompleteTask: jest.fn(),
+    renameTask: jest.fn(),
     fetchTasks: jest.fn(),
     fetchLists: jest.fn(),
     fetchLabels: jest.fn(),

@@ -85,7 +85,8 @@ test.each([
 test('renameTask posts the new content by id, and fails with its message', async () => {
   const { source, api, sent } = await todoist();
   const task = api.addTask({ content: 'Ship it', labels: ['Work'] });
-  await source.renameTask(task.id, 'Ship it **now**', 'ignored-list');
+  const contract: TaskSource = source;
+  await contract.renameTask(task.id, 'Ship it **now**', 'ignored-list');
   expect(sent.map((r) => [r.method, pathOfRequest(r), r.body])).toEqual([
     ['POST', `/api/v1/tasks/${task.id}`, { content: 'Ship it **now**' }],
   ]);
