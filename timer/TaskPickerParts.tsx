@@ -13,12 +13,11 @@ import {
   useFocusingTask,
   useIsLoadingTasks,
   useLists,
-  useSupportsLabels,
   useTasks,
   useTasksActions,
 } from '@/tasks/hooks';
 import { convertMarkdownToText } from '@/tasks/markdown';
-import type { Task } from '@/tasks/types';
+import { Source, type Task } from '@/tasks/types';
 
 /** From this many tasks on, a search field stands above the list. */
 export const SEARCH_FROM = 9;
@@ -69,9 +68,9 @@ export function TaskPickerHeader({ close, search }: { close: () => void; search:
   const lists = useLists();
   const activeList = useActiveList();
   const label = useActiveLabel();
-  const supportsLabels = useSupportsLabels();
   const listName = lists.find((list) => list.id === activeList)?.name;
-  const origin = [source, listName, supportsLabels && label !== '' ? label : undefined]
+  // The label filters everything but our own list, as the store's task list does.
+  const origin = [source, listName, source !== Source.Tarvex ? label : undefined]
     .filter((part) => part !== undefined && part !== '')
     .join(' · ');
   return (
