@@ -73,11 +73,13 @@ export function TaskPickerHeader({ close, search }: { close: () => void; search:
   const origin = [source, listName, source !== Source.Tarvex ? label : undefined]
     .filter((part) => part !== undefined && part !== '')
     .join(' · ');
+  // Worded as a sentence: the sheet stays mounted while closed, and a bare "Tarvex" here
+  // would read as a second source row.
   return (
     <View style={styles.header}>
       <View style={styles.originRow}>
         <Text style={styles.origin} numberOfLines={1} testID="task-picker-origin">
-          {origin}
+          Tasks from {origin}
         </Text>
         <Pressable
           style={styles.change}
@@ -86,7 +88,10 @@ export function TaskPickerHeader({ close, search }: { close: () => void; search:
           accessibilityLabel="Change source or list on the Tasks tab"
           onPress={() => {
             close();
+            // On the tab's first screen, whatever list it showed last: the navigation puts a
+            // second sources screen on top of that list, which the dismissal takes back.
             router.navigate('/(tabs)/tasks');
+            if (router.canDismiss()) router.dismissAll();
           }}
         >
           <Text style={styles.changeText}>Change</Text>

@@ -112,7 +112,9 @@ describe('task picker sheet', () => {
       activeLabel: 'Home',
     });
     await showSheet(many);
-    expect(screen.getByTestId('task-picker-origin')).toHaveTextContent('Todoist · Work · Home');
+    expect(screen.getByTestId('task-picker-origin')).toHaveTextContent(
+      'Tasks from Todoist · Work · Home',
+    );
     await fireEvent.changeText(screen.getByLabelText('Search tasks'), ' anna ');
     expect(screen.queryByText('Chore 0')).toBeNull();
     await fireEvent.press(screen.getByText('Call Anna'));
@@ -125,6 +127,6 @@ describe('task picker sheet', () => {
   test('with 8 tasks or fewer there is no search field', async () => {
     await showSheet([A, B]);
     expect(screen.queryByLabelText('Search tasks')).toBeNull();
-    expect(screen.getByTestId('task-picker-origin')).toHaveTextContent('Tarvex');
+    expect(screen.getByTestId('task-picker-origin')).toHaveTextContent('Tasks from Tarvex');
   });
 });

@@ -27,15 +27,11 @@ export function CompletedTasks({
   return (
     <View style={styles.section}>
       <View style={styles.toggle}>
-        <Text style={styles.toggleText} nativeID="show-completed-label">
-          Show completed
-        </Text>
+        <Text style={styles.toggleText}>Show completed</Text>
         <Switch
           value={show}
           onValueChange={onShowChange}
           accessibilityLabel="Show completed"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: show }}
           trackColor={{ false: colors.surface, true: colors.accent }}
           thumbColor={colors.white}
         />

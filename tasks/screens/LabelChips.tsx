@@ -21,6 +21,7 @@ export function LabelChips({ labels, active, onChange }: LabelChipsProps) {
       style={styles.strip}
       contentContainerStyle={styles.content}
       accessibilityLabel="Filter by label"
+      accessibilityRole="radiogroup"
     >
       {chips.map(({ label, text }) => {
         const selected = label === active;
@@ -29,9 +30,12 @@ export function LabelChips({ labels, active, onChange }: LabelChipsProps) {
             key={`chip-${label}`}
             scaleValue={0.95}
             onPress={() => onChange(label)}
-            accessibilityRole="button"
+            // One choice of several: a radio button, so its state is read as checked.
+            accessibilityRole="radio"
             accessibilityLabel={label === '' ? 'All labels' : `Label ${label}`}
-            accessibilityState={{ selected }}
+            accessibilityState={{ checked: selected }}
+            // The web's button drops the state above when it merges its own.
+            aria-checked={selected}
             style={[styles.chip, selected && styles.selected]}
           >
             <Text style={[styles.text, selected && styles.selectedText]} numberOfLines={1}>

@@ -302,7 +302,7 @@ describe('taking a task back, renaming and deleting it', () => {
       { supportsLabels: true },
       { activeSource: Source.Todoist, labels: ['Home', 'home', 'Errand'] },
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Label home' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Label home' }));
     expect(store.getState().activeLabel).toBe('home');
     // Case counts: "Home" is another label.
     expect(screen.getByText('No tasks labelled “home”')).toBeTruthy();
@@ -310,9 +310,9 @@ describe('taking a task back, renaming and deleting it', () => {
     expect(headers.at(-1)?.props.title).toBe('Groceries · home');
     await fireEvent.press(screen.getByText('Show all'));
     expect(store.getState().activeLabel).toBe('');
-    expect(screen.getByRole('button', { name: 'All labels' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'All labels' })).toBeChecked();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Label Home' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Label Home' }));
     expect(checkBoxes().map((b) => b.props.accessibilityLabel)).toEqual(['Buy milk']);
   });
 
