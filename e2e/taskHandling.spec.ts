@@ -116,12 +116,15 @@ test('own tasks: undo a completion, rename, delete with the key, the completed o
   const logs = async () => {
     const { data, error } = await adminClient()
       .from('logs')
-      .select('task_name')
+      .select('task_name, tasks(name)')
       .eq('user_id', userId);
     if (error) throw new Error(error.message);
     return data;
   };
-  await expect.poll(logs).toEqual([{ task_name: 'Chore 7: *sweep* the yard' }]);
+  // Our own task is logged by its row, whose name the stretch then shows.
+  await expect
+    .poll(logs)
+    .toEqual([{ task_name: null, tasks: { name: 'Chore 7: *sweep* the yard' } }]);
 });
 
 const TODOIST = `${FAKES_URL}/todoist`;
@@ -190,16 +193,21 @@ test('Todoist: filter by a label, undo a completion, rename and delete from the 
   );
   await shot('picker-filtered');
   await page.getByRole('link', { name: 'Change source or list on the Tasks tab' }).click();
-  await expect(page.getByRole('heading', { name: 'Select Task Source' })).toHaveCount(1);
-  // Rows of the screens left behind stay in the page, hidden; roles skip them.
+  await expect(page.getByRole('heading', { name: 'Select Task Source' })).toBeVisible();
+  // Rows of the screens left behind stay in the page, hidden; roles and `visible` skip them.
   await page.getByRole('button', { name: 'Todoist', exact: true }).click();
   await page.getByRole('button', { name: 'Work', exact: true }).click();
 
   // A new visit starts unfiltered; a label no task here carries leaves the list empty.
   await page.getByRole('radio', { name: 'Label Errand', exact: true }).click();
-  await expect(page.getByText('No tasks labelled “Errand”')).toBeVisible();
+  await expect(
+    page.getByText('No tasks labelled “Errand”').filter({ visible: true }),
+  ).toBeVisible();
   await shot('filter-empty');
-  await page.getByRole('button', { name: 'Show all', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Show all', exact: true })
+    .filter({ visible: true })
+    .click();
   await expect(page.getByRole('checkbox', { name: plain })).toBeVisible();
 
   await page.getByRole('checkbox', { name: plain }).click();

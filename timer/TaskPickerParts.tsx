@@ -88,10 +88,7 @@ export function TaskPickerHeader({ close, search }: { close: () => void; search:
           accessibilityLabel="Change source or list on the Tasks tab"
           onPress={() => {
             close();
-            // On the tab's first screen, whatever list it showed last: the navigation puts a
-            // second sources screen on top of that list, which the dismissal takes back.
             router.navigate('/(tabs)/tasks');
-            if (router.canDismiss()) router.dismissAll();
           }}
         >
           <Text style={styles.changeText}>Change</Text>
