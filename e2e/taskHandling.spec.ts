@@ -10,9 +10,9 @@ async function openTaskNames(page: Page) {
   return boxes.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
 }
 
-/** Presses a button of the dialog the app draws over the screen. */
-async function answerDialog(page: Page, button: string) {
-  const dialog = page.getByRole('alertdialog');
+/** Presses a button of the dialog of that title that the app draws over the screen. */
+async function answerDialog(page: Page, title: string, button: string) {
+  const dialog = page.getByRole('alertdialog', { name: title, exact: true });
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -20,7 +20,7 @@ async function answerDialog(page: Page, button: string) {
 /** `shown` is the new name as rows show it, without its markdown. */
 async function renameThroughMenu(page: Page, from: string, to: string, shown = to) {
   await page.getByRole('button', { name: `Actions for ${from}`, exact: true }).click();
-  await answerDialog(page, 'Rename');
+  await answerDialog(page, from, 'Rename');
   const field = page.getByLabel('Task name', { exact: true });
   await expect(field).toBeFocused();
   await field.fill(to);
@@ -74,7 +74,7 @@ test('own tasks: undo a completion, rename, delete with the key, the completed o
   await page.keyboard.press('Delete');
   await expect(page.getByRole('alertdialog')).toContainText('"Chore 3" will be deleted.');
   await shot('delete-confirm');
-  await answerDialog(page, 'Delete');
+  await answerDialog(page, 'Delete task?', 'Delete');
   await expect(page.getByRole('checkbox', { name: 'Chore 3', exact: true })).toHaveCount(0);
 
   // A completed task brought back from the completed ones.
@@ -223,8 +223,8 @@ test('Todoist: filter by a label, undo a completion, rename and delete from the 
   await shot('renamed');
 
   await page.getByRole('button', { name: `Actions for ${plain}` }).click();
-  await answerDialog(page, 'Delete');
-  await answerDialog(page, 'Delete');
+  await answerDialog(page, plain, 'Delete');
+  await answerDialog(page, 'Delete task?', 'Delete');
   await expect(page.getByRole('checkbox', { name: plain })).toHaveCount(0);
   await expect
     .poll(async () => (await api(`/tasks/${plainId}`)) as unknown)
