@@ -34,6 +34,8 @@ export function CompletedTasks({
           accessibilityLabel="Show completed"
           trackColor={{ false: colors.surface, true: colors.accent }}
           thumbColor={colors.white}
+          // The web's switch takes the thumb's colour when on from a prop of its own.
+          {...({ activeThumbColor: colors.white } as object)}
         />
       </View>
       {show && isLoading ? <ActivityIndicator color={colors.white} style={styles.loading} /> : null}
