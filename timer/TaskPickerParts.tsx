@@ -1,12 +1,26 @@
-import { useCallback } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
-import { useFocusingTask, useIsLoadingTasks, useTasks, useTasksActions } from '@/tasks/hooks';
+import { TextInput } from '@/components/TextInput';
+import {
+  useActiveLabel,
+  useActiveList,
+  useActiveSource,
+  useFocusingTask,
+  useIsLoadingTasks,
+  useLists,
+  useTasks,
+  useTasksActions,
+} from '@/tasks/hooks';
 import { convertMarkdownToText } from '@/tasks/markdown';
-import type { Task } from '@/tasks/types';
+import { Source, type Task } from '@/tasks/types';
+
+/** From this many tasks on, a search field stands above the list. */
+export const SEARCH_FROM = 9;
 
 /** What the phones' sheet and the web's overlay both show: the tasks, their rows, the clear button. */
 export function useTaskPicker(close: () => void) {
@@ -14,12 +28,23 @@ export function useTaskPicker(close: () => void) {
   const isLoading = useIsLoadingTasks();
   const focusingTask = useFocusingTask();
   const { focusTask } = useTasksActions();
+  const [query, setQuery] = useState('');
+  const showSearch = tasks.length >= SEARCH_FROM;
+  const needle = showSearch ? query.trim().toLocaleLowerCase() : '';
+  const shown = useMemo(
+    () =>
+      needle === ''
+        ? tasks
+        : tasks.filter((t) => convertMarkdownToText(t.name).toLocaleLowerCase().includes(needle)),
+    [tasks, needle],
+  );
   const renderItem = useCallback(
     ({ item }: { item: Task }) => (
       <Pressable
         style={styles.row}
         onPress={() => {
           focusTask(item);
+          setQuery('');
           close();
         }}
       >
@@ -28,7 +53,59 @@ export function useTaskPicker(close: () => void) {
     ),
     [focusTask, close],
   );
-  return { tasks, isLoading, focusingTask, renderItem };
+  const search = { query, setQuery, showSearch, isSearching: needle !== '' };
+  return { tasks: shown, isLoading, focusingTask, renderItem, search };
+}
+
+type Search = ReturnType<typeof useTaskPicker>['search'];
+
+/**
+ * Where the tasks come from (source, list, label filter), a way to the Tasks tab to choose
+ * others, and the search field once the list is long.
+ */
+export function TaskPickerHeader({ close, search }: { close: () => void; search: Search }) {
+  const source = useActiveSource();
+  const lists = useLists();
+  const activeList = useActiveList();
+  const label = useActiveLabel();
+  const listName = lists.find((list) => list.id === activeList)?.name;
+  // The label filters everything but our own list, as the store's task list does.
+  const origin = [source, listName, source !== Source.Tarvex ? label : undefined]
+    .filter((part) => part !== undefined && part !== '')
+    .join(' · ');
+  // Worded as a sentence: the sheet stays mounted while closed, and a bare "Tarvex" here
+  // would read as a second source row.
+  return (
+    <View style={styles.header}>
+      <View style={styles.originRow}>
+        <Text style={styles.origin} numberOfLines={1} testID="task-picker-origin">
+          Tasks from {origin}
+        </Text>
+        <Pressable
+          style={styles.change}
+          scaleValue={0.95}
+          accessibilityRole="link"
+          accessibilityLabel="Change source or list on the Tasks tab"
+          onPress={() => {
+            close();
+            router.navigate('/(tabs)/tasks');
+          }}
+        >
+          <Text style={styles.changeText}>Change</Text>
+        </Pressable>
+      </View>
+      {search.showSearch ? (
+        <TextInput
+          value={search.query}
+          onChangeText={search.setQuery}
+          placeholder="Search tasks"
+          accessibilityLabel="Search tasks"
+          returnKeyType="search"
+          style={styles.search}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 export const taskKey = (task: Task) => String(task.id);
@@ -49,11 +126,24 @@ export function ClearFocusingTask({ close }: { close: () => void }) {
 }
 
 /** The list's place while it loads, or when it has nothing to pick. */
-export function TaskPickerEmpty({ isLoading }: { isLoading: boolean }) {
+export function TaskPickerEmpty({
+  isLoading,
+  isSearching = false,
+}: {
+  isLoading: boolean;
+  isSearching?: boolean;
+}) {
   if (isLoading) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator color={colors.white} />
+      </View>
+    );
+  }
+  if (isSearching) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>No task matches your search</Text>
       </View>
     );
   }
@@ -68,6 +158,12 @@ export function TaskPickerEmpty({ isLoading }: { isLoading: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  header: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
+  originRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  origin: { flex: 1, fontSize: 14, color: colors.dimmed },
+  change: { backgroundColor: 'transparent', paddingHorizontal: 8, paddingVertical: 4 },
+  changeText: { fontSize: 14, fontWeight: '600', color: colors.accent },
+  search: { paddingVertical: 8 },
   clear: {
     backgroundColor: colors.surface,
     marginHorizontal: 16,

@@ -14,7 +14,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/components/colors';
 
 import { useBottomSheet } from './BottomSheetProvider';
-import { ClearFocusingTask, TaskPickerEmpty, taskKey, useTaskPicker } from './TaskPickerParts';
+import {
+  ClearFocusingTask,
+  TaskPickerEmpty,
+  TaskPickerHeader,
+  taskKey,
+  useTaskPicker,
+} from './TaskPickerParts';
 import type { TaskPickerSheetComponent } from './TaskPickerSheet.types';
 
 /** A drag of the handle further down than this closes the sheet, as a pan down does on phones. */
@@ -84,7 +90,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     },
   };
 
-  const { tasks, isLoading, focusingTask, renderItem } = useTaskPicker(close);
+  const { tasks, isLoading, focusingTask, renderItem, search } = useTaskPicker(close);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -114,13 +120,16 @@ export const BottomSheetComponent = function BottomSheetComponent() {
         >
           <View style={[styles.indicator, { width: (7.5 * width) / 100 }]} />
         </View>
+        <TaskPickerHeader close={close} search={search} />
         {focusingTask ? <ClearFocusingTask close={close} /> : null}
         <FlatList
           data={tasks}
           keyExtractor={taskKey}
           renderItem={renderItem}
           contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-          ListEmptyComponent={<TaskPickerEmpty isLoading={isLoading} />}
+          ListEmptyComponent={
+            <TaskPickerEmpty isLoading={isLoading} isSearching={search.isSearching} />
+          }
         />
       </View>
     </View>

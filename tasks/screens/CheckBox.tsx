@@ -23,6 +23,8 @@ export function CheckBox({
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked, disabled }}
+      // The web reads the tick only from its ARIA attribute.
+      aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
       hitSlop={12}

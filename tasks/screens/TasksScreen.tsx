@@ -1,18 +1,40 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useLayoutEffect } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { colors } from '@/components/colors';
 import { KeyboardAvoidingView } from '@/components/GestureRoot';
+import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
-import { useIsLoadingTasks, useTasks, useTasksActions } from '@/tasks/hooks';
+import {
+  useActiveLabel,
+  useActiveList,
+  useCompletedTasks,
+  useIsLoadingCompleted,
+  useIsLoadingTasks,
+  useLabels,
+  useShowCompleted,
+  useSourceKey,
+  useSupportsCompleted,
+  useSupportsLabels,
+  useTasks,
+  useTasksActions,
+} from '@/tasks/hooks';
+import { store } from '@/tasks/instance';
+import { convertMarkdownToText } from '@/tasks/markdown';
 import type { Task } from '@/tasks/types';
 
+import { CompletedTasks } from './CompletedTasks';
+import { LabelChips } from './LabelChips';
 import { NewTaskInput } from './NewTaskInput';
 import { TaskRow } from './TaskRow';
+import { UndoBar } from './UndoBar';
 
 const NO_TASKS: Task[] = [];
 const keyOf = (task: Task) => task.id;
+
+/** A completion that can still be taken back, with the list the task was in. */
+type Completion = { task: Task; listId: string | undefined; sourceKey: object; at: number };
 
 export default function TasksScreen() {
   const navigation = useNavigation();
@@ -20,19 +42,83 @@ export default function TasksScreen() {
   const title = (Array.isArray(listName) ? listName[0] : listName) ?? '';
   const tasks = useTasks();
   const isLoadingTasks = useIsLoadingTasks();
-  const { addTask, completeTask } = useTasksActions();
+  const activeList = useActiveList();
+  const labels = useLabels();
+  const activeLabel = useActiveLabel();
+  const supportsLabels = useSupportsLabels();
+  const supportsCompleted = useSupportsCompleted();
+  const showCompleted = useShowCompleted();
+  const completedTasks = useCompletedTasks();
+  const isLoadingCompleted = useIsLoadingCompleted();
+  const sourceKey = useSourceKey();
+  const {
+    addTask,
+    completeTask,
+    undoCompleteTask,
+    renameTask,
+    deleteTask,
+    onLabelChange,
+    setShowCompleted,
+  } = useTasksActions();
+  const [lastCompletion, setLastCompletion] = useState<Completion | null>(null);
+  const filter = supportsLabels ? activeLabel : '';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+    navigation.setOptions({ title: filter === '' ? title : `${title} · ${filter}` });
+  }, [navigation, title, filter]);
+
+  // An undo reopens the task in whatever source and list the store then holds, so the
+  // offer ends with the source or list it was made in.
+  const offer =
+    lastCompletion?.sourceKey === sourceKey && lastCompletion.listId === (activeList ?? undefined)
+      ? lastCompletion
+      : null;
+
+  const complete = useCallback(
+    async (task: Task) => {
+      const listId = activeList ?? undefined;
+      await completeTask(task);
+      // Offered only once the source took it: a refused completion leaves the row in place.
+      const { tasks: held, activeList: nowActive } = store.getState();
+      if (!held.some((t) => t.id === task.id) && (nowActive ?? undefined) === listId) {
+        setLastCompletion({ task, listId, sourceKey, at: Date.now() });
+      }
+    },
+    [activeList, completeTask, sourceKey],
+  );
+  const undo = useCallback(() => {
+    if (!offer) return;
+    setLastCompletion(null);
+    void undoCompleteTask(offer.task, offer.listId);
+  }, [offer, undoCompleteTask]);
+  const dismissUndo = useCallback(() => setLastCompletion(null), []);
+  const remove = useCallback((task: Task) => void deleteTask(task), [deleteTask]);
 
   const renderTask: ListRenderItem<Task> = useCallback(
-    ({ item }) => <TaskRow task={item} onComplete={completeTask} />,
-    [completeTask],
+    ({ item }) => (
+      <TaskRow task={item} onComplete={complete} onRename={renameTask} onDelete={remove} />
+    ),
+    [complete, renameTask, remove],
+  );
+
+  const empty = isLoadingTasks ? (
+    <ActivityIndicator size="large" color={colors.white} testID="tasks-loading" />
+  ) : filter !== '' ? (
+    <View style={styles.filtered}>
+      <Text style={styles.empty}>No tasks labelled “{filter}”</Text>
+      <Pressable style={styles.showAll} onPress={() => onLabelChange('')}>
+        <Text style={styles.showAllText}>Show all</Text>
+      </Pressable>
+    </View>
+  ) : (
+    <Text style={styles.empty}>All tasks completed!</Text>
   );
 
   return (
     <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={60} style={styles.screen}>
+      {supportsLabels && labels.length > 0 ? (
+        <LabelChips labels={labels} active={activeLabel} onChange={onLabelChange} />
+      ) : null}
       <FlatList
         testID="tasks-list"
         style={styles.list}
@@ -42,15 +128,29 @@ export default function TasksScreen() {
         renderItem={renderTask}
         // A tap on a check box must tick it, not only put the keyboard away.
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          isLoadingTasks ? (
-            <ActivityIndicator size="large" color={colors.white} testID="tasks-loading" />
-          ) : (
-            <Text style={styles.empty}>All tasks completed!</Text>
-          )
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          supportsCompleted && !isLoadingTasks ? (
+            <CompletedTasks
+              show={showCompleted}
+              onShowChange={setShowCompleted}
+              tasks={completedTasks}
+              isLoading={isLoadingCompleted}
+              onUndo={(task) => void undoCompleteTask(task, activeList ?? undefined)}
+            />
+          ) : null
         }
       />
       <NewTaskInput onAdd={(name) => void addTask(name)} />
+      {offer ? (
+        <UndoBar
+          // Each completion gets its own few seconds.
+          key={offer.at}
+          message={`Completed "${convertMarkdownToText(offer.task.name)}"`}
+          onUndo={undo}
+          onTimeout={dismissUndo}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
@@ -60,4 +160,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { minHeight: '90%', justifyContent: 'center', paddingVertical: 12 },
   empty: { alignSelf: 'center', fontSize: 17, color: colors.dimmed },
+  filtered: { alignItems: 'center', gap: 12 },
+  showAll: { backgroundColor: colors.surface, paddingHorizontal: 18, paddingVertical: 10 },
+  showAllText: { fontSize: 15, fontWeight: '600' },
 });

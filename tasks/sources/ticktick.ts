@@ -92,6 +92,18 @@ export class TickTickSource implements TaskSource {
     expectOk(reply, 'Failed to undo task completion');
   }
 
+  async renameTask(id: string, name: string, listId?: string): Promise<void> {
+    if (listId === undefined) {
+      await this.auth.getAccessToken();
+      throw new Error('Failed to rename task');
+    }
+    const reply = await this.auth.makeRequest(`${this.baseUrl}${pathOf('task', id)}`, {
+      method: 'POST',
+      json: { id, projectId: listId, title: name },
+    });
+    expectOk(reply, 'Failed to rename task');
+  }
+
   async fetchTasks(listId?: string, signal?: AbortSignal): Promise<Task[]> {
     // An account without projects has no list to read.
     if (listId === undefined) {

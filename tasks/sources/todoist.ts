@@ -103,6 +103,14 @@ export class TodoistSource implements TaskSource {
     expectOk(reply, 'Failed to undo complete task');
   }
 
+  async renameTask(id: string, name: string): Promise<void> {
+    const reply = await this.auth.makeRequest(`${this.baseUrl}${pathOf('tasks', id)}`, {
+      method: 'POST',
+      json: { content: name },
+    });
+    expectOk(reply, 'Failed to rename task');
+  }
+
   async fetchTasks(listId?: string, signal?: AbortSignal): Promise<Task[]> {
     await this.auth.getAccessToken();
     let lists: TaskList[];
