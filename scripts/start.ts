@@ -64,10 +64,16 @@ async function main() {
     appSettings = appSettingsForFakes(fakes.url);
   }
 
+  // Mail links lead back to this dev server unless they name another allowed address.
+  options.siteUrl ??= `http://localhost:${APP_PORT}`;
   const backend = await startLocalBackend(options).catch((error: Error) =>
     fail(`the local backend did not start: ${error.message}`),
   );
   console.log(`Local backend: ${backend.url}`);
+  console.log(
+    `Local mailbox: ${backend.mailboxUrl} (sign-up confirmations, password recovery and ` +
+      'e-mail changes land here instead of being sent)',
+  );
   for (const line of describeKeys(backend, options, process.env)) console.log(line);
   if (fakes) {
     fakes.oauth.registerRedirectUri(`${backend.url}/functions/v1/callback`);
