@@ -1,10 +1,11 @@
 import { createClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import type { Database } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
-import { anonKey, backendUrl, serviceClient } from '@/server/testing';
+import { anonKey, backendUrl, followMailLink, mailsTo, serviceClient } from '@/server/testing';
 
 import {
   SessionProvider,
@@ -287,5 +288,43 @@ describe('SessionProvider', () => {
     await act(() => view.current.signInWithApple());
     expect(idTokenSignIn).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a recovery link signs in only once a new password is saved with it', async () => {
+    const { email } = await newUser();
+    const view = await renderHolder(dependencies(freshClient()));
+    expect(await act(() => view.current.requestPasswordReset(email))).toBeNull();
+    const [mail] = await mailsTo(email);
+    const { at, fragment } = await followMailLink(mail!.link!);
+    expect(at).toBe('com.ovanek.mobile://reset-password');
+    const tokens = {
+      accessToken: fragment.get('access_token')!,
+      refreshToken: fragment.get('refresh_token')!,
+    };
+
+    const weak = await act(() => view.current.setNewPassword(tokens, 'short'));
+    expect(weak?.message).toMatch(/at least 6 characters/);
+    expect(view.current.session).toBeNull();
+
+    expect(await act(() => view.current.setNewPassword(tokens, 'fresh-secret'))).toBeNull();
+    await waitFor(() => expect((view.current.session as Session).user.email).toBe(email));
+    expect(
+      await freshClient().auth.signInWithPassword({ email, password: 'fresh-secret' }),
+    ).toMatchObject({ error: null });
+  });
+
+  test('an address change stays pending in the session until its link is followed', async () => {
+    const { email } = await newUser();
+    const next = uniqueEmail();
+    const view = await renderHolder(dependencies(freshClient()));
+    await act(() => view.current.signIn(email, PASSWORD));
+    expect(await act(() => view.current.changeEmail(next))).toBeNull();
+    await waitFor(() => expect((view.current.session as Session).user.new_email).toBe(next));
+    expect((view.current.session as Session).user.email).toBe(email);
+
+    const [mail] = await mailsTo(next);
+    await followMailLink(mail!.link!);
+    await act(() => view.current.refreshUser());
+    await waitFor(() => expect((view.current.session as Session).user.email).toBe(next));
   });
 });

@@ -1,30 +1,31 @@
 import { startEngineBackend } from './childBackend';
-import { anonClient, anonKey, backendUrl, signedInClient } from './testing';
+import {
+  anonClient,
+  anonKey,
+  backendUrl,
+  followMailLink,
+  mailsTo,
+  signedInClient,
+} from './testing';
 
 const password = 'password-123';
 const APP = 'http://localhost:8081/reset-password';
 
-type Mail = { to: string; subject: string; link?: string };
-
-async function mailsTo(address: string, url = backendUrl()): Promise<Mail[]> {
-  const response = await fetch(`${url}/mail.json`);
-  expect(response.headers.get('access-control-allow-origin')).toBeNull();
-  return ((await response.json()) as Mail[]).filter((mail) => mail.to === address);
-}
-
-/** Follows a mail link as a browser would and returns the fragment it was sent back with. */
-async function follow(link: string): Promise<{ at: string; fragment: URLSearchParams }> {
-  const response = await fetch(link, { redirect: 'manual' });
-  expect(response.status).toBe(303);
-  const target = new URL(response.headers.get('location')!);
-  return {
-    at: `${target.origin}${target.pathname}`,
-    fragment: new URLSearchParams(target.hash.slice(1)),
-  };
+/** Follows a mail link, which must send the browser back with a 303. */
+async function follow(link: string) {
+  const followed = await followMailLink(link);
+  expect(followed.status).toBe(303);
+  return followed;
 }
 
 const signIn = (email: string, secret: string) =>
   anonClient().auth.signInWithPassword({ email, password: secret });
+
+test('the mailbox gives web pages no CORS access to its links', async () => {
+  const response = await fetch(`${backendUrl()}/mail.json`);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('access-control-allow-origin')).toBeNull();
+});
 
 describe('password recovery', () => {
   test('answers alike for any address; the link signs in once, to set a new password', async () => {
