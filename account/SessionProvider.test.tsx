@@ -1,5 +1,5 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Session } from '@supabase/auth-js';
+import { createClient } from '@supabase/supabase-js';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import type { Database } from '@/backend/database.types';
@@ -246,13 +246,17 @@ describe('SessionProvider', () => {
   test.each([
     ['rejects', async () => Promise.reject(new Error('PLAY_SERVICES_NOT_AVAILABLE'))],
     ['answers false', async () => false],
-  ])('when the Play-services check %s, the Google sign-in ends silently', async (_, check) => {
-    const deps = dependencies(freshClient(), { hasPlayServices: jest.fn(check) });
-    const view = await renderHolder(deps);
-    await act(() => view.current.signInWithGoogle());
-    expect(deps.google.signIn).not.toHaveBeenCalled();
-    expect(showAlert).not.toHaveBeenCalled();
-  });
+  ])(
+    'when the Play-services check %s, the Google sign-in stops with an alert',
+    async (_, check) => {
+      const deps = dependencies(freshClient(), { hasPlayServices: jest.fn(check) });
+      const view = await renderHolder(deps);
+      await act(() => view.current.signInWithGoogle());
+      expect(deps.google.signIn).not.toHaveBeenCalled();
+      expect(showAlert).toHaveBeenCalledTimes(1);
+      expect(view.current.session).toBeNull();
+    },
+  );
 
   test('an unreadable stored session counts as none instead of loading for ever', async () => {
     const client = freshClient();
@@ -269,7 +273,9 @@ describe('SessionProvider', () => {
   });
 
   test('an identity token the backend rejects shows one alert with its message', async () => {
-    const deps = dependencies(freshClient(), { signIn: jest.fn(async () => 'not-a-google-token') });
+    const deps = dependencies(freshClient(), {
+      signIn: jest.fn(async () => ({ idToken: 'not-a-google-token' })),
+    });
     const idTokenSignIn = jest.spyOn(deps.client.auth, 'signInWithIdToken');
     const view = await renderHolder(deps);
     await act(() => view.current.signInWithGoogle());

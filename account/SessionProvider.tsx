@@ -158,8 +158,12 @@ export function SessionProvider({
       }
     };
 
-    const signInWithIdToken = async (provider: 'google' | 'apple', token: string) => {
-      const { data, error } = await client.auth.signInWithIdToken({ provider, token });
+    const signInWithIdToken = async (
+      provider: 'google' | 'apple',
+      token: string,
+      nonce?: string,
+    ) => {
+      const { data, error } = await client.auth.signInWithIdToken({ provider, token, nonce });
       if (error) showAlert(error.message);
       else if (data.user) await updateProfile(data.user);
     };
@@ -181,11 +185,15 @@ export function SessionProvider({
       },
       async signInWithGoogle() {
         try {
-          if (!(await deps.google.hasPlayServices())) return;
-          const idToken = await deps.google.signIn();
-          if (idToken) await signInWithIdToken('google', idToken);
-        } catch {
-          // A cancelled or failed Google sign-in leaves the user where they were.
+          if (!(await deps.google.hasPlayServices())) {
+            showAlert('Google sign-in needs Google Play services on this device.');
+            return;
+          }
+          const identity = await deps.google.signIn();
+          if (identity) await signInWithIdToken('google', identity.idToken, identity.nonce);
+        } catch (error) {
+          // Cancelling says nothing; anything else must not look like a button that does nothing.
+          showAlert(`Google sign-in failed: ${(error as Error).message}`);
         }
       },
       async signInWithApple() {

@@ -13,6 +13,7 @@ import {
   appSettingsForFakes,
   functionSettingsForFakes,
   startFakeServices,
+  trustedIssuerForFakes,
   type FakeServices,
 } from '../server/fakes';
 import { startLocalBackend } from '../server/index';
@@ -62,6 +63,11 @@ async function main() {
     );
     Object.assign(process.env, functionSettingsForFakes(fakes.url, webOrigins));
     appSettings = appSettingsForFakes(fakes.url);
+    // "Continue with Google" then signs in through the fakes' page of test accounts.
+    options.trustedIdTokenIssuers = [
+      ...(options.trustedIdTokenIssuers ?? []),
+      trustedIssuerForFakes(fakes.url),
+    ];
   }
 
   // Mail links lead back to this dev server unless they name another allowed address.
@@ -79,7 +85,8 @@ async function main() {
     fakes.oauth.registerRedirectUri(`${backend.url}/functions/v1/callback`);
     console.log(
       `Fake task services: ${fakes.url} (Todoist, TickTick, Google Tasks and Microsoft To Do; ` +
-        'connect them in Settings and press "Allow"; TASK_SERVICES=real uses the real ones)',
+        'connect them in Settings and press "Allow"; "Continue with Google" signs in with a test ' +
+        'account; TASK_SERVICES=real uses the real ones)',
     );
   } else {
     console.log('Task services: the real ones (TASK_SERVICES=real)');

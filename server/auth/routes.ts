@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import { isPgError, type Database } from '../db';
+import { isPgError } from '../db';
 import { hasNul, jsonTooDeep, MAX_JSON_DEPTH, mediaType, type Reply } from '../http';
 
 import { recover, sendSignUpConfirmation, updateUser, verifyLink, verifyToken } from './account';
