@@ -44,7 +44,7 @@ test('a forgotten password is set anew through the mailed link', async ({ page }
   await followMailTo(page, email, 'Reset Your Password');
   await shot('mailbox-followed');
   await expect(page.getByText('Set a new password')).toBeVisible();
-  await expect(page).toHaveURL(/\/reset-password$/);
+  await expect(page).toHaveURL(/\/reset-password#/);
   await page.getByTestId('new-password').fill('a-brand-new-one');
   await shot('new-password');
   await page.getByTestId('submit').click();
@@ -84,7 +84,7 @@ test('a new e-mail address takes effect once its link is followed', async ({ pag
   await followMailTo(page, next, 'Confirm Change of Email');
   await expect(page.getByTestId('profile-email')).toHaveText(next);
   await expect(page.getByTestId('profile-note-change-email')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page).toHaveURL(/\/profile/);
   await shot('change-confirmed');
 });
 

@@ -845,6 +845,7 @@ async function accounts(
   await new Promise((resolve) => setTimeout(resolve, (LINK_LIFETIME_SECONDS + 1) * 1000));
   const expired = !(await signsIn(lateLink));
   if (!usedOnce) tells.push('a fresh recovery link did not sign in');
+  if (!lateLink) tells.push('no recovery mail came for the expiry check');
   return { attempts: askers.length + 1, tells, reused, expired };
 }
 
