@@ -1,4 +1,4 @@
-import { Link, Stack, useFocusEffect } from 'expo-router';
+import { Link, Stack, useFocusEffect, useRouter } from 'expo-router';
 import { Fragment, useCallback, type ReactNode } from 'react';
 import {
   Linking,
@@ -105,14 +105,19 @@ export default function ProfileScreen() {
   const email = user?.email ?? '';
   const pendingEmail = user?.new_email;
   const incoming = appLink.useIncomingUrl();
+  const router = useRouter();
 
   // An address confirmed by its link (here or on another device) shows once the user is
-  // read anew; the link's own tokens are dropped from the address bar.
+  // read anew. The link's tokens leave the address: the router would write its first
+  // address back on every change of route, so the screen is replaced by a clean one.
   useFocusEffect(
     useCallback(() => {
-      if (parseAuthLink(incoming)?.kind === 'session') appLink.forget();
+      if (parseAuthLink(incoming)?.kind === 'session') {
+        appLink.forget();
+        router.replace('/profile');
+      }
       if (pendingEmail) void refreshUser();
-    }, [incoming, pendingEmail, refreshUser]),
+    }, [incoming, pendingEmail, refreshUser, router]),
   );
 
   const handleSignOut = async () => {

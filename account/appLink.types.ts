@@ -4,6 +4,6 @@ export type AppLink = {
   url(path: string): string;
   /** The address the app was opened at (with its fragment), then each later one. */
   useIncomingUrl(): string | null;
-  /** Takes the tokens a link carried out of the address bar once they are used. */
+  /** Marks the incoming address used, and takes its tokens out of the address bar. */
   forget(): void;
 };
