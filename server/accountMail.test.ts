@@ -164,3 +164,30 @@ describe('changing the e-mail address', () => {
     expect((await signIn(user.email, password)).error).toBeNull();
   });
 });
+
+describe('sign-up confirmations, when turned on', () => {
+  test('the account signs in only once the mailed link is followed', async () => {
+    const backend = await startEngineBackend({ BACKEND_CONFIRM_SIGNUPS: 'true' });
+    try {
+      const post = (path: string, body: object) =>
+        fetch(`${backend.url}/auth/v1/${path}`, {
+          method: 'POST',
+          headers: { apikey: anonKey(), 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const email = 'confirm-me@tarvex.test';
+      const signUp = await post('signup', { email, password });
+      expect(await signUp.json()).not.toHaveProperty('access_token');
+      const early = await post('token?grant_type=password', { email, password });
+      expect(await early.json()).toMatchObject({ code: 'email_not_confirmed' });
+
+      const [mail] = await mailsTo(email, backend.url);
+      expect(mail.subject).toBe('Confirm Your Signup');
+      expect((await follow(mail.link!)).fragment.get('type')).toBe('signup');
+      const later = await post('token?grant_type=password', { email, password });
+      expect(later.status).toBe(200);
+    } finally {
+      await backend.stop();
+    }
+  }, 120_000);
+});
