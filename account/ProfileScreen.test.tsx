@@ -26,7 +26,11 @@ jest.mock('@/config', () => {
 
 const signOut = jest.fn();
 const deleteAccount = jest.fn();
-const session = (email: string) => ({ access_token: 't', user: { id: 'u1', email } });
+const refreshUser = jest.fn(async () => {});
+const session = (email: string, newEmail?: string) => ({
+  access_token: 't',
+  user: { id: 'u1', email, new_email: newEmail },
+});
 
 // The session the mocked holder reports; a change re-renders the screen.
 let currentSession: unknown = null;
@@ -36,8 +40,8 @@ function setSession(next: unknown) {
   listeners.forEach((listener) => listener());
 }
 
-async function openProfile(email = 'ada@x.test') {
-  currentSession = session(email);
+async function openProfile(email = 'ada@x.test', newEmail?: string) {
+  currentSession = session(email, newEmail);
   const React = jest.requireActual('react');
   jest.mocked(useSession).mockImplementation(() => {
     const current = React.useSyncExternalStore(
@@ -47,7 +51,7 @@ async function openProfile(email = 'ada@x.test') {
       },
       () => currentSession,
     );
-    return { session: current, signOut, deleteAccount } as never;
+    return { session: current, signOut, deleteAccount, refreshUser } as never;
   });
   await renderRouter(
     {
@@ -82,12 +86,22 @@ test('the rows in order; the outside rows open their addresses; unset ones are h
   await openProfile();
   const rows = screen.getAllByTestId(/^profile-row-/);
   expect(rows.map((row) => row.props.testID)).toEqual(
-    ['email', 'settings', 'x', 'rate', 'feedback', 'sign-out', 'delete'].map(
-      (key) => `profile-row-${key}`,
-    ),
+    [
+      'email',
+      'change-email',
+      'change-password',
+      'settings',
+      'x',
+      'rate',
+      'feedback',
+      'sign-out',
+      'delete',
+    ].map((key) => `profile-row-${key}`),
   );
   const labels = [
     'Email',
+    'Change email',
+    'Change password',
     'Settings',
     'Follow on',
     'Rate Tarvex',
@@ -164,4 +178,16 @@ test('the e-mail row follows the session', async () => {
   expect(screen.getByTestId('profile-email').props.children).toBe('ada@x.test');
   await act(async () => setSession(session('grace@x.test')));
   expect(screen.getByTestId('profile-email').props.children).toBe('grace@x.test');
+});
+
+test('a pending address change keeps the old address, with a note, until it is confirmed', async () => {
+  await openProfile('ada@x.test', 'ada@new.test');
+  expect(screen.getByTestId('profile-email').props.children).toBe('ada@x.test');
+  expect(screen.getByTestId('profile-note-change-email').props.children).toContain('ada@new.test');
+  // Read anew on arrival: the link may have been followed elsewhere.
+  expect(refreshUser).toHaveBeenCalled();
+
+  await act(async () => setSession(session('ada@new.test')));
+  expect(screen.getByTestId('profile-email').props.children).toBe('ada@new.test');
+  expect(screen.queryByTestId('profile-note-change-email')).toBeNull();
 });

@@ -1,10 +1,11 @@
+import type { Session } from '@supabase/auth-js';
 import { createClient } from '@supabase/supabase-js';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import type { Database } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
-import { anonKey, backendUrl, serviceClient } from '@/server/testing';
+import { anonKey, backendUrl, followMailLink, mailsTo, serviceClient } from '@/server/testing';
 
 import {
   SessionProvider,
@@ -245,13 +246,17 @@ describe('SessionProvider', () => {
   test.each([
     ['rejects', async () => Promise.reject(new Error('PLAY_SERVICES_NOT_AVAILABLE'))],
     ['answers false', async () => false],
-  ])('when the Play-services check %s, the Google sign-in ends silently', async (_, check) => {
-    const deps = dependencies(freshClient(), { hasPlayServices: jest.fn(check) });
-    const view = await renderHolder(deps);
-    await act(() => view.current.signInWithGoogle());
-    expect(deps.google.signIn).not.toHaveBeenCalled();
-    expect(showAlert).not.toHaveBeenCalled();
-  });
+  ])(
+    'when the Play-services check %s, the Google sign-in stops with an alert',
+    async (_, check) => {
+      const deps = dependencies(freshClient(), { hasPlayServices: jest.fn(check) });
+      const view = await renderHolder(deps);
+      await act(() => view.current.signInWithGoogle());
+      expect(deps.google.signIn).not.toHaveBeenCalled();
+      expect(showAlert).toHaveBeenCalledTimes(1);
+      expect(view.current.session).toBeNull();
+    },
+  );
 
   test('an unreadable stored session counts as none instead of loading for ever', async () => {
     const client = freshClient();
@@ -268,7 +273,9 @@ describe('SessionProvider', () => {
   });
 
   test('an identity token the backend rejects shows one alert with its message', async () => {
-    const deps = dependencies(freshClient(), { signIn: jest.fn(async () => 'not-a-google-token') });
+    const deps = dependencies(freshClient(), {
+      signIn: jest.fn(async () => ({ idToken: 'not-a-google-token' })),
+    });
     const idTokenSignIn = jest.spyOn(deps.client.auth, 'signInWithIdToken');
     const view = await renderHolder(deps);
     await act(() => view.current.signInWithGoogle());
@@ -287,5 +294,43 @@ describe('SessionProvider', () => {
     await act(() => view.current.signInWithApple());
     expect(idTokenSignIn).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a recovery link signs in only once a new password is saved with it', async () => {
+    const { email } = await newUser();
+    const view = await renderHolder(dependencies(freshClient()));
+    expect(await act(() => view.current.requestPasswordReset(email))).toBeNull();
+    const [mail] = await mailsTo(email);
+    const { at, fragment } = await followMailLink(mail!.link!);
+    expect(at).toBe('com.ovanek.mobile://reset-password');
+    const tokens = {
+      accessToken: fragment.get('access_token')!,
+      refreshToken: fragment.get('refresh_token')!,
+    };
+
+    const weak = await act(() => view.current.setNewPassword(tokens, 'short'));
+    expect(weak?.message).toMatch(/at least 6 characters/);
+    expect(view.current.session).toBeNull();
+
+    expect(await act(() => view.current.setNewPassword(tokens, 'fresh-secret'))).toBeNull();
+    await waitFor(() => expect((view.current.session as Session).user.email).toBe(email));
+    expect(
+      await freshClient().auth.signInWithPassword({ email, password: 'fresh-secret' }),
+    ).toMatchObject({ error: null });
+  });
+
+  test('an address change stays pending in the session until its link is followed', async () => {
+    const { email } = await newUser();
+    const next = uniqueEmail();
+    const view = await renderHolder(dependencies(freshClient()));
+    await act(() => view.current.signIn(email, PASSWORD));
+    expect(await act(() => view.current.changeEmail(next))).toBeNull();
+    await waitFor(() => expect((view.current.session as Session).user.new_email).toBe(next));
+    expect((view.current.session as Session).user.email).toBe(email);
+
+    const [mail] = await mailsTo(next);
+    await followMailLink(mail!.link!);
+    await act(() => view.current.refreshUser());
+    await waitFor(() => expect((view.current.session as Session).user.email).toBe(next));
   });
 });

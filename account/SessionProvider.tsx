@@ -2,7 +2,7 @@ import type { AuthError, Session, User } from '@supabase/auth-js';
 import type { PostgrestError } from '@supabase/postgrest-js';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { backendClient } from '@/backend/client';
+import { backendClient, createPassingAuth } from '@/backend/client';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
 import { settings } from '@/config';
@@ -10,6 +10,7 @@ import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
 import { appleSignIn as defaultAppleSignIn } from './appleSignIn';
+import { appLink } from './appLink';
 import { googleSignIn as defaultGoogleSignIn } from './googleSignIn';
 import type { GoogleSignIn } from './googleSignIn.types';
 
@@ -23,7 +24,18 @@ export type SessionValue = {
   signInWithApple(): Promise<void>;
   signOut(): Promise<AuthError | null>;
   deleteAccount(): Promise<PostgrestError | null>;
+  /** Mails a link to set a new password; the answer is the same for any address. */
+  requestPasswordReset(email: string): Promise<AuthError | null>;
+  /** Saves a new password with a recovery link's session, then signs in with it. */
+  setNewPassword(link: RecoveryTokens, password: string): Promise<AuthError | null>;
+  changePassword(current: string, next: string): Promise<AuthError | null>;
+  /** Mails a confirmation link to the new address; the address changes when it is followed. */
+  changeEmail(email: string): Promise<AuthError | null>;
+  /** Reads the user anew, so that an address confirmed elsewhere shows here. */
+  refreshUser(): Promise<void>;
 };
+
+export type RecoveryTokens = { accessToken: string; refreshToken: string };
 
 /** What the holder needs from the rest of the app; tests hand in their own. */
 export type SessionDependencies = {
@@ -48,6 +60,11 @@ const SessionContext = createContext<SessionValue>({
   signInWithApple: never,
   signOut: never,
   deleteAccount: never,
+  requestPasswordReset: never,
+  setNewPassword: never,
+  changePassword: never,
+  changeEmail: never,
+  refreshUser: never,
 });
 
 export function useSession(): SessionValue {
@@ -141,8 +158,12 @@ export function SessionProvider({
       }
     };
 
-    const signInWithIdToken = async (provider: 'google' | 'apple', token: string) => {
-      const { data, error } = await client.auth.signInWithIdToken({ provider, token });
+    const signInWithIdToken = async (
+      provider: 'google' | 'apple',
+      token: string,
+      nonce?: string,
+    ) => {
+      const { data, error } = await client.auth.signInWithIdToken({ provider, token, nonce });
       if (error) showAlert(error.message);
       else if (data.user) await updateProfile(data.user);
     };
@@ -164,11 +185,15 @@ export function SessionProvider({
       },
       async signInWithGoogle() {
         try {
-          if (!(await deps.google.hasPlayServices())) return;
-          const idToken = await deps.google.signIn();
-          if (idToken) await signInWithIdToken('google', idToken);
-        } catch {
-          // A cancelled or failed Google sign-in leaves the user where they were.
+          if (!(await deps.google.hasPlayServices())) {
+            showAlert('Google sign-in needs Google Play services on this device.');
+            return;
+          }
+          const identity = await deps.google.signIn();
+          if (identity) await signInWithIdToken('google', identity.idToken, identity.nonce);
+        } catch (error) {
+          // Cancelling says nothing; anything else must not look like a button that does nothing.
+          showAlert(`Google sign-in failed: ${(error as Error).message}`);
         }
       },
       async signInWithApple() {
@@ -192,6 +217,43 @@ export function SessionProvider({
         // would bring it back and show the tabs of a deleted account.
         await client.auth.signOut({ scope: 'local' }).catch(() => {});
         return null;
+      },
+      async requestPasswordReset(email) {
+        const { error } = await client.auth.resetPasswordForEmail(email.trim(), {
+          redirectTo: appLink.url('reset-password'),
+        });
+        return error;
+      },
+      async setNewPassword(link, password) {
+        // The link's session is tried apart from the app's, so that leaving the screen
+        // without saving leaves nobody signed in.
+        const recovery = createPassingAuth();
+        const tokens = { access_token: link.accessToken, refresh_token: link.refreshToken };
+        const opened = await recovery.setSession(tokens);
+        if (opened.error) return opened.error;
+        const saved = await recovery.updateUser({ password });
+        if (saved.error) return saved.error;
+        const { error } = await client.auth.setSession(tokens);
+        return error;
+      },
+      async changePassword(current, next) {
+        const { error } = await client.auth.updateUser({
+          password: next,
+          current_password: current,
+        });
+        return error;
+      },
+      async changeEmail(email) {
+        const { error } = await client.auth.updateUser(
+          { email: email.trim() },
+          { emailRedirectTo: appLink.url('profile') },
+        );
+        return error;
+      },
+      async refreshUser() {
+        if (!session || session === 'loading') return;
+        // A new token carries the user as they are now; a failure leaves the old one.
+        await client.auth.refreshSession().catch(() => {});
       },
     };
   }, [deps, session]);

@@ -10,6 +10,8 @@
  *                 memory, and how long another user's request waited meanwhile
  *   cross-user    one user reading, changing and deleting another's rows
  *   forged tokens tokens signed with the wrong key or none, altered, expired
+ *   accounts      whether any auth endpoint answers a registered address differently from
+ *                 an unknown one; whether a recovery link works twice or after it expired
  *   load          N clients inserting and reading for S seconds: throughput, p50/p99,
  *                 rows lost and duplicated
  *
@@ -34,6 +36,7 @@ const ONLY = process.argv.includes('--engine') ? flag('--engine', '') : undefine
 const SECRET = randomBytes(32).toString('hex');
 const OTHER_SECRET = randomBytes(32).toString('hex');
 const REQUEST_TIMEOUT_MS = 180_000;
+const LINK_LIFETIME_SECONDS = 2;
 
 const sign = (claims: Record<string, unknown>, secret = SECRET, alg = 'HS256') =>
   new SignJWT(claims)
@@ -50,6 +53,8 @@ async function startBackend(databaseUrl: string | undefined, anonKey: string): P
     BACKEND_ANON_KEY: anonKey,
     BACKEND_SERVICE_ROLE_KEY: await sign({ role: 'service_role', iss: 'supabase' }),
     BACKEND_AUTH_RATE_LIMIT: 'off',
+    // Short, so that the probe can see a link expire.
+    BACKEND_MAIL_LINK_LIFETIME: String(LINK_LIFETIME_SECONDS),
     DATABASE_URL: databaseUrl ?? '',
   });
   let output = '';
@@ -817,6 +822,70 @@ async function load(backend: Backend): Promise<Load> {
 const line = (t: Tally) =>
   `${t.attempts} attempts: ${t.s2xx} 2xx, ${t.s4xx} 4xx, ${t.s5xx} 5xx, ${t.none} unanswered`;
 
+/** A status and body with the parts that differ by nature (ids, times, tokens) blanked. */
+const shape = (answer: Answer) =>
+  `${answer.status} ${answer.body
+    .replace(/[0-9a-f]{8}-[0-9a-f-]{27}/g, 'ID')
+    .replace(/\d{4}-\d\d-\d\dT[\d:.]+Z?/g, 'TIME')
+    .replace(/probe-[a-z0-9-]+@tarvex\.test/g, 'ADDRESS')}`;
+
+async function accounts(
+  backend: Backend,
+): Promise<{ attempts: number; tells: string[]; reused: boolean; expired: boolean }> {
+  const known = await signUp(backend);
+  const unknown = `probe-${Date.now().toString(36)}-nobody@tarvex.test`;
+  const json = (value: unknown) => ({ method: 'POST', body: JSON.stringify(value) });
+  const askers: [string, (email: string) => Promise<Answer>][] = [
+    // Sign-up is left out: while sign-ups are confirmed at once, a new address gets a session
+    // and a taken one does not (with BACKEND_CONFIRM_SIGNUPS, as hosted, both get none).
+    [
+      'password sign-in',
+      (email) =>
+        call(backend, '/auth/v1/token?grant_type=password', json({ email, password: 'wrong-one' })),
+    ],
+    ['recovery', (email) => call(backend, '/auth/v1/recover', json({ email }))],
+    ['recovery again', (email) => call(backend, '/auth/v1/recover', json({ email }))],
+  ];
+  const tells: string[] = [];
+  for (const [what, ask] of askers) {
+    const [a, b] = [shape(await ask(known.email)), shape(await ask(unknown))];
+    if (a !== b) tells.push(`${what}: registered ${a.slice(0, 80)} / unknown ${b.slice(0, 80)}`);
+  }
+  const other = await signUp(backend);
+  const change = (email: string) =>
+    call(backend, '/auth/v1/user', {
+      method: 'PUT',
+      token: other.token,
+      body: JSON.stringify({ email }),
+    });
+  const [taken, free] = [shape(await change(known.email)), shape(await change(unknown))];
+  // The answer names the asked address as pending either way; only the address differs.
+  if (taken.replace(known.email, 'X') !== free.replace(unknown, 'X')) {
+    tells.push(`e-mail change: taken ${taken.slice(0, 80)} / free ${free.slice(0, 80)}`);
+  }
+
+  const mails = async () =>
+    (await (await fetch(`${backend.url}/mail.json`)).json()) as { to: string; link?: string }[];
+  const linkTo = async (email: string) =>
+    (await mails()).find((m) => m.to === email && m.link)?.link;
+  const signsIn = async (link: string | undefined) => {
+    if (!link) return false;
+    const response = await fetch(link, { redirect: 'manual' });
+    return (response.headers.get('location') ?? '').includes('access_token=');
+  };
+  const first = await linkTo(known.email);
+  const usedOnce = await signsIn(first);
+  const reused = await signsIn(first);
+  const late = await signUp(backend);
+  await call(backend, '/auth/v1/recover', json({ email: late.email }));
+  const lateLink = await linkTo(late.email);
+  await new Promise((resolve) => setTimeout(resolve, (LINK_LIFETIME_SECONDS + 1) * 1000));
+  const expired = !(await signsIn(lateLink));
+  if (!usedOnce) tells.push('a fresh recovery link did not sign in');
+  if (!lateLink) tells.push('no recovery mail came for the expiry check');
+  return { attempts: askers.length + 1, tells, reused, expired };
+}
+
 async function probe(engine: string, databaseUrl: string | undefined): Promise<boolean> {
   console.log(`\n== ${engine}`);
   const backend = await startBackend(databaseUrl, await sign({ role: 'anon', iss: 'supabase' }));
@@ -850,6 +919,15 @@ async function probe(engine: string, databaseUrl: string | undefined): Promise<b
     console.log(`forged tokens  ${forged.attempts} attempts, ${forged.accepted.length} accepted`);
     for (const token of forged.accepted) console.log(`               ${token}`);
     sound &&= forged.accepted.length === 0;
+
+    const account = await accounts(backend);
+    console.log(
+      `accounts       ${account.attempts} pairs of registered and unknown addresses, ` +
+        `${account.tells.length} told apart; recovery link reused: ${account.reused ? 'accepted' : 'refused'}, ` +
+        `after ${LINK_LIFETIME_SECONDS} s: ${account.expired ? 'refused' : 'accepted'}`,
+    );
+    for (const tell of account.tells) console.log(`               ${tell}`);
+    sound &&= account.tells.length === 0 && !account.reused && account.expired;
 
     const loaded = await load(backend);
     console.log(
