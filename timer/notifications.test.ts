@@ -53,6 +53,8 @@ describe('setupBreakTimerNotification', () => {
     expect(mocked.createTriggerNotification).toHaveBeenCalledTimes(1);
     expect(mocked.createTriggerNotification).toHaveBeenCalledWith(
       {
+        // One fixed id: scheduling again replaces it.
+        id: 'break-end',
         title: 'Tarvex',
         body: 'Time to get back to work!',
         android: {
