@@ -3,7 +3,15 @@ import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
-import { useBreakRatio, useShowPause } from '@/backend/settings';
+import type { AlarmSound } from '@/backend/database.types';
+import {
+  useAlarmSound,
+  useAutoStartBreak,
+  useAutoStartFocus,
+  useBreakRatio,
+  useFlowCheckMinutes,
+  useShowPause,
+} from '@/backend/settings';
 import { colors } from '@/components/colors';
 import { Dropdown } from '@/components/Dropdown';
 import {
@@ -46,19 +54,118 @@ function BreakRatioControl() {
   );
 }
 
-function ShowPauseSwitch() {
-  const { showPause, updateShowPause } = useShowPause(backendClient);
+const SOUNDS: { label: string; value: AlarmSound }[] = [
+  { label: 'Chime', value: 'chime' },
+  { label: 'Bell', value: 'bell' },
+  { label: 'Beeps', value: 'beeps' },
+  { label: 'None', value: 'none' },
+];
+
+// 0 stands for off in the menu; the row holds null for it.
+const FLOW_CHECK_MINUTES = [0, 25, 30, 45, 60, 90, 120, 180].map((value) => ({
+  label: value ? String(value) : 'Off',
+  value,
+}));
+
+function AlarmSoundControl() {
+  const { alarmSound, updateAlarmSound } = useAlarmSound(backendClient);
+  return (
+    <Dropdown
+      testID="alarm-sound"
+      accessibilityLabel="Break sound"
+      textTestID="alarm-sound-value"
+      style={[styles.ratioBox, styles.wideBox]}
+      options={SOUNDS}
+      value={alarmSound}
+      textStyle={styles.ratioText}
+      menuStyle={[styles.menu, styles.wideMenu]}
+      itemTextStyle={styles.menuItem}
+      activeColor={colors.surface}
+      onChange={(sound) => void updateAlarmSound(sound)}
+    />
+  );
+}
+
+function FlowCheckControl() {
+  const { flowCheckMinutes, updateFlowCheckMinutes } = useFlowCheckMinutes(backendClient);
+  return (
+    <>
+      <Dropdown
+        testID="flow-check"
+        accessibilityLabel="Remind me after minutes of focus"
+        textTestID="flow-check-value"
+        style={[styles.ratioBox, styles.wideBox]}
+        options={FLOW_CHECK_MINUTES}
+        value={flowCheckMinutes ?? 0}
+        textStyle={styles.ratioText}
+        menuStyle={[styles.menu, styles.wideMenu]}
+        itemTextStyle={styles.menuItem}
+        activeColor={colors.surface}
+        onChange={(minutes) => void updateFlowCheckMinutes(minutes || null)}
+      />
+      {flowCheckMinutes ? <Text style={styles.optionLabel}>min of focus</Text> : null}
+    </>
+  );
+}
+
+function SettingSwitch({
+  testID,
+  label,
+  value,
+  onChange,
+}: {
+  testID: string;
+  label: string;
+  value: boolean;
+  onChange(value: boolean): void;
+}) {
   return (
     <Switch
-      testID="show-pause"
-      accessibilityLabel="Show pause button"
-      value={showPause}
-      onValueChange={(value) => void updateShowPause(value)}
+      testID={testID}
+      accessibilityLabel={label}
+      value={value}
+      onValueChange={onChange}
       trackColor={{ true: colors.accent, false: colors.surface }}
       thumbColor={colors.white}
       // react-native-web draws the knob from its own props.
       {...{ activeThumbColor: colors.white }}
       ios_backgroundColor={colors.surface}
+    />
+  );
+}
+
+function ShowPauseSwitch() {
+  const { showPause, updateShowPause } = useShowPause(backendClient);
+  return (
+    <SettingSwitch
+      testID="show-pause"
+      label="Show pause button"
+      value={showPause}
+      onChange={(value) => void updateShowPause(value)}
+    />
+  );
+}
+
+function AutoStartBreakSwitch() {
+  const { autoStartBreak, updateAutoStartBreak } = useAutoStartBreak(backendClient);
+  return (
+    <SettingSwitch
+      testID="auto-start-break"
+      label="Start breaks at once"
+      value={autoStartBreak}
+      onChange={(value) => void updateAutoStartBreak(value)}
+    />
+  );
+}
+
+function AutoStartFocusSwitch() {
+  const { autoStartFocus, updateAutoStartFocus } = useAutoStartFocus(backendClient);
+  return (
+    <SettingSwitch
+      testID="auto-start-focus"
+      label="Start focus when a break ends"
+      value={autoStartFocus}
+      onChange={(value) => void updateAutoStartFocus(value)}
     />
   );
 }
@@ -100,6 +207,22 @@ export default function SettingsScreen() {
           <Text style={styles.optionLabel}>Show pause button:</Text>
           <ShowPauseSwitch />
         </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Break sound:</Text>
+          <AlarmSoundControl />
+        </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Remind me after</Text>
+          <FlowCheckControl />
+        </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Start breaks at once:</Text>
+          <AutoStartBreakSwitch />
+        </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Start focus when a break ends:</Text>
+          <AutoStartFocusSwitch />
+        </View>
       </ScrollView>
     </>
   );
@@ -120,6 +243,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  wideBox: { width: 80 },
+  wideMenu: { width: 96 },
   ratioText: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   menu: {
     width: 64,
