@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { openSettings } from './screens';
 import { adminClient, signInAsNewUser } from './session';
 import { shooter } from './shots';
 
@@ -126,4 +127,51 @@ test('a reload in an extended break keeps its new end, and skipping it returns t
   await expect(mode(page)).toHaveText('Focus');
   await expect(time(page)).toHaveText('00:00');
   expect(await logRows(userId)).toHaveLength(1);
+});
+
+test('chosen in Settings: a break that starts at once, a focus that follows it, and a reminder during a long focus', async ({
+  page,
+}, info) => {
+  test.setTimeout(60_000);
+  const shot = shooter(page, info);
+  await page.clock.install();
+  await signInWithRatio1(page);
+
+  await openSettings(page);
+  await expect(page.getByTestId('alarm-sound-value')).toHaveText('Chime');
+  await expect(page.getByTestId('flow-check-value')).toHaveText('Off');
+  await page.getByLabel('Remind me after minutes of focus').click();
+  await page.getByRole('menuitem', { name: '25', exact: true }).click();
+  await expect(page.getByTestId('flow-check-value')).toHaveText('25');
+  await expect(page.getByText('min of focus')).toBeVisible();
+  await page.getByLabel('Start breaks at once').click();
+  await page.getByLabel('Start focus when a break ends').click();
+  await expect(page.getByLabel('Start breaks at once')).toBeChecked();
+  await expect(page.getByLabel('Start focus when a break ends')).toBeChecked();
+  await shot('settings-with-alarm-and-automations');
+
+  await page.getByRole('tab', { name: 'Timer' }).click();
+  await button(page, 'Start').click();
+  await page.clock.fastForward('25:00');
+  await expect(page.getByTestId('flow-check-line')).toHaveText('You have been focusing for 25 min');
+  // A nudge only: the focus goes on counting.
+  await expect(time(page)).toHaveText(/^25:0\d$/);
+  await expect(button(page, 'Stop')).toBeVisible();
+  await shot('flow-check-line');
+  await page.clock.fastForward('01:00');
+
+  // The stop goes straight into a running break ...
+  await button(page, 'Stop').click();
+  await expect(mode(page)).toHaveText('Break');
+  await expect(button(page, '+1 min')).toBeVisible();
+  await expect(page.getByTestId('flow-check-line')).toHaveCount(0);
+  const breakSeconds = await shownSeconds(page);
+  expect(breakSeconds).toBeGreaterThan(26 * 60 - 5);
+
+  // ... and its end into the next focus, the alarm shown all the same.
+  await page.clock.fastForward(breakSeconds * 1000 + 2000);
+  await expect(page.getByTestId('break-over')).toBeVisible();
+  await expect(mode(page)).toHaveText('Focus');
+  await expect(button(page, 'Stop')).toBeVisible();
+  await shot('focus-started-after-break');
 });
