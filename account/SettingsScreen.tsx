@@ -13,7 +13,7 @@ import {
   useShowPause,
 } from '@/backend/settings';
 import { colors } from '@/components/colors';
-import { Dropdown } from '@/components/Dropdown';
+import { Dropdown, type DropdownProps } from '@/components/Dropdown';
 import {
   GoogleTasksLogo,
   MicrosoftToDoLogo,
@@ -28,6 +28,25 @@ const LOGO_SIZE = 22;
 
 const RATIOS = Array.from({ length: 10 }, (_, i) => ({ label: String(i + 1), value: i + 1 }));
 
+type MenuLook = 'textStyle' | 'menuStyle' | 'itemTextStyle' | 'activeColor' | 'style';
+
+/** A small box in the options' rows that opens a menu of choices; `wide` fits words. */
+function OptionMenu<Value>({
+  wide = false,
+  ...props
+}: Omit<DropdownProps<Value>, MenuLook> & { wide?: boolean }) {
+  return (
+    <Dropdown
+      {...props}
+      style={[styles.ratioBox, wide && styles.wideBox]}
+      textStyle={styles.ratioText}
+      menuStyle={[styles.menu, wide && styles.wideMenu]}
+      itemTextStyle={styles.menuItem}
+      activeColor={colors.surface}
+    />
+  );
+}
+
 function BreakRatioControl() {
   const { breakRatio, updateBreakRatio } = useBreakRatio(backendClient);
   if (breakRatio === null) {
@@ -38,17 +57,12 @@ function BreakRatioControl() {
     );
   }
   return (
-    <Dropdown
+    <OptionMenu
       testID="break-ratio"
       accessibilityLabel="Break ratio"
       textTestID="break-ratio-value"
-      style={styles.ratioBox}
       options={RATIOS}
       value={breakRatio}
-      textStyle={styles.ratioText}
-      menuStyle={styles.menu}
-      itemTextStyle={styles.menuItem}
-      activeColor={colors.surface}
       onChange={(ratio) => void updateBreakRatio(ratio)}
     />
   );
@@ -70,17 +84,13 @@ const FLOW_CHECK_MINUTES = [0, 25, 30, 45, 60, 90, 120, 180].map((value) => ({
 function AlarmSoundControl() {
   const { alarmSound, updateAlarmSound } = useAlarmSound(backendClient);
   return (
-    <Dropdown
+    <OptionMenu
+      wide
       testID="alarm-sound"
       accessibilityLabel="Break sound"
       textTestID="alarm-sound-value"
-      style={[styles.ratioBox, styles.wideBox]}
       options={SOUNDS}
       value={alarmSound}
-      textStyle={styles.ratioText}
-      menuStyle={[styles.menu, styles.wideMenu]}
-      itemTextStyle={styles.menuItem}
-      activeColor={colors.surface}
       onChange={(sound) => void updateAlarmSound(sound)}
     />
   );
@@ -90,17 +100,13 @@ function FlowCheckControl() {
   const { flowCheckMinutes, updateFlowCheckMinutes } = useFlowCheckMinutes(backendClient);
   return (
     <>
-      <Dropdown
+      <OptionMenu
+        wide
         testID="flow-check"
         accessibilityLabel="Remind me after minutes of focus"
         textTestID="flow-check-value"
-        style={[styles.ratioBox, styles.wideBox]}
         options={FLOW_CHECK_MINUTES}
         value={flowCheckMinutes ?? 0}
-        textStyle={styles.ratioText}
-        menuStyle={[styles.menu, styles.wideMenu]}
-        itemTextStyle={styles.menuItem}
-        activeColor={colors.surface}
         onChange={(minutes) => void updateFlowCheckMinutes(minutes || null)}
       />
       {flowCheckMinutes ? <Text style={styles.optionLabel}>min of focus</Text> : null}
@@ -146,31 +152,9 @@ function ShowPauseSwitch() {
   );
 }
 
-function AutoStartBreakSwitch() {
-  const { autoStartBreak, updateAutoStartBreak } = useAutoStartBreak(backendClient);
-  return (
-    <SettingSwitch
-      testID="auto-start-break"
-      label="Start breaks at once"
-      value={autoStartBreak}
-      onChange={(value) => void updateAutoStartBreak(value)}
-    />
-  );
-}
-
-function AutoStartFocusSwitch() {
-  const { autoStartFocus, updateAutoStartFocus } = useAutoStartFocus(backendClient);
-  return (
-    <SettingSwitch
-      testID="auto-start-focus"
-      label="Start focus when a break ends"
-      value={autoStartFocus}
-      onChange={(value) => void updateAutoStartFocus(value)}
-    />
-  );
-}
-
 export default function SettingsScreen() {
+  const { autoStartBreak, updateAutoStartBreak } = useAutoStartBreak(backendClient);
+  const { autoStartFocus, updateAutoStartFocus } = useAutoStartFocus(backendClient);
   // Built once per screen: each button prepares its request again when its config changes.
   const integrations = useMemo(
     () =>
@@ -217,11 +201,21 @@ export default function SettingsScreen() {
         </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Start breaks at once:</Text>
-          <AutoStartBreakSwitch />
+          <SettingSwitch
+            testID="auto-start-break"
+            label="Start breaks at once"
+            value={autoStartBreak}
+            onChange={(value) => void updateAutoStartBreak(value)}
+          />
         </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Start focus when a break ends:</Text>
-          <AutoStartFocusSwitch />
+          <SettingSwitch
+            testID="auto-start-focus"
+            label="Start focus when a break ends"
+            value={autoStartFocus}
+            onChange={(value) => void updateAutoStartFocus(value)}
+          />
         </View>
       </ScrollView>
     </>
