@@ -260,7 +260,10 @@ describe('the alarm and automation settings', () => {
     const { client, user } = await signedInClient();
     const queryClient = new QueryClient();
     const counts = countSettingsCalls(client);
-    await serviceClient().from('settings').update({ auto_start_break: true }).eq('user_id', user.id);
+    await serviceClient()
+      .from('settings')
+      .update({ auto_start_break: true })
+      .eq('user_id', user.id);
     expect(await readCachedTimerSetting(queryClient, client, 'auto_start_break')).toBe(true);
     expect(await readCachedTimerSetting(queryClient, client, 'auto_start_break')).toBe(true);
     expect(counts.select).toBe(1);

@@ -151,10 +151,7 @@ export function useShowPause(client: BackendClient) {
 
 /** The break alarm and the timer's optional automations: null in the row is the default. */
 export type TimerSettingColumn =
-  | 'alarm_sound'
-  | 'flow_check_minutes'
-  | 'auto_start_break'
-  | 'auto_start_focus';
+  'alarm_sound' | 'flow_check_minutes' | 'auto_start_break' | 'auto_start_focus';
 
 /**
  * A failed read throws, so that the cache keeps the value it had: null is a value here
@@ -214,7 +211,10 @@ export function onTimerSettingChange(
 }
 
 function useTimerSetting<C extends TimerSettingColumn>(client: BackendClient, column: C) {
-  const query = useQuery({ ...timerSettingQuery(client, column), placeholderData: keepPreviousData });
+  const query = useQuery({
+    ...timerSettingQuery(client, column),
+    placeholderData: keepPreviousData,
+  });
   const update = useSettingUpdate(client, column);
   return { value: query.data ?? null, isLoading: query.isLoading, update };
 }
