@@ -773,6 +773,24 @@ describe('starting by itself', () => {
     error.mockRestore();
   });
 
+  it('while the setting is still being read, a press of its own starts the break, and only once', async () => {
+    const decision = deferred<boolean>();
+    const onBreakStart = jest.fn(async () => undefined);
+    const { actions, at, pick } = setup({ onBreakStart, autoStart: () => decision.promise });
+    await actions.start();
+    at(25 * MIN);
+    const stopping = actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(pick()).toMatchObject({ mode: 'break', status: 'idle' });
+    at(25 * MIN + 300);
+    await actions.start();
+    at(25 * MIN + 900);
+    decision.resolve(true);
+    await stopping;
+    expect(onBreakStart).toHaveBeenCalledTimes(1);
+    expect(pick()).toMatchObject({ status: 'running', startTime: T0 + 25 * MIN + 300 });
+  });
+
   it('a focus starts when a break runs out, but not when the user stops or skips it', async () => {
     const autoStart = (next: string) => next === 'focus';
     const ranOut = await breakOf5Minutes('running', { autoStart });

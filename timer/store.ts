@@ -97,12 +97,12 @@ export function createStore(
     // A second press while start, stop or pause still waits would act twice: it is ignored.
     let busy = false;
     const exclusive =
-      <A extends unknown[]>(operation: (...args: A) => Promise<void>) =>
-      async (...args: A): Promise<void> => {
-        if (busy) return;
+      <A extends unknown[], R = void>(operation: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R | undefined> => {
+        if (busy) return undefined;
         busy = true;
         try {
-          await operation(...args);
+          return await operation(...args);
         } finally {
           busy = false;
         }
@@ -126,7 +126,6 @@ export function createStore(
       await statsStore.getState().actions.updateLogs();
     };
 
-    // The start itself, for the automatic starts that run inside a stop.
     const begin = async () => {
       const { mode, totalTime } = get();
       if (mode === 'break' && onBreakStart) await onBreakStart(totalTime);
@@ -138,23 +137,37 @@ export function createStore(
       );
     };
 
+    const start = exclusive(begin);
+
+    /**
+     * After a stop has taken the timer to `next`: asked outside the stop's hold, so that a
+     * press meanwhile is not lost, and only if the interval is still the one offered.
+     */
     const autoStart = async (next: TimerMode) => {
-      const { mode, status, totalTime } = get();
-      if (mode !== next || status !== 'idle') return;
-      if (next === 'break' && totalTime < SHORTEST_AUTO_BREAK_MS) return;
+      if (!dependencies.autoStart) return;
+      const offered = () => {
+        const { mode, status, totalTime } = get();
+        return (
+          mode === next &&
+          status === 'idle' &&
+          !(next === 'break' && totalTime < SHORTEST_AUTO_BREAK_MS)
+        );
+      };
+      if (!offered()) return;
       try {
-        if (await dependencies.autoStart?.(next)) await begin();
+        if ((await dependencies.autoStart(next)) && offered()) await start();
       } catch (error) {
         // The interval stays offered, to be started by hand.
         console.error(`Error starting the ${next} by itself:`, error);
       }
     };
 
+    /** Whether it took a focus to its break. */
     const stopNow = async (
       platform?: string,
       task?: Task | null,
       source?: Source,
-    ): Promise<void> => {
+    ): Promise<boolean> => {
       const pressed = get();
       // A double press on start would otherwise log a stretch of nothing and offer an
       // empty break.
@@ -163,7 +176,7 @@ export function createStore(
         pressed.status === 'running' &&
         pressed.totalTime + now() - pressed.startTime < SAME_PRESS_MS
       ) {
-        return;
+        return false;
       }
       const ratio = await getBreakRatio(backendClient);
       const { status, mode, totalTime, startTime } = get();
@@ -175,8 +188,7 @@ export function createStore(
           mode: toggled(mode),
           status: 'idle',
         });
-        if (mode === 'focus') await autoStart('break');
-        return;
+        return mode === 'focus';
       }
       if (mode !== 'break' && platform) {
         const written = log(platform, task, source).catch(() => undefined);
@@ -191,18 +203,20 @@ export function createStore(
         mode: toggled(mode),
         status: 'idle',
       });
-      if (mode === 'focus') await autoStart('break');
+      return mode === 'focus';
     };
-    const stop = exclusive(stopNow);
+    const stopExclusive = exclusive(stopNow);
+    const stop = async (platform?: string, task?: Task | null, source?: Source) => {
+      if (await stopExclusive(platform, task, source)) await autoStart('break');
+    };
 
     // A break that runs out, unlike one the user ends, may lead straight into a focus.
-    const finishBreak = exclusive(async () => {
-      await stopNow();
-      await autoStart('focus');
-    });
+    const finishBreak = async () => {
+      if ((await stopExclusive()) === false) await autoStart('focus');
+    };
 
     const actions: TimerActions = {
-      start: exclusive(begin),
+      start,
 
       stop,
 
