@@ -101,6 +101,8 @@ export type Database = {
           task_id: number | null;
           task_name: string | null;
           client_id: string | null;
+          manual: boolean | null;
+          revision: number;
         };
         Insert: {
           id?: never;
@@ -111,6 +113,8 @@ export type Database = {
           task_id?: number | null;
           task_name?: string | null;
           client_id?: string | null;
+          manual?: boolean | null;
+          revision?: never;
         };
         Update: {
           start_time?: string;
@@ -118,6 +122,7 @@ export type Database = {
           platform?: string | null;
           task_id?: number | null;
           task_name?: string | null;
+          manual?: boolean | null;
         };
         Relationships: [
           {

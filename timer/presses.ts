@@ -5,6 +5,7 @@ import { store as tasksStore } from '@/tasks/instance';
 import { alarmPlayer } from './alarmSound';
 import { onTimerNotificationPress } from './backgroundHandler';
 import { breakAlarm, logsWritten, persistence, store as timerStore } from './instance';
+import { LOG_PLATFORM } from './logWriter';
 import {
   cancelAllScheduledNotifications,
   cancelBreakNotification,
@@ -17,9 +18,6 @@ import { TimerPress, type TimerPressId } from './ongoing';
  * What a press on the Timer tab does, shared with the presses on the ongoing
  * notification so that both log alike.
  */
-
-/** Every platform logs under this name. */
-const PLATFORM = 'android';
 
 /**
  * The focusing task and the source as they are at the moment of a press; a task that
@@ -51,7 +49,7 @@ async function stopTimer(): Promise<void> {
     const { mode, status } = timerStore.getState();
     if (mode !== 'break' || status !== 'running') return;
   }
-  await timerStore.getState().actions.stop(PLATFORM, ...focus());
+  await timerStore.getState().actions.stop(LOG_PLATFORM, ...focus());
 }
 
 export function pressStop(): Promise<void> {
@@ -61,7 +59,7 @@ export function pressStop(): Promise<void> {
 export function pressPause(): Promise<void> {
   return timerStore
     .getState()
-    .actions.pause(PLATFORM, ...focus())
+    .actions.pause(LOG_PLATFORM, ...focus())
     .catch(report('pausing'));
 }
 
