@@ -1,7 +1,15 @@
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useBreakRatio, useDailyGoal, useShowPause } from '@/backend/settings';
+import {
+  useAlarmSound,
+  useAutoStartBreak,
+  useAutoStartFocus,
+  useBreakRatio,
+  useDailyGoal,
+  useFlowCheckMinutes,
+  useShowPause,
+} from '@/backend/settings';
 import { colors } from '@/components/colors';
 
 import * as profileLayout from './ProfileLayout';
@@ -12,6 +20,10 @@ jest.mock('@/backend/settings', () => ({
   useBreakRatio: jest.fn(),
   useShowPause: jest.fn(),
   useDailyGoal: jest.fn(),
+  useAlarmSound: jest.fn(),
+  useFlowCheckMinutes: jest.fn(),
+  useAutoStartBreak: jest.fn(),
+  useAutoStartFocus: jest.fn(),
 }));
 // The buttons have tests of their own; here only which ones stand where.
 jest.mock('./integration', () => {
@@ -28,6 +40,41 @@ const updateBreakRatio = jest.fn(async (_value: number) => undefined);
 const updateShowPause = jest.fn(async (_value: boolean) => undefined);
 const updateDailyGoal = jest.fn(async (_value: number | null) => undefined);
 
+const updateAlarmSound = jest.fn(async (_value: string | null) => undefined);
+const updateFlowCheckMinutes = jest.fn(async (_value: number | null) => undefined);
+const updateAutoStartBreak = jest.fn(async (_value: boolean | null) => undefined);
+const updateAutoStartFocus = jest.fn(async (_value: boolean | null) => undefined);
+
+/** The alarm and automation settings as their accessors give them (the defaults unless set). */
+function timerSettingsRead(
+  values: {
+    alarmSound?: 'chime' | 'bell' | 'beeps' | 'none';
+    flowCheckMinutes?: number | null;
+    autoStartBreak?: boolean;
+    autoStartFocus?: boolean;
+  } = {},
+) {
+  const isLoading = false;
+  jest
+    .mocked(useAlarmSound)
+    .mockReturnValue({ alarmSound: values.alarmSound ?? 'chime', isLoading, updateAlarmSound });
+  jest.mocked(useFlowCheckMinutes).mockReturnValue({
+    flowCheckMinutes: values.flowCheckMinutes ?? null,
+    isLoading,
+    updateFlowCheckMinutes,
+  });
+  jest.mocked(useAutoStartBreak).mockReturnValue({
+    autoStartBreak: values.autoStartBreak ?? false,
+    isLoading,
+    updateAutoStartBreak,
+  });
+  jest.mocked(useAutoStartFocus).mockReturnValue({
+    autoStartFocus: values.autoStartFocus ?? false,
+    isLoading,
+    updateAutoStartFocus,
+  });
+}
+
 function settingsRead(
   breakRatio: number | null,
   showPause: boolean,
@@ -39,6 +86,7 @@ function settingsRead(
     isLoading: false,
     updateDailyGoal,
   });
+  timerSettingsRead();
   jest.mocked(useBreakRatio).mockReturnValue({
     breakRatio,
     error: null,
@@ -81,6 +129,12 @@ test('before the settings have loaded: the four services in order, a spinner, th
     'Break ratio:',
     'Show pause button:',
     'Daily focus goal:',
+    'Break sound:',
+    'Chime',
+    'Remind me after',
+    'Off',
+    'Start breaks at once:',
+    'Start focus when a break ends:',
   ]);
   expect(screen.getByTestId('break-ratio-loading')).toBeTruthy();
   expect(screen.queryByTestId('break-ratio')).toBeNull();
@@ -138,4 +192,31 @@ test('the daily goal is off by default; on, it offers 30 min to 10 h in half hou
   await fireEvent.press(within(screen.getByTestId('daily-goal-menu')).getByText('2 h 30 min'));
   await fireEvent(screen.getByTestId('daily-goal-switch'), 'valueChange', false);
   expect(updateDailyGoal.mock.calls).toEqual([[120], [150], [null]]);
+});
+
+test('the alarm and the automatic starts show their current values and write a choice', async () => {
+  settingsRead(5, false);
+  timerSettingsRead({ alarmSound: 'bell', flowCheckMinutes: 45, autoStartBreak: true });
+  await openSettings();
+  expect(screen.getByTestId('alarm-sound-value')).toHaveTextContent('Bell');
+  expect(screen.getByTestId('flow-check-value')).toHaveTextContent('45');
+  expect(screen.getByText('min of focus')).toBeTruthy();
+  expect(screen.getByTestId('auto-start-break').props.value).toBe(true);
+  expect(screen.getByTestId('auto-start-focus').props.value).toBe(false);
+
+  const choose = async (control: string, label: string) => {
+    await fireEvent.press(screen.getByTestId(control));
+    await fireEvent.press(within(screen.getByTestId(`${control}-menu`)).getByText(label));
+  };
+  await choose('alarm-sound', 'None');
+  await choose('flow-check', '180');
+  await choose('flow-check', 'Off');
+  await fireEvent(screen.getByTestId('auto-start-focus'), 'valueChange', true);
+  await fireEvent(screen.getByTestId('auto-start-break'), 'valueChange', false);
+
+  expect(updateAlarmSound.mock.calls).toEqual([['none']]);
+  // Off is no value in the row, and the menu offers only minutes the row accepts.
+  expect(updateFlowCheckMinutes.mock.calls).toEqual([[180], [null]]);
+  expect(updateAutoStartFocus.mock.calls).toEqual([[true]]);
+  expect(updateAutoStartBreak.mock.calls).toEqual([[false]]);
 });

@@ -10,6 +10,9 @@ export type OAuthTokens = { access_token?: string; refresh_token?: string; expir
 /** What renews a Todoist connection whose access token expires (`integrations.todoist_refresh`). */
 export type TodoistRefresh = { refresh_token?: string; expires_at?: string };
 
+/** The sound of the in-app break alarm (`settings.alarm_sound`); null is the chime. */
+export type AlarmSound = 'chime' | 'bell' | 'beeps' | 'none';
+
 export type Database = {
   public: {
     Tables: {
@@ -19,18 +22,30 @@ export type Database = {
           break_ratio: number;
           show_pause: boolean;
           daily_goal_minutes: number | null;
+          alarm_sound: AlarmSound | null;
+          flow_check_minutes: number | null;
+          auto_start_break: boolean | null;
+          auto_start_focus: boolean | null;
         };
         Insert: {
           user_id?: string;
           break_ratio?: number;
           show_pause?: boolean;
           daily_goal_minutes?: number | null;
+          alarm_sound?: AlarmSound | null;
+          flow_check_minutes?: number | null;
+          auto_start_break?: boolean | null;
+          auto_start_focus?: boolean | null;
         };
         Update: {
           user_id?: string;
           break_ratio?: number;
           show_pause?: boolean;
           daily_goal_minutes?: number | null;
+          alarm_sound?: AlarmSound | null;
+          flow_check_minutes?: number | null;
+          auto_start_break?: boolean | null;
+          auto_start_focus?: boolean | null;
         };
         Relationships: [];
       };

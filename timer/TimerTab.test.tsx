@@ -8,7 +8,7 @@ import { icon, renderScreen, resetStores } from '@/jest/renderScreen';
 import { store as tasksStore } from '@/tasks/instance';
 import { Source, type Task } from '@/tasks/types';
 
-import { store as timerStore, waitingStore } from './instance';
+import { breakAlarm, store as timerStore, waitingStore } from './instance';
 import { arcDrawing, breakRingFill } from './ringFill';
 import type { TimerActions, TimerState } from './store';
 import { BottomSheetComponent } from './TaskPickerSheet';
@@ -293,4 +293,72 @@ test('a line tells of focus stretches waiting to be saved, and nothing otherwise
   expect(screen.getByText('3 focus stretches waiting to be saved')).toBeTruthy();
   await act(() => waitingStore.setState({ count: 0 }));
   expect(screen.queryByTestId('waiting-line')).toBeNull();
+});
+
+describe("a break's own presses and its end", () => {
+  const controls = () =>
+    ['extend-1', 'extend-5', 'skip-break'].filter((id) => screen.queryByTestId(id) !== null);
+
+  test.each<[string, Partial<TimerState>, string[]]>([
+    ['focus, idle', { mode: 'focus', status: 'idle' }, []],
+    ['focus, running', { mode: 'focus', status: 'running', startTime: 1 }, []],
+    ['focus, paused', { mode: 'focus', status: 'paused', totalTime: 60_000 }, []],
+    ['break, idle', { mode: 'break', status: 'idle', totalTime: 300_000 }, ['skip-break']],
+    [
+      'break, running',
+      { mode: 'break', status: 'running', totalTime: 300_000 },
+      ['extend-1', 'extend-5', 'skip-break'],
+    ],
+  ])('offered in %s', async (_, state, offered) => {
+    await showTab(state);
+    expect(controls()).toEqual(offered);
+  });
+
+  test('"+1 min" moves the end and its one notification; "Skip break" returns to focus and cancels it', async () => {
+    const now = Date.now();
+    spy(jest.spyOn(Date, 'now')).mockReturnValue(now);
+    await showTab({
+      mode: 'break',
+      status: 'running',
+      startTime: now - 60_000,
+      endTime: now + 240_000,
+      totalTime: 300_000,
+      displayTime: 240,
+    });
+    await fireEvent.press(screen.getByTestId('extend-1'));
+    expect(timerStore.getState()).toMatchObject({ endTime: now + 300_000, totalTime: 360_000 });
+    expect(screen.getByTestId('timer-time').props.children).toBe('05:00');
+    await waitFor(() =>
+      expect(notifee.createTriggerNotification).toHaveBeenLastCalledWith(
+        expect.objectContaining({ id: 'break-end' }),
+        expect.objectContaining({ timestamp: now + 301_000 }),
+      ),
+    );
+
+    await fireEvent.press(screen.getByTestId('skip-break'));
+    expect(timerStore.getState()).toMatchObject({ mode: 'focus', status: 'idle', totalTime: 0 });
+    expect(screen.getByTestId('timer-mode').props.children).toBe('Focus');
+    await waitFor(() =>
+      expect(notifee.cancelTriggerNotification).toHaveBeenCalledWith('break-end'),
+    );
+    expect(actions.stop).not.toHaveBeenCalled();
+  });
+
+  test('a break that runs out shows "Break over" and rings until one press dismisses both', async () => {
+    const { createAudioPlayer } = jest.requireMock<typeof import('expo-audio')>('expo-audio');
+    jest.mocked(createAudioPlayer).mockClear();
+    await showTab({ mode: 'focus', status: 'idle' });
+    expect(screen.queryByTestId('break-over')).toBeNull();
+
+    await act(() => breakAlarm.ring());
+    expect(screen.getByTestId('break-over')).toHaveTextContent(/Break over/);
+    await waitFor(() => expect(createAudioPlayer).toHaveBeenCalledTimes(1));
+    const player = jest.mocked(createAudioPlayer).mock.results[0]!.value;
+    expect(player.play).toHaveBeenCalled();
+    expect(player.loop).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('break-over-dismiss'));
+    expect(screen.queryByTestId('break-over')).toBeNull();
+    expect(player.pause).toHaveBeenCalled();
+  });
 });

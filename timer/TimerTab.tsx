@@ -3,6 +3,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/components/colors';
 
+import { BreakControls } from './BreakControls';
+import { BreakOverBanner } from './BreakOverBanner';
+import { FlowCheckLine } from './FlowCheckLine';
 import { useTimerRestored } from './hooks';
 import { ProgressRing } from './ProgressRing';
 import { TaskSelector } from './TaskSelector';
@@ -32,14 +35,21 @@ export default function TimerTab() {
           <TaskSelector />
         </View>
       </View>
-      {/* Centred as a pair; the row's height is the main button's, so nothing above moves. */}
-      <View style={styles.buttons}>
-        <PauseButton />
-        <MainButton />
+      <View style={styles.controls}>
+        {/* Centred as a pair; the row's height is the main button's, so nothing above moves. */}
+        <View style={styles.buttons}>
+          <PauseButton />
+          <MainButton />
+        </View>
+        <BreakControls />
       </View>
-      {/* Out of the column, so that the ring and buttons stay put when it comes and goes. */}
+      {/* Out of the column, so that the ring and buttons stay put when they come and go. */}
       <View style={styles.waiting} pointerEvents="none">
+        <FlowCheckLine />
         <WaitingLine />
+      </View>
+      <View style={[styles.alarm, { top: insets.top + 16 }]} pointerEvents="box-none">
+        <BreakOverBanner />
       </View>
     </View>
   );
@@ -63,5 +73,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   waiting: { position: 'absolute', left: 16, right: 16, bottom: 24 },
+  alarm: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch' },
+  controls: { alignItems: 'center', gap: 20 },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
 });

@@ -2,10 +2,16 @@ import { createStore } from 'zustand/vanilla';
 
 import { store as tasksStore } from '@/tasks/instance';
 
+import { alarmPlayer } from './alarmSound';
 import { onTimerNotificationPress } from './backgroundHandler';
-import { logsWritten, persistence, store as timerStore } from './instance';
+import { breakAlarm, logsWritten, persistence, store as timerStore } from './instance';
 import { LOG_PLATFORM } from './logWriter';
-import { cancelAllScheduledNotifications, requestNotificationPermission } from './notifications';
+import {
+  cancelAllScheduledNotifications,
+  cancelBreakNotification,
+  moveBreakNotification,
+  requestNotificationPermission,
+} from './notifications';
 import { TimerPress, type TimerPressId } from './ongoing';
 
 /**
@@ -29,6 +35,9 @@ const report = (what: string) => (error: unknown) => console.error(`Error ${what
 export function pressStart(): void {
   // Asked at the first focus, inside the press, so the answer is there by the break.
   if (timerStore.getState().mode === 'focus') void requestNotificationPermission();
+  // Inside the press too: the page may then sound the alarm when the break is over.
+  alarmPlayer.prepare();
+  breakAlarm.dismiss();
   void timerStore.getState().actions.start().catch(report('starting the timer'));
 }
 
@@ -56,6 +65,24 @@ export function pressPause(): Promise<void> {
 
 export function pressResume(): void {
   timerStore.getState().actions.resume();
+}
+
+export function pressSkipBreak(): void {
+  timerStore.getState().actions.skipBreak();
+  if (timerStore.getState().mode !== 'focus') return;
+  void cancelBreakNotification().catch(report('cancelling the break notification'));
+}
+
+export function pressExtendBreak(minutes: number): void {
+  const before = timerStore.getState().endTime;
+  timerStore.getState().actions.extendBreak(minutes * 60_000);
+  const { endTime } = timerStore.getState();
+  if (endTime === before) return;
+  void moveBreakNotification(endTime).catch(report('moving the break notification'));
+}
+
+export function pressDismissBreakOver(): void {
+  breakAlarm.dismiss();
 }
 
 /** Counts the requests to show the Timer tab, made by a tap on the ongoing notification. */
