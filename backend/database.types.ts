@@ -4,11 +4,13 @@
  */
 export type Json = string | number | boolean | null | { [key: string]: Json } | Json[];
 
-/** What a connected Google Tasks or Microsoft To Do column holds. */
-export type OAuthTokens = { access_token?: string; refresh_token?: string; expires_at?: string };
+/**
+ * What a connected Google Tasks or Microsoft To Do column holds. The refresh tokens are the
+ * backend's alone: no client role can read them.
+ */
+export type OAuthTokens = { access_token?: string; expires_at?: string };
 
-/** What renews a Todoist connection whose access token expires (`integrations.todoist_refresh`). */
-export type TodoistRefresh = { refresh_token?: string; expires_at?: string };
+export type IntegrationService = 'todoist' | 'ticktick' | 'googletasks' | 'microsofttodo';
 
 export type Database = {
   public: {
@@ -32,15 +34,14 @@ export type Database = {
           ticktick: string | null;
           googletasks: Json | null;
           microsofttodo: Json | null;
-          todoist_refresh: Json | null;
         };
+        // Only the service role writes it (the server functions); users disconnect by rpc.
         Insert: {
           user_id?: string;
           todoist?: string | null;
           ticktick?: string | null;
           googletasks?: Json | null;
           microsofttodo?: Json | null;
-          todoist_refresh?: Json | null;
         };
         Update: {
           user_id?: string;
@@ -48,7 +49,6 @@ export type Database = {
           ticktick?: string | null;
           googletasks?: Json | null;
           microsofttodo?: Json | null;
-          todoist_refresh?: Json | null;
         };
         Relationships: [];
       };
@@ -106,6 +106,11 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       delete_account: { Args: Record<PropertyKey, never>; Returns: undefined };
+      register_integration_flow: {
+        Args: { service: IntegrationService; state: string; code_challenge?: string | null };
+        Returns: undefined;
+      };
+      disconnect_integration: { Args: { service: IntegrationService }; Returns: undefined };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

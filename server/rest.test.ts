@@ -36,7 +36,6 @@ describe('the query shapes the app sends', () => {
       ticktick: null,
       googletasks: null,
       microsofttodo: null,
-      todoist_refresh: null,
     });
     const profile = await client.from('profiles').select('*').single();
     expect(profile.data).toMatchObject({ user_id: user.id, is_new: true, platform: null });
@@ -59,11 +58,11 @@ describe('the query shapes the app sends', () => {
       show_pause: true,
     });
     // The disconnection of a task service.
-    await client
+    await serviceClient()
       .from('integrations')
-      .update({ googletasks: { access_token: 'a', refresh_token: 'r' } })
+      .update({ googletasks: { access_token: 'a' } })
       .eq('user_id', user.id);
-    await client.from('integrations').update({ googletasks: null }).eq('user_id', user.id);
+    expect((await client.rpc('disconnect_integration', { service: 'googletasks' })).error).toBeNull();
     expect((await client.from('integrations').select('googletasks').single()).data).toEqual({
       googletasks: null,
     });
@@ -436,12 +435,12 @@ describe('large requests', () => {
 
   test('an answer over the size limit is refused, a smaller page of it served', async () => {
     const { client } = await ownUser();
-    // 3 × 300 rows of 20 kB: 18 MB in all, over the 16 MB an answer may have.
-    const name = 'x'.repeat(20_000);
-    for (let batch = 0; batch < 3; batch++) {
+    // 6 × 3000 names of 1000 characters: 18 MB in all, over the 16 MB an answer may have.
+    const name = 'x'.repeat(1000);
+    for (let batch = 0; batch < 6; batch++) {
       const { error } = await client
         .from('tasks')
-        .insert(Array.from({ length: 300 }, () => ({ name })));
+        .insert(Array.from({ length: 3000 }, () => ({ name })));
       expect(error).toBeNull();
     }
     const all = await client.from('tasks').select('name');
