@@ -435,15 +435,17 @@ describe('large requests', () => {
 
   test('an answer over the size limit is refused, a smaller page of it served', async () => {
     const { client } = await ownUser();
-    // 6 × 3000 names of 1000 characters: 18 MB in all, over the 16 MB an answer may have.
+    // 900 rows, each with its name of 1000 characters read 20 times: 18 MB in all, over the
+    // 16 MB an answer may have.
     const name = 'x'.repeat(1000);
-    for (let batch = 0; batch < 6; batch++) {
+    for (let batch = 0; batch < 3; batch++) {
       const { error } = await client
         .from('tasks')
-        .insert(Array.from({ length: 3000 }, () => ({ name })));
+        .insert(Array.from({ length: 300 }, () => ({ name })));
       expect(error).toBeNull();
     }
-    const all = await client.from('tasks').select('name');
+    const columns = Array.from({ length: 20 }, (_, i) => `n${i}:name`).join(',');
+    const all = await client.from('tasks').select(columns);
     expect(all.status).toBe(400);
     expect(all.error).toMatchObject({ code: '54000', hint: expect.stringContaining('limit') });
     const page = await client.from('tasks').select('name').limit(100);

@@ -20,6 +20,8 @@ create table public.integration_credentials (
 
 alter table public.integration_credentials enable row level security;
 revoke all on public.integration_credentials from public, anon, authenticated, service_role;
+-- The server's own key may look (support, tests); every write goes through the functions below.
+grant select on public.integration_credentials to service_role;
 
 -- The OAuth flows users started: an exchange must name one of the caller's own, unused
 -- and fresh. A state stays taken after use, so nobody can register a state they saw go by.
@@ -38,6 +40,7 @@ create index integration_flows_user_idx on public.integration_flows (user_id, cr
 
 alter table public.integration_flows enable row level security;
 revoke all on public.integration_flows from public, anon, authenticated, service_role;
+grant select on public.integration_flows to service_role;
 
 -- The user can no longer write token values: the row is read-only to them.
 drop policy "integrations: update own" on public.integrations;

@@ -56,9 +56,15 @@ export function exchangeHandler(service: ServiceName): (req: Request) => Promise
       return json(400, { error: NOT_STARTED });
     }
     if (flow.codeChallenge !== null || PKCE_REQUIRED.has(service)) {
-      if (!codeVerifier || !flow.codeChallenge || (await s256(codeVerifier)) !== flow.codeChallenge) {
+      if (
+        !codeVerifier ||
+        !flow.codeChallenge ||
+        (await s256(codeVerifier)) !== flow.codeChallenge
+      ) {
         log(service, 'refused a code whose verifier does not match the registered challenge');
-        return json(400, { error: 'The code_verifier does not match this connection: connect again' });
+        return json(400, {
+          error: 'The code_verifier does not match this connection: connect again',
+        });
       }
     }
 

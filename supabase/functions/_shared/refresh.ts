@@ -54,7 +54,10 @@ export function refreshHandler(service: Renewable): (req: Request) => Promise<Re
       const spent = claim.refreshToken;
       let outcome;
       try {
-        outcome = await requestTokens(service, { grant_type: 'refresh_token', refresh_token: spent });
+        outcome = await requestTokens(service, {
+          grant_type: 'refresh_token',
+          refresh_token: spent,
+        });
       } catch (error) {
         await releaseRefresh(userId, service, holder).catch(() => undefined);
         throw error;
@@ -92,4 +95,3 @@ export function refreshHandler(service: Renewable): (req: Request) => Promise<Re
     }
   });
 }
-
