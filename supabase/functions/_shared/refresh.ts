@@ -32,16 +32,6 @@ export function refreshHandler(service: Renewable): (req: Request) => Promise<Re
 
     for (;;) {
       const claim = await claimRefresh(userId, service, holder, seen);
-      if (claim.outcome === 'none' || claim.outcome === 'renewed') {
-        if (claim.outcome === 'renewed' && claim.accessToken) {
-          return json(200, { access_token: claim.accessToken });
-        }
-        if (seen !== null || claim.outcome === 'renewed') return ended();
-        return json(400, {
-          error: 'No refresh token is stored for this service',
-          code: 'no_refresh_token',
-        });
-      }
       if (claim.outcome === 'busy') {
         seen ??= claim.generation;
         if (Date.now() > deadline) {
@@ -51,6 +41,16 @@ export function refreshHandler(service: Renewable): (req: Request) => Promise<Re
         continue;
       }
 
+      if (claim.outcome !== 'claimed') {
+        if (claim.outcome === 'renewed' && claim.accessToken) {
+          return json(200, { access_token: claim.accessToken });
+        }
+        if (seen !== null || claim.outcome === 'renewed') return ended();
+        return json(400, {
+          error: 'No refresh token is stored for this service',
+          code: 'no_refresh_token',
+        });
+      }
       const spent = claim.refreshToken;
       let outcome;
       try {
