@@ -62,7 +62,9 @@ describe('the query shapes the app sends', () => {
       .from('integrations')
       .update({ googletasks: { access_token: 'a' } })
       .eq('user_id', user.id);
-    expect((await client.rpc('disconnect_integration', { service: 'googletasks' })).error).toBeNull();
+    expect(
+      (await client.rpc('disconnect_integration', { service: 'googletasks' })).error,
+    ).toBeNull();
     expect((await client.from('integrations').select('googletasks').single()).data).toEqual({
       googletasks: null,
     });

@@ -9,6 +9,7 @@ import {
   jsonTooDeep,
   MAX_JSON_DEPTH,
   mediaType,
+  utf8Text,
   type Reply,
 } from '../http';
 
@@ -70,7 +71,13 @@ function parseBody(req: IncomingMessage, raw: Buffer): { body: Body } | { reply:
       ),
     };
   }
-  const source = raw.toString('utf8').trim();
+  const text = utf8Text(raw);
+  if (text === null) {
+    return {
+      reply: authError(400, 'bad_json', 'Could not parse request body as JSON: not valid UTF-8'),
+    };
+  }
+  const source = text.trim();
   if (!source) return { body: {} };
   if (jsonTooDeep(source, MAX_JSON_DEPTH)) {
     return {

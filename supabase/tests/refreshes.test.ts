@@ -40,7 +40,7 @@ async function connected(service: Renewable) {
   return { user, before };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 describe.each([
   // Whether the service hands out a new refresh token on every refresh.
