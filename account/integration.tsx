@@ -174,7 +174,9 @@ export async function buildAuthorizationRequest(
   const joiner = config.discoveryEndpoint.includes('?') ? '&' : '?';
   const url = `${config.discoveryEndpoint}${joiner}${query(params).join('&')}`;
   const preparedAt = Date.now();
-  return pkce ? { url, state, codeVerifier: pkce.verifier, preparedAt } : { url, state, preparedAt };
+  return pkce
+    ? { url, state, codeVerifier: pkce.verifier, preparedAt }
+    : { url, state, preparedAt };
 }
 
 /**
@@ -192,9 +194,7 @@ export async function connectIntegration(
     method: 'POST',
     headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(
-      codeVerifier === undefined
-        ? { code, state }
-        : { code, state, code_verifier: codeVerifier },
+      codeVerifier === undefined ? { code, state } : { code, state, code_verifier: codeVerifier },
     ),
   });
   if (response.ok) return;
