@@ -400,6 +400,29 @@ describe('IntegrationButton', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  test('a request prepared long ago is registered afresh at the press', async () => {
+    const sessions = browserSessions();
+    const rpc = jest.spyOn(backendClient, 'rpc');
+    const registered = () =>
+      rpc.mock.calls
+        .filter(
+          ([name, args]) => name === 'register_integration_flow' && args?.service === 'todoist',
+        )
+        .map(([, args]) => (args as { state: string }).state);
+    await openSettings();
+    await waitFor(() => expect(registered()).toHaveLength(1));
+    // Registered, not only asked for: the request is ready in its slot.
+    await act(async () => {
+      await Promise.all(rpc.mock.results.map((result) => result.value));
+    });
+    const [early] = registered();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 6 * 60_000);
+    await press('Connect Todoist');
+    const state = params(sessions[0]!.url).get('state')!;
+    expect(state).not.toBe(early);
+    expect(registered()).toContain(state);
+  });
+
   test('the code that comes back just after the browser closed still connects', async () => {
     const sessions = browserSessions();
     await openSettings();

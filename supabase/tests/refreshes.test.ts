@@ -113,7 +113,7 @@ describe.each([
   test.each([
     ['no bearer', null, 401],
     ['the anon key', 'anon', 401],
-  ] as const)('%s: %i', async (_, bearer, status) => {
+  ] as const)('%s: refused with 401', async (_, bearer, status) => {
     const answer = await callFunction(harness.backend, name, bearer && harness.backend.anonKey, {});
     expect(answer.status).toBe(status);
     expect(harness.fakes.oauth.tokenCalls).toHaveLength(0);
