@@ -4,11 +4,13 @@
  */
 export type Json = string | number | boolean | null | { [key: string]: Json } | Json[];
 
-/** What a connected Google Tasks or Microsoft To Do column holds. */
-export type OAuthTokens = { access_token?: string; refresh_token?: string; expires_at?: string };
+/**
+ * What a connected Google Tasks or Microsoft To Do column holds. The refresh tokens are the
+ * backend's alone: no client role can read them.
+ */
+export type OAuthTokens = { access_token?: string; expires_at?: string };
 
-/** What renews a Todoist connection whose access token expires (`integrations.todoist_refresh`). */
-export type TodoistRefresh = { refresh_token?: string; expires_at?: string };
+export type IntegrationService = 'todoist' | 'ticktick' | 'googletasks' | 'microsofttodo';
 
 /** The sound of the in-app break alarm (`settings.alarm_sound`); null is the chime. */
 export type AlarmSound = 'chime' | 'bell' | 'beeps' | 'none';
@@ -62,15 +64,14 @@ export type Database = {
           ticktick: string | null;
           googletasks: Json | null;
           microsofttodo: Json | null;
-          todoist_refresh: Json | null;
         };
+        // Only the service role writes it (the server functions); users disconnect by rpc.
         Insert: {
           user_id?: string;
           todoist?: string | null;
           ticktick?: string | null;
           googletasks?: Json | null;
           microsofttodo?: Json | null;
-          todoist_refresh?: Json | null;
         };
         Update: {
           user_id?: string;
@@ -78,7 +79,6 @@ export type Database = {
           ticktick?: string | null;
           googletasks?: Json | null;
           microsofttodo?: Json | null;
-          todoist_refresh?: Json | null;
         };
         Relationships: [];
       };
@@ -156,6 +156,11 @@ export type Database = {
           longest_minutes: number;
         }[];
       };
+      register_integration_flow: {
+        Args: { service: IntegrationService; state: string; code_challenge?: string | null };
+        Returns: undefined;
+      };
+      disconnect_integration: { Args: { service: IntegrationService }; Returns: undefined };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -112,3 +112,28 @@ test('"Deny" or a closed authorize page leaves "Connect …" and no spinner', as
   await answerAuthorizePage(page, 'Microsoft To Do', 'Allow');
   await expect(page.getByText('Disconnect Microsoft To Do', { exact: true })).toBeVisible();
 });
+
+test('a reload of Settings while an authorize page is open: that flow connects nothing, a new one connects', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const { userId } = await signInAsNewUser(page);
+  await openSettings(page);
+  const [stale] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByText('Connect Todoist', { exact: true }).click(),
+  ]);
+  await expect(stale.getByRole('button', { name: 'Allow' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Connect Todoist', { exact: true })).toBeVisible();
+  await stale.getByRole('button', { name: 'Allow' }).click();
+  await stale.waitForURL(/\/profile\/settings\?/);
+  if (!stale.isClosed()) await stale.close();
+  await expect(page.getByText('Connect Todoist', { exact: true })).toBeVisible();
+  expect((await integrationsRow(userId)).todoist).toBeNull();
+  await shot('reloaded-mid-flow');
+
+  await answerAuthorizePage(page, 'Todoist', 'Allow');
+  await expect(page.getByText('Disconnect Todoist', { exact: true })).toBeVisible();
+  expect((await integrationsRow(userId)).todoist).not.toBeNull();
+});

@@ -51,8 +51,8 @@ test('Todoist connected: its lists, a task added in a project, ticked off, and a
   test.setTimeout(90_000);
   const shot = shooter(page, info);
   const token = await todoistToken();
-  const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
-    const { error } = await client
+  const { userId } = await signInAsNewUser(page, async ({ userId: id }) => {
+    const { error } = await adminClient()
       .from('integrations')
       .update({ todoist: token })
       .eq('user_id', id);
@@ -127,7 +127,7 @@ const OTHERS = [
   {
     source: 'Google Tasks',
     column: 'googletasks',
-    row: (t: { access_token: string; refresh_token: string }) => t,
+    row: (t: { access_token: string }) => ({ access_token: t.access_token }),
     lists: ['My Tasks', 'Shopping'],
     open: 'Shopping',
     seeded: 'Oat milk',
@@ -135,7 +135,7 @@ const OTHERS = [
   {
     source: 'Microsoft To Do',
     column: 'microsofttodo',
-    row: (t: { access_token: string; refresh_token: string }) => t,
+    row: (t: { access_token: string }) => ({ access_token: t.access_token }),
     lists: ['Tasks', 'Groceries'],
     open: 'Groceries',
     seeded: 'Tomatoes',
@@ -148,8 +148,8 @@ for (const service of OTHERS) {
   }, info) => {
     const shot = shooter(page, info);
     const tokens = await fakeTokens(service.column);
-    await signInAsNewUser(page, async ({ client, userId: id }) => {
-      const { error } = await client
+    await signInAsNewUser(page, async ({ userId: id }) => {
+      const { error } = await adminClient()
         .from('integrations')
         .update({ [service.column]: service.row(tokens) } as IntegrationsUpdate)
         .eq('user_id', id);

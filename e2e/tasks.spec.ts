@@ -75,9 +75,10 @@ test('own tasks: add three, tick one off, and the other two stay after a reload'
 
 test('with a service connected the connect row is gone', async ({ page }, info) => {
   const shot = shooter(page, info);
-  await signInAsNewUser(page, async ({ client, userId }) => {
+  await signInAsNewUser(page, async ({ userId }) => {
     // Sign-up made the row; a service counts as connected once its column holds anything.
-    const { error } = await client
+    // Only the server writes it, as a finished connection would.
+    const { error } = await adminClient()
       .from('integrations')
       .update({ todoist: 'token' })
       .eq('user_id', userId);

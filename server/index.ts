@@ -16,12 +16,18 @@ import {
 } from './defaults';
 import { FunctionsHost, type FunctionHandler } from './functions';
 import { identifyCaller } from './gateway';
-import { BodyTooLarge, json, preflight, readBody, send, type Reply } from './http';
+import { BodyTooLarge, ClientAborted, json, preflight, readBody, send, type Reply } from './http';
 import { migrate } from './migrate';
 import { restError, RestError } from './rest/errors';
 import { handleRest } from './rest/routes';
 import { loadCatalog } from './rest/schema';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './rest/select';
+
+/** Stands for no answer at all: the connection is dropped. */
+const ABORTED: Reply = { status: 0 };
+
+/** The path of a request for a log line: no query, which may carry keys, and not too long. */
+const pathOf = (req: IncomingMessage) => (req.url ?? '/').split('?')[0]!.slice(0, 200);
 
 export type { FunctionHandler } from './functions';
 export type { TrustedIdTokenIssuer } from './auth/idTokens';
@@ -234,6 +240,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       const onAuth = req.url?.startsWith('/auth/') ?? false;
       route(req)
         .catch((error: unknown): Reply => {
+          if (error instanceof ClientAborted) {
+            // One line, no stack: any client can cut its uploads short as often as it likes.
+            console.error(`local backend: ${req.method} ${pathOf(req)}: the client went away`);
+            return ABORTED;
+          }
           if (error instanceof RestError) return json(error.status, error.body);
           if (error instanceof BodyTooLarge) {
             return onAuth
@@ -262,7 +273,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
             message: 'The local backend failed on this request; see its log',
           });
         })
-        .then((reply) => send(req, res, reply))
+        .then((reply) => (reply === ABORTED ? res.destroy() : send(req, res, reply)))
         .catch(() => res.destroy());
     });
     await new Promise<void>((resolve, reject) => {

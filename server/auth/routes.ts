@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { isPgError } from '../db';
-import { hasNul, jsonTooDeep, MAX_JSON_DEPTH, mediaType, type Reply } from '../http';
+import { hasNul, jsonTooDeep, MAX_JSON_DEPTH, mediaType, utf8Text, type Reply } from '../http';
 
 import { recover, sendSignUpConfirmation, updateUser, verifyLink, verifyToken } from './account';
 import {
@@ -44,7 +44,13 @@ function parseBody(req: IncomingMessage, raw: Buffer): { body: Body } | { reply:
       ),
     };
   }
-  const source = raw.toString('utf8').trim();
+  const decoded = utf8Text(raw);
+  if (decoded === null) {
+    return {
+      reply: authError(400, 'bad_json', 'Could not parse request body as JSON: not valid UTF-8'),
+    };
+  }
+  const source = decoded.trim();
   if (!source) return { body: {} };
   if (jsonTooDeep(source, MAX_JSON_DEPTH)) {
     return {
