@@ -185,3 +185,46 @@ for (const service of OTHERS) {
     await expect(page.getByRole('checkbox', { name })).toHaveCount(0);
   });
 }
+
+test('a reload on a Microsoft To Do list keeps its tasks, and a task added then lands there, not in Tarvex', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const tokens = await fakeTokens('microsofttodo');
+  const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
+    const { error } = await client
+      .from('integrations')
+      .update({ microsofttodo: tokens })
+      .eq('user_id', id);
+    if (error) throw new Error(error.message);
+  });
+  const name = `After the reload ${Math.random().toString(36).slice(2, 7)}`;
+
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await page.getByText('Microsoft To Do', { exact: true }).click();
+  await row(page, 'Tasks').click();
+  await expect(page.getByRole('checkbox', { name: 'Call the landlord' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('checkbox', { name: 'Call the landlord' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  const input = page.getByPlaceholder('Add a new task');
+  await input.fill(name);
+  await input.press('Enter');
+  await expect(page.getByRole('checkbox', { name })).toBeVisible();
+  await shot('added-after-reload');
+
+  const graph = `${FAKES_URL}/microsofttodo/v1.0/me/todo/lists`;
+  const auth = { headers: { Authorization: `Bearer ${tokens.access_token}` } };
+  const lists = (await (await fetch(graph, auth)).json()) as {
+    value: { id: string; displayName: string }[];
+  };
+  const listId = lists.value.find((list) => list.displayName === 'Tasks')?.id ?? 'none';
+  const tasksUrl = `${graph}/${encodeURIComponent(listId)}/tasks?$top=100`;
+  const listed = (await (await fetch(tasksUrl, auth)).json()) as {
+    value: { title: string }[];
+  };
+  expect(listed.value.map((task) => task.title)).toContain(name);
+  const { data: own } = await adminClient().from('tasks').select('name').eq('user_id', userId);
+  expect(own).toEqual([]);
+});
