@@ -1,5 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { Database } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
@@ -144,10 +145,10 @@ describe('SessionProvider', () => {
     expect(await act(() => view.current.signIn(email, PASSWORD))).toBeNull();
     expect(calls).toEqual([
       'read is_new',
-      'write {"platform":"android"}',
+      `write {"platform":"${Platform.OS}"}`,
       'write {"is_new":false}',
     ]);
-    expect(await profileOf(id)).toMatchObject({ platform: 'android', is_new: false });
+    expect(await profileOf(id)).toMatchObject({ platform: Platform.OS, is_new: false });
     await waitFor(() => expect(view.current.session).toMatchObject({ user: { email } }));
 
     calls.length = 0;
@@ -174,7 +175,7 @@ describe('SessionProvider', () => {
     const view = await renderHolder(deps);
 
     expect(await act(() => view.current.signIn(email, PASSWORD))).toBeNull();
-    expect(writes).toEqual([{ platform: 'android' }]);
+    expect(writes).toEqual([{ platform: Platform.OS }]);
     expect(log).toHaveBeenCalledTimes(1);
     expect(await profileOf(id)).toMatchObject({ is_new: true, platform: null });
     log.mockRestore();

@@ -1,6 +1,7 @@
 import type { AuthError, Session, User } from '@supabase/auth-js';
 import type { PostgrestError } from '@supabase/postgrest-js';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import type { BackendClient } from '@/backend/types';
@@ -130,7 +131,7 @@ export function SessionProvider({
         if (error || data?.is_new !== true) return;
         const platform = await client
           .from('profiles')
-          .update({ platform: 'android' })
+          .update({ platform: Platform.OS })
           .eq('user_id', user.id);
         // Without the platform written, is_new stays true so the next sign-in tries again.
         if (platform.error) return console.error(platform.error);

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { store as tasksStore } from '@/tasks/instance';
@@ -12,8 +13,8 @@ import { TimerPress, type TimerPressId } from './ongoing';
  * notification so that both log alike.
  */
 
-/** Every platform logs under this name. */
-const PLATFORM = 'android';
+/** A stretch is logged under the platform it was recorded on: "android", "ios" or "web". */
+const PLATFORM = Platform.OS;
 
 /**
  * The focusing task and the source as they are at the moment of a press; a task that
