@@ -111,7 +111,8 @@ test('a paused focus stays paused and a running break counts down across a reloa
   await expect(button(page, 'Resume')).toBeVisible();
   await page.waitForTimeout(1_500);
   await expect(time(page)).toHaveText(paused!);
-  await expect(page).toHaveTitle(`${paused} · Focus — Tarvex`);
+  await expect(page).toHaveTitle(`${paused} · Focus paused — Tarvex`);
+  await expect(mode(page)).toHaveText('Focus paused');
   await shot('paused-after-reload');
 
   // At ratio 1 the break is as long as the focus.
