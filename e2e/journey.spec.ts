@@ -338,6 +338,7 @@ test('journey', async ({ page }, info) => {
   await test.step('disconnect Google Tasks: the Tasks tab is back on Tarvex', async () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Disconnect Google Tasks', exact: true }).click();
+    await page.getByRole('alertdialog').getByText('Disconnect', { exact: true }).click();
     await expect(
       page.getByRole('button', { name: 'Connect Google Tasks', exact: true }),
     ).toBeVisible();
