@@ -40,6 +40,8 @@ function BreakRatioControl() {
       textStyle={styles.ratioText}
       menuStyle={styles.menu}
       itemTextStyle={styles.menuItem}
+      // All ten ratios at once on a phone, without scrolling.
+      maxHeight={560}
       activeColor={colors.surface}
       onChange={(ratio) => void updateBreakRatio(ratio)}
     />
