@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { authMessage, missingField } from '@/account/authMessages';
 import { useSession } from '@/account/SessionProvider';
 import { showAlert } from '@/components/alert';
 import { colors } from '@/components/colors';
@@ -26,6 +27,8 @@ export default function EmailAuthModal() {
 
   const handleAuth = async () => {
     if (submitting.current) return;
+    const missing = missingField(email, password);
+    if (missing) return showAlert(missing);
     submitting.current = true;
     setIsLoading(true);
     let error;
@@ -37,7 +40,7 @@ export default function EmailAuthModal() {
     }
     submitting.current = false;
     if (error) {
-      showAlert(error.message);
+      showAlert(authMessage(error));
       setIsLoading(false);
       return;
     }
