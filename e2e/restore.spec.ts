@@ -146,7 +146,9 @@ test('a focus stopped offline shows on Stats as waiting, and is saved once back 
   await expect(time(page)).toHaveText('00:03', { timeout: 6_000 });
   await context.setOffline(true);
   await button(page, 'Stop').click();
-  await expect(mode(page)).toHaveText('Break');
+  // Three seconds at ratio 5 leave a break under a second: skipped, straight back to focus.
+  await expect(button(page, 'Start')).toBeVisible();
+  await expect(mode(page)).toHaveText('Focus');
   await expect(page.getByText('1 focus stretch waiting to be saved')).toBeVisible();
   await shot('timer-waiting');
 
