@@ -41,6 +41,9 @@ export type SessionDependencies = {
 
 const never = <T,>() => new Promise<T>(() => {});
 
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.';
+
 const SessionContext = createContext<SessionValue>({
   session: 'loading',
   signIn: never,
@@ -66,6 +69,7 @@ const appDependencies = (): SessionDependencies => ({
 // Google Sign-In is configured and the stats loaded once per client for the app's life,
 // even if the holder is mounted again.
 const started = new WeakSet<BackendClient>();
+const loaded = new WeakSet<BackendClient>();
 
 export function SessionProvider({
   children,
@@ -84,6 +88,11 @@ export function SessionProvider({
     client.auth.getSession().then(
       ({ data }) => {
         if (active) setSession(data.session ?? null);
+        // Signed out there is nothing of the user's to load: no request at all.
+        if (data.session && !loaded.has(client)) {
+          loaded.add(client);
+          stats.updateLogs().catch(() => {});
+        }
       },
       (error) => {
         // An unreadable stored session (a reset keystore, say) counts as none, or the
@@ -113,7 +122,6 @@ export function SessionProvider({
         webClientId: settings.googleWebClientId,
         iosClientId: settings.googleIosClientId,
       });
-      stats.updateLogs().catch(() => {});
     }
 
     return () => {
@@ -164,21 +172,22 @@ export function SessionProvider({
         return error;
       },
       async signInWithGoogle() {
+        // Without Play services the system's own dialog has already said what is missing.
+        if (!(await deps.google.hasPlayServices().catch(() => false))) return;
         try {
-          if (!(await deps.google.hasPlayServices())) return;
           const idToken = await deps.google.signIn();
           if (idToken) await signInWithIdToken('google', idToken);
-        } catch {
-          // A cancelled or failed Google sign-in leaves the user where they were.
+        } catch (error) {
+          // Cancelled is no token, said by nobody; a failure or a timeout is said.
+          showAlert('Could not sign in with Google', messageOf(error));
         }
       },
       async signInWithApple() {
         try {
           const idToken = await deps.appleSignIn();
-          if (!idToken) throw new Error('No identityToken.');
-          await signInWithIdToken('apple', idToken);
-        } catch {
-          // As with Google: no message for a cancelled or failed attempt.
+          if (idToken) await signInWithIdToken('apple', idToken);
+        } catch (error) {
+          showAlert('Could not sign in with Apple', messageOf(error));
         }
       },
       async signOut() {

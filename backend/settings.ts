@@ -35,6 +35,8 @@ async function readSetting<C extends SettingColumn>(
   client: BackendClient,
   column: C,
 ): Promise<SettingValue<C> | null> {
+  // Signed out there is no row to read, and the request would only be refused.
+  if (!(await signedInUserId(client))) return null;
   const { data } = await client.from('settings').select(column).single();
   const row = data as Record<C, SettingValue<C> | null> | null;
   return row?.[column] ?? null;
@@ -71,9 +73,11 @@ function remember(client: BackendClient, userId: string | null, ratio: number | 
  * on its own.
  */
 export async function readBreakRatio(client: BackendClient): Promise<number | null> {
+  const userId = await signedInUserId(client);
+  if (!userId) return null;
   const ratio = await fetchBreakRatio(client);
   if (ratio === 'failed') return null;
-  remember(client, await signedInUserId(client), ratio);
+  remember(client, userId, ratio);
   return ratio;
 }
 
