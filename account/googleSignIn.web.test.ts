@@ -15,18 +15,27 @@ function fakeIdentity() {
   return identity;
 }
 
+const WEB_CLIENT = '123456789012-abc123def456.apps.googleusercontent.com';
+
 // The library loads once per page, so one fake serves every test.
 const identity = fakeIdentity();
 
 describe('Google sign-in in the browser', () => {
-  test('without a web client id it is absent and yields no token', async () => {
-    googleSignIn.configure({ webClientId: '', iosClientId: '' });
+  test.each([
+    ['no web client id', ''],
+    [
+      "an id Google never issues (a local stand-in's)",
+      'tarvex-google-client.apps.googleusercontent.com',
+    ],
+  ])('with %s it is absent and yields no token', async (_, webClientId) => {
+    googleSignIn.configure({ webClientId, iosClientId: '' });
     expect(googleSignIn.isAvailable()).toBe(false);
     expect(await googleSignIn.signIn()).toBeNull();
+    expect(identity.initialize).not.toHaveBeenCalled();
   });
 
   test('the identity token comes from the prompt; a new press ends the one before', async () => {
-    googleSignIn.configure({ webClientId: 'web-client', iosClientId: '' });
+    googleSignIn.configure({ webClientId: WEB_CLIENT, iosClientId: '' });
     expect(googleSignIn.isAvailable()).toBe(true);
 
     const first = googleSignIn.signIn();
@@ -44,7 +53,20 @@ describe('Google sign-in in the browser', () => {
     identity.prompt.mockImplementationOnce((listener: (n: object) => void) =>
       listener({ isDismissedMoment: () => true }),
     );
-    googleSignIn.configure({ webClientId: 'web-client', iosClientId: '' });
+    googleSignIn.configure({ webClientId: WEB_CLIENT, iosClientId: '' });
     expect(await googleSignIn.signIn()).toBeNull();
+  });
+
+  test('a prompt that never answers ends in an error, not in silence', async () => {
+    jest.useFakeTimers();
+    try {
+      googleSignIn.configure({ webClientId: WEB_CLIENT, iosClientId: '' });
+      const signingIn = googleSignIn.signIn();
+      const outcome = expect(signingIn).rejects.toThrow('did not answer');
+      await jest.advanceTimersByTimeAsync(120_000);
+      await outcome;
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -31,20 +31,30 @@ declare global {
  * sign-in button never spins for good.
  */
 const PROMPT_TIMEOUT_MS = 120_000;
+/** Google's library comes from Google's origin: a page that cannot reach it must say so. */
+const LOAD_TIMEOUT_MS = 15_000;
+
+/**
+ * The form of the web client ids Google issues (project number, a dash, an id). Any other
+ * id, such as a local stand-in's, can never open Google's prompt: no button is offered.
+ */
+const GOOGLE_ISSUED_ID = /^\d+-[a-z0-9]+\.apps\.googleusercontent\.com$/;
 
 let clientId = '';
 let library: Promise<GoogleIdentity> | undefined;
 let initializedFor = '';
 let waiting: {
   resolve: (token: string | null) => void;
+  reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
 } | null = null;
 
-/** Ends the prompt under way, if any, with the token (or null). */
-function settle(token: string | null) {
+/** Ends the prompt under way, if any, with the token (or null), or with an error. */
+function settle(token: string | null | Error) {
   if (!waiting) return;
   clearTimeout(waiting.timer);
-  waiting.resolve(token);
+  if (token instanceof Error) waiting.reject(token);
+  else waiting.resolve(token);
   waiting = null;
 }
 
@@ -52,28 +62,37 @@ function loadLibrary(): Promise<GoogleIdentity> {
   library ??= new Promise((resolve, reject) => {
     if (window.google) return resolve(window.google.accounts.id);
     const script = document.createElement('script');
+    const fail = () => {
+      clearTimeout(timer);
+      script.remove();
+      library = undefined;
+      reject(new Error('Google sign-in could not be reached. Check the connection.'));
+    };
+    const timer = setTimeout(fail, LOAD_TIMEOUT_MS);
     script.src = GIS_SRC;
     script.async = true;
-    script.onload = () =>
-      window.google ? resolve(window.google.accounts.id) : reject(new Error('GIS missing'));
-    script.onerror = () => {
-      library = undefined;
-      reject(new Error('Could not load Google sign-in'));
+    script.onload = () => {
+      clearTimeout(timer);
+      if (window.google) resolve(window.google.accounts.id);
+      else fail();
     };
+    script.onerror = fail;
     document.head.appendChild(script);
   });
   return library;
 }
 
+const isAvailable = () => GOOGLE_ISSUED_ID.test(clientId);
+
 export const googleSignIn = {
-  isAvailable: () => clientId !== '',
+  isAvailable,
   configure({ webClientId }: GoogleClientIds) {
     clientId = webClientId;
   },
   // Play services are an Android matter; a browser always passes this check.
   hasPlayServices: async () => true,
   async signIn() {
-    if (!clientId) return null;
+    if (!isAvailable()) return null;
     const identity = await loadLibrary();
     if (initializedFor !== clientId) {
       identity.initialize({
@@ -85,8 +104,9 @@ export const googleSignIn = {
     }
     // A prompt left open by an earlier press ends here, so only one sign-in waits.
     settle(null);
-    return new Promise<string | null>((resolve) => {
-      waiting = { resolve, timer: setTimeout(() => settle(null), PROMPT_TIMEOUT_MS) };
+    return new Promise<string | null>((resolve, reject) => {
+      const timedOut = () => settle(new Error('Google sign-in did not answer. Try again.'));
+      waiting = { resolve, reject, timer: setTimeout(timedOut, PROMPT_TIMEOUT_MS) };
       identity.prompt((notification) => {
         if (
           notification.isNotDisplayed?.() ||
