@@ -68,7 +68,7 @@ export default function TasksScreen() {
           ) : (
             <View style={styles.emptyBlock}>
               <Text style={styles.emptyTitle}>This list is empty</Text>
-              <Text style={styles.emptyHint}>Type a task in the field below and press Enter.</Text>
+              <Text style={styles.emptyHint}>Type a task in the field below to add it.</Text>
             </View>
           )
         }
