@@ -40,6 +40,14 @@ async function projectId(token: string, name: string) {
   return project.id;
 }
 
+/** A fresh user signed in with the services of `columns` already connected. */
+function signInConnected(page: Page, columns: IntegrationsUpdate) {
+  return signInAsNewUser(page, async ({ client, userId: id }) => {
+    const { error } = await client.from('integrations').update(columns).eq('user_id', id);
+    if (error) throw new Error(error.message);
+  });
+}
+
 async function rowNames(page: Page) {
   const boxes = page.getByRole('checkbox');
   return boxes.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
@@ -51,13 +59,7 @@ test('Todoist connected: its lists, a task added in a project, ticked off, and a
   test.setTimeout(90_000);
   const shot = shooter(page, info);
   const token = await todoistToken();
-  const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
-    const { error } = await client
-      .from('integrations')
-      .update({ todoist: token })
-      .eq('user_id', id);
-    if (error) throw new Error(error.message);
-  });
+  const { userId } = await signInConnected(page, { todoist: token });
   const work = await projectId(token, 'Work');
   const suffix = Math.random().toString(36).slice(2, 7);
   const [first, second] = [`Book the venue ${suffix}`, `Send the agenda ${suffix}`];
@@ -148,13 +150,7 @@ for (const service of OTHERS) {
   }, info) => {
     const shot = shooter(page, info);
     const tokens = await fakeTokens(service.column);
-    await signInAsNewUser(page, async ({ client, userId: id }) => {
-      const { error } = await client
-        .from('integrations')
-        .update({ [service.column]: service.row(tokens) } as IntegrationsUpdate)
-        .eq('user_id', id);
-      if (error) throw new Error(error.message);
-    });
+    await signInConnected(page, { [service.column]: service.row(tokens) } as IntegrationsUpdate);
     const name = `Post the letter ${Math.random().toString(36).slice(2, 7)}`;
 
     await page.getByRole('tab', { name: 'Tasks' }).click();
@@ -191,13 +187,7 @@ test('a reload on a Microsoft To Do list keeps its tasks, and a task added then 
 }, info) => {
   const shot = shooter(page, info);
   const tokens = await fakeTokens('microsofttodo');
-  const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
-    const { error } = await client
-      .from('integrations')
-      .update({ microsofttodo: tokens })
-      .eq('user_id', id);
-    if (error) throw new Error(error.message);
-  });
+  const { userId } = await signInConnected(page, { microsofttodo: tokens });
   const name = `After the reload ${Math.random().toString(36).slice(2, 7)}`;
 
   await page.getByRole('tab', { name: 'Tasks' }).click();
