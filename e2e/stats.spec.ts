@@ -203,10 +203,9 @@ test('two logged stretches show on the Week view: today’s bar and the week’s
   await start.click();
   await page.waitForTimeout(2_000);
   await stop.click();
-  // Skip the break, then a second stretch.
-  await start.click();
-  await stop.click();
+  // Its break, under a second at ratio 5, is skipped: a second stretch at once.
   await expect(page.getByTestId('timer-mode')).toHaveText('Focus');
+  await expect(start).toBeVisible();
   await start.click();
   await page.waitForTimeout(3_000);
   await stop.click();

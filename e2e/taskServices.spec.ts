@@ -99,7 +99,8 @@ test('Todoist connected: its lists, a task added in a project, ticked off, and a
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(page.getByTestId('timer-time')).toHaveText('00:02');
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
-  await expect(page.getByTestId('timer-mode')).toHaveText('Break');
+  // Two seconds at ratio 5: a break under a second, skipped.
+  await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();
   await shot('logged');
 
   const logs = async () => {
