@@ -130,7 +130,7 @@ test('journey', async ({ page }, info) => {
     await openSources(page);
     await shot('sources');
     await page.getByRole('button', { name: 'Tarvex' }).click();
-    await expect(page.getByText('All tasks completed!')).toBeVisible();
+    await expect(page.getByText('This list is empty')).toBeVisible();
     await shot('own-tasks-empty');
     for (const name of ownTasks) await addTask(page, name.replace(/\*\*/g, ''));
     await expect(page.getByRole('checkbox')).toHaveCount(3);
