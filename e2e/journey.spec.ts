@@ -419,13 +419,15 @@ test('journey', async ({ page }, info) => {
     await shot('delete-confirmation');
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(page.getByText('Continue with Email')).toBeVisible();
+    await expect(dialog).toContainText('Your account and all its data were deleted.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
 
     await page.getByText('Continue with Email').click();
     await page.getByText('Sign in with Email').click();
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await expect(dialog).toContainText('Invalid login credentials');
+    await expect(dialog).toContainText('Wrong e-mail address or password.');
     await shot('sign-in-refused');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(tab(page, 'Timer')).toHaveCount(0);
