@@ -6,6 +6,8 @@ export const colors = {
   white: '#ffffff',
   black: '#000000',
   danger: '#FF6B6B',
+  /** Dims the screen behind a sheet. */
+  backdrop: '#00000099',
   /** An inactive task text. */
   dimmed: '#FFFFFFA0',
   /** Inactive tabs. */

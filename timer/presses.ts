@@ -1,10 +1,10 @@
-import { Platform } from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { store as tasksStore } from '@/tasks/instance';
 
 import { onTimerNotificationPress } from './backgroundHandler';
 import { logsWritten, persistence, store as timerStore } from './instance';
+import { LOG_PLATFORM } from './logWriter';
 import { cancelAllScheduledNotifications, requestNotificationPermission } from './notifications';
 import { TimerPress, type TimerPressId } from './ongoing';
 
@@ -12,9 +12,6 @@ import { TimerPress, type TimerPressId } from './ongoing';
  * What a press on the Timer tab does, shared with the presses on the ongoing
  * notification so that both log alike.
  */
-
-/** A stretch is logged under the platform it was recorded on: "android", "ios" or "web". */
-const PLATFORM = Platform.OS;
 
 const SHORTEST_BREAK_MS = 1000;
 
@@ -45,7 +42,7 @@ async function stopTimer(): Promise<void> {
     const { mode, status } = timerStore.getState();
     if (mode !== 'break' || status !== 'running') return;
   }
-  await timerStore.getState().actions.stop(PLATFORM, ...focus());
+  await timerStore.getState().actions.stop(LOG_PLATFORM, ...focus());
   // A break of no whole second would only show "00:00" waiting for a press: skipped, the
   // way its own end would take it back to focus. Its stretch is logged all the same.
   const { mode, status, totalTime } = timerStore.getState();
@@ -61,7 +58,7 @@ export function pressStop(): Promise<void> {
 export function pressPause(): Promise<void> {
   return timerStore
     .getState()
-    .actions.pause(PLATFORM, ...focus())
+    .actions.pause(LOG_PLATFORM, ...focus())
     .catch(report('pausing'));
 }
 
