@@ -82,6 +82,51 @@ describe('handleAuth', () => {
     expect(screen.getByTestId('password').props.value).toBe('pw-123456');
   });
 
+  test.each([
+    [
+      { code: 'invalid_credentials', message: 'Invalid login credentials' },
+      'Wrong e-mail address or password.',
+    ],
+    [
+      { code: 'validation_failed', message: 'Unable to validate email address: invalid format' },
+      'That e-mail address is not valid.',
+    ],
+    [
+      { code: 'weak_password', message: 'Password should be at least 6 characters.' },
+      'Choose a password of at least 6 characters.',
+    ],
+    [
+      { code: 'over_request_rate_limit', message: 'Request rate limit reached', status: 429 },
+      'Too many attempts. Wait a minute, then try again.',
+    ],
+    [
+      { code: 'user_already_exists', message: 'User already registered' },
+      'User already registered',
+    ],
+    [{ message: 'Database error saving new user' }, 'Database error saving new user'],
+  ])('the refusal %o is shown as «%s»', async (refusal, shown) => {
+    signUp.mockResolvedValue(refusal);
+    await openForm('signup');
+    await fireEvent.press(screen.getByTestId('submit'));
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[shown]]);
+  });
+
+  test.each([
+    ['', 'pw-123456', 'Enter your e-mail address.'],
+    ['  ', 'pw-123456', 'Enter your e-mail address.'],
+    ['a@x.test', '', 'Enter your password.'],
+  ])(
+    'an empty field («%s», «%s») is said at once, with nothing sent',
+    async (email, password, shown) => {
+      await openForm('signin');
+      await fireEvent.changeText(screen.getByTestId('email'), email);
+      await fireEvent.changeText(screen.getByTestId('password'), password);
+      await fireEvent.press(screen.getByTestId('submit'));
+      expect(signIn).not.toHaveBeenCalled();
+      expect(jest.mocked(showAlert).mock.calls).toEqual([[shown]]);
+    },
+  );
+
   test('with nothing under the form (opened by a link), success goes to the sign-in screen', async () => {
     mockCanGoBack = false;
     signIn.mockResolvedValue(null);

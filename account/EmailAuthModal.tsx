@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { authMessage, missingField } from '@/account/authMessages';
 import { useSession } from '@/account/SessionProvider';
 import { showAlert } from '@/components/alert';
 import { colors } from '@/components/colors';
@@ -27,6 +28,8 @@ export default function EmailAuthModal() {
 
   const handleAuth = async () => {
     if (submitting.current) return;
+    const missing = missingField(email, password);
+    if (missing) return showAlert(missing);
     submitting.current = true;
     setIsLoading(true);
     let error;
@@ -46,7 +49,7 @@ export default function EmailAuthModal() {
     }
     submitting.current = false;
     if (error) {
-      showAlert(error.message);
+      showAlert(authMessage(error));
       setIsLoading(false);
       return;
     }

@@ -152,7 +152,7 @@ test('a refused sign-out shows the message alone; a successful one shows nothing
   expect(jest.mocked(showAlert).mock.calls).toEqual([['Network down']]);
 });
 
-test('deleting: "Cancel" calls nothing; a refused deletion shows "Error" with the message', async () => {
+test('deleting: "Cancel" calls nothing; a refused deletion shows "Error" with the message, a done one says so', async () => {
   await openProfile();
   await fireEvent.press(screen.getByText('Delete account'));
   expect(jest.mocked(showAlert).mock.calls[0]).toEqual([
@@ -171,6 +171,14 @@ test('deleting: "Cancel" calls nothing; a refused deletion shows "Error" with th
   await pressInAlert('Delete');
   expect(deleteAccount).toHaveBeenCalledTimes(1);
   expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual(['Error', 'permission denied']);
+
+  deleteAccount.mockResolvedValue(null);
+  await fireEvent.press(screen.getByText('Delete account'));
+  await pressInAlert('Delete');
+  expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual([
+    'Account deleted',
+    'Your account and all its data were deleted.',
+  ]);
 });
 
 test('the e-mail row follows the session', async () => {

@@ -2,6 +2,7 @@ import { Link, Stack, useFocusEffect, useRouter } from 'expo-router';
 import { Fragment, useCallback, type ReactNode } from 'react';
 import {
   Linking,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -127,7 +128,9 @@ export default function ProfileScreen() {
 
   const handleDeleteAccount = async () => {
     const error = await deleteAccount();
+    // Said on the sign-in screen that follows, which would otherwise just appear.
     if (error) showAlert('Error', error.message);
+    else showAlert('Account deleted', 'Your account and all its data were deleted.');
   };
 
   const confirmDelete = () =>
@@ -175,7 +178,8 @@ export default function ProfileScreen() {
       dims: true,
       onPress: () => openOutside(xProfile),
     },
-    {
+    // The store listing is for the phone app; a browser has nothing to rate there.
+    Platform.OS !== 'web' && {
       key: 'rate',
       label: 'Rate Tarvex',
       trailing: outsideArrow,

@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/auth-js';
 import { createClient } from '@supabase/supabase-js';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { Database } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
@@ -117,13 +118,23 @@ describe('SessionProvider', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
-  test('start: no stored session gives none; Google configured and the stats loaded once', async () => {
-    const deps = dependencies(freshClient());
-    const view = await renderHolder(deps);
-    expect(view.current.session).toBeNull();
-    expect(deps.google.configure).toHaveBeenCalledTimes(1);
-    expect(deps.stats.updateLogs).toHaveBeenCalledTimes(1);
-  });
+  test.each([false, true])(
+    'start (a stored session: %s): Google configured once, the stats loaded only for a user',
+    async (stored) => {
+      const client = freshClient();
+      if (stored) {
+        const { email } = await newUser();
+        await client.auth.signInWithPassword({ email, password: PASSWORD });
+      }
+      const deps = dependencies(client);
+      const view = await renderHolder(deps);
+      if (stored) await waitFor(() => expect(view.current.session).toMatchObject({ user: {} }));
+      else expect(view.current.session).toBeNull();
+      expect(deps.google.configure).toHaveBeenCalledTimes(1);
+      // Signed out, nothing is asked of the backend.
+      expect(deps.stats.updateLogs).toHaveBeenCalledTimes(stored ? 1 : 0);
+    },
+  );
 
   test('a wrong password returns the backend error and touches no profiles', async () => {
     const { email } = await newUser();
@@ -145,10 +156,10 @@ describe('SessionProvider', () => {
     expect(await act(() => view.current.signIn(email, PASSWORD))).toBeNull();
     expect(calls).toEqual([
       'read is_new',
-      'write {"platform":"android"}',
+      `write {"platform":"${Platform.OS}"}`,
       'write {"is_new":false}',
     ]);
-    expect(await profileOf(id)).toMatchObject({ platform: 'android', is_new: false });
+    expect(await profileOf(id)).toMatchObject({ platform: Platform.OS, is_new: false });
     await waitFor(() => expect(view.current.session).toMatchObject({ user: { email } }));
 
     calls.length = 0;
@@ -175,7 +186,7 @@ describe('SessionProvider', () => {
     const view = await renderHolder(deps);
 
     expect(await act(() => view.current.signIn(email, PASSWORD))).toBeNull();
-    expect(writes).toEqual([{ platform: 'android' }]);
+    expect(writes).toEqual([{ platform: Platform.OS }]);
     expect(log).toHaveBeenCalledTimes(1);
     expect(await profileOf(id)).toMatchObject({ is_new: true, platform: null });
     log.mockRestore();
@@ -286,6 +297,23 @@ describe('SessionProvider', () => {
     expect(showAlert).toHaveBeenCalledWith(error.message);
     expect(view.current.session).toBeNull();
   });
+
+  test.each(['Google', 'Apple'])(
+    'a %s sign-in that fails says so, with the reason',
+    async (provider) => {
+      const failing = jest.fn(async () => Promise.reject(new Error('Could not be reached.')));
+      const deps = dependencies(freshClient(), provider === 'Google' ? { signIn: failing } : {});
+      if (provider === 'Apple') deps.appleSignIn = failing;
+      const view = await renderHolder(deps);
+      await act(() =>
+        provider === 'Google' ? view.current.signInWithGoogle() : view.current.signInWithApple(),
+      );
+      expect(jest.mocked(showAlert).mock.calls).toEqual([
+        [`Could not sign in with ${provider}`, 'Could not be reached.'],
+      ]);
+      expect(view.current.session).toBeNull();
+    },
+  );
 
   test('Sign in with Apple without an identity token fails silently', async () => {
     const deps = dependencies(freshClient());

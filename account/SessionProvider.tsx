@@ -1,6 +1,7 @@
 import type { AuthError, Session, User } from '@supabase/auth-js';
 import type { PostgrestError } from '@supabase/postgrest-js';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { backendClient, createPassingAuth } from '@/backend/client';
 import type { BackendClient } from '@/backend/types';
@@ -52,6 +53,9 @@ export type SessionDependencies = {
 
 const never = <T,>() => new Promise<T>(() => {});
 
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.';
+
 const SessionContext = createContext<SessionValue>({
   session: 'loading',
   signIn: never,
@@ -82,6 +86,7 @@ const appDependencies = (): SessionDependencies => ({
 // Google Sign-In is configured and the stats loaded once per client for the app's life,
 // even if the holder is mounted again.
 const started = new WeakSet<BackendClient>();
+const loaded = new WeakSet<BackendClient>();
 
 export function SessionProvider({
   children,
@@ -100,6 +105,11 @@ export function SessionProvider({
     client.auth.getSession().then(
       ({ data }) => {
         if (active) setSession(data.session ?? null);
+        // Signed out there is nothing of the user's to load: no request at all.
+        if (data.session && !loaded.has(client)) {
+          loaded.add(client);
+          stats.updateLogs().catch(() => {});
+        }
       },
       (error) => {
         // An unreadable stored session (a reset keystore, say) counts as none, or the
@@ -129,7 +139,6 @@ export function SessionProvider({
         webClientId: settings.googleWebClientId,
         iosClientId: settings.googleIosClientId,
       });
-      stats.updateLogs().catch(() => {});
     }
 
     return () => {
@@ -147,7 +156,7 @@ export function SessionProvider({
         if (error || data?.is_new !== true) return;
         const platform = await client
           .from('profiles')
-          .update({ platform: 'android' })
+          .update({ platform: Platform.OS })
           .eq('user_id', user.id);
         // Without the platform written, is_new stays true so the next sign-in tries again.
         if (platform.error) return console.error(platform.error);
@@ -184,25 +193,22 @@ export function SessionProvider({
         return error;
       },
       async signInWithGoogle() {
+        // Without Play services the system's own dialog has already said what is missing.
+        if (!(await deps.google.hasPlayServices().catch(() => false))) return;
         try {
-          if (!(await deps.google.hasPlayServices())) {
-            showAlert('Google sign-in needs Google Play services on this device.');
-            return;
-          }
           const identity = await deps.google.signIn();
           if (identity) await signInWithIdToken('google', identity.idToken, identity.nonce);
         } catch (error) {
-          // Cancelling says nothing; anything else must not look like a button that does nothing.
-          showAlert(`Google sign-in failed: ${(error as Error).message}`);
+          // Cancelled is no token, said by nobody; a failure or a timeout is said.
+          showAlert('Could not sign in with Google', messageOf(error));
         }
       },
       async signInWithApple() {
         try {
           const idToken = await deps.appleSignIn();
-          if (!idToken) throw new Error('No identityToken.');
-          await signInWithIdToken('apple', idToken);
-        } catch {
-          // As with Google: no message for a cancelled or failed attempt.
+          if (idToken) await signInWithIdToken('apple', idToken);
+        } catch (error) {
+          showAlert('Could not sign in with Apple', messageOf(error));
         }
       },
       async signOut() {

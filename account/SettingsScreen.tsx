@@ -65,6 +65,8 @@ function BreakRatioControl() {
       textTestID="break-ratio-value"
       options={RATIOS}
       value={breakRatio}
+      // All ten ratios at once on a phone, without scrolling.
+      maxHeight={560}
       onChange={(ratio) => void updateBreakRatio(ratio)}
     />
   );

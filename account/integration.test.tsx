@@ -497,7 +497,23 @@ describe('IntegrationButton', () => {
     const switched = jest.spyOn(actions, 'onSourceChange').mockResolvedValue();
     await openSettings();
 
-    await press('Disconnect Todoist');
+    // Asked first; "Cancel" keeps the connection.
+    for (const answer of ['Cancel', 'Disconnect']) {
+      jest.mocked(showAlert).mockClear();
+      await press('Disconnect Todoist');
+      expect(showAlert).toHaveBeenCalledWith(
+        'Disconnect Todoist?',
+        'Its tasks stay in Todoist.',
+        expect.any(Array),
+      );
+      const buttons = jest.mocked(showAlert).mock.calls[0][2]!;
+      expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Disconnect']);
+      await act(async () => buttons.find((button) => button.text === answer)?.onPress?.());
+      if (answer === 'Cancel') {
+        expect(switched).not.toHaveBeenCalled();
+        expect(screen.getByText('Disconnect Todoist')).toBeTruthy();
+      }
+    }
     expect(await findText('Connect Todoist')).toBeTruthy();
     expect(switched.mock.calls).toEqual([[Source.Tarvex]]);
     expect(screen.getByText('Disconnect TickTick')).toBeTruthy();

@@ -432,11 +432,19 @@ export function IntegrationButton({ config }: { config: IntegrationConfig }) {
   // A new configuration (another client id, say) needs a new request.
   useEffect(() => void slot.prepare(config), [slot, config]);
 
+  const press = () => void connections.press(config, connected, slot.take(config));
+  // Asked first, as the account's deletion is: one stray tap would drop the connection.
+  const confirmDisconnect = () =>
+    showAlert(`Disconnect ${config.source}?`, `Its tasks stay in ${config.source}.`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Disconnect', style: 'destructive', onPress: press },
+    ]);
+
   return (
     <Pressable
       style={styles.button}
       scaleValue={0.98}
-      onPress={() => void connections.press(config, connected, slot.take(config))}
+      onPress={connected ? confirmDisconnect : press}
     >
       <View style={styles.leading}>
         {busy ? (

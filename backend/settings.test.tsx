@@ -195,15 +195,17 @@ describe('user settings', () => {
     await act(async () => onAppState('active'));
     await waitFor(() => expect(result.current.showPause).toBe(false));
 
-    // Offline at the next return: the read fails, and the switch keeps what it showed.
+    // The session gone at the next return: the re-read fails without asking the backend,
+    // and the switch keeps what it showed.
     const counts = countSettingsCalls(client);
-    jest
+    const lookups = jest
       .spyOn(client.auth, 'getSession')
       .mockResolvedValue({ data: { session: null }, error: null });
     await act(async () => onAppState('background'));
     await serviceClient().from('settings').update({ show_pause: true }).eq('user_id', user.id);
     await act(async () => onAppState('active'));
-    await waitFor(() => expect(counts.select).toBe(1));
+    await waitFor(() => expect(lookups).toHaveBeenCalled());
+    expect(counts.select).toBe(0);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(result.current.showPause).toBe(false);
   });

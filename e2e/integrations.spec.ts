@@ -73,6 +73,16 @@ test('connect the four services through their authorize pages, then disconnect o
 
   await openSettings(page);
   await page.getByText('Disconnect TickTick', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Disconnect TickTick?');
+  await expect(dialog).toContainText('Its tasks stay in TickTick.');
+  await shot('disconnect-confirmation');
+  await dialog.getByText('Cancel', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Disconnect TickTick', { exact: true })).toBeVisible();
+  expect((await integrationsRow(userId)).ticktick).not.toBeNull();
+  await page.getByText('Disconnect TickTick', { exact: true }).click();
+  await dialog.getByText('Disconnect', { exact: true }).click();
   await expect(page.getByText('Connect TickTick', { exact: true })).toBeVisible();
   await expect(page.getByTestId('ticktick-busy')).toHaveCount(0);
   expect((await integrationsRow(userId)).ticktick).toBeNull();

@@ -454,6 +454,25 @@ describe('onSourceChange', () => {
     await changing;
   });
 
+  test.each([
+    ['one of its lists opens that list', 'p2', 'p2'],
+    ['a list it no longer has opens the first', 'gone', 'p1'],
+  ])('a wanted list: %s', async (_, wanted, opened) => {
+    const { store, actions } = setup();
+    const changing = actions.onSourceChange(Source.TickTick, wanted);
+    const ticktick = mockBuilt[1];
+    (await ticktick.take('fetchLists')).resolve([
+      { id: 'p1', name: 'Work' },
+      { id: 'p2', name: 'Home' },
+    ]);
+    const tasksCall = await ticktick.take('fetchTasks');
+    expect(store.getState().activeList).toBe(opened);
+    expect(tasksCall.args[0]).toBe(opened);
+    tasksCall.resolve([]);
+    (await ticktick.take('fetchLabels')).resolve([]);
+    await changing;
+  });
+
   test('cancels the old source’s task fetch under way', async () => {
     const { store, actions } = setup();
     const oldFetch = actions.fetchTasks();

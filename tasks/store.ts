@@ -24,7 +24,8 @@ export type TasksActions = {
   focusTask(task: Task): void;
   unfocusTask(): void;
   fetchTasks(): Promise<void>;
-  onSourceChange(source: Source): Promise<void>;
+  /** `listId`: the list to open once the lists came, when it is one of them (else the first). */
+  onSourceChange(source: Source, listId?: string): Promise<void>;
   onListChange(listId: string): void;
   onLabelChange(label: string): void;
   /**
@@ -100,12 +101,13 @@ export function createStore(
     let userGeneration = 0;
 
     /** Reads the active source's lists; false when they did not come (or are stale). */
-    const loadLists = async (): Promise<boolean> => {
+    const loadLists = async (wanted?: string): Promise<boolean> => {
       const instance = get().sourceInstance;
       try {
         const lists = await instance.fetchLists();
         if (!isActive(instance)) return false;
-        set({ lists, activeList: lists.length > 0 ? lists[0].id : null, isLoadingLists: false });
+        const chosen = lists.find((list) => list.id === wanted) ?? lists[0];
+        set({ lists, activeList: chosen?.id ?? null, isLoadingLists: false });
         return true;
       } catch {
         onError('Failed to fetch lists');
@@ -289,7 +291,7 @@ export function createStore(
         }
       },
 
-      async onSourceChange(source) {
+      async onSourceChange(source, listId) {
         try {
           const sourceInstance = createSourceInstance(source, backendClient);
           get().tasksAbortHandle?.abort();
@@ -312,7 +314,7 @@ export function createStore(
             lists: isTodoist ? [TODOIST_TODAY] : [],
             activeList: isTodoist ? TODOIST_TODAY.id : null,
           });
-          const listed = await loadLists();
+          const listed = await loadLists(listId);
           if (!isActive(sourceInstance)) return;
           if (!listed) {
             // Without its lists the source has no list to read tasks or labels from.

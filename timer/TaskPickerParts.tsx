@@ -181,7 +181,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
   },
-  rowText: { fontSize: 16 },
+  // Stretched to the row: the row's start alignment would let a long name set its own width.
+  rowText: { fontSize: 16, alignSelf: 'stretch' },
   loading: { paddingVertical: 24, alignItems: 'center' },
   empty: { paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', gap: 6 },
   emptyTitle: { fontSize: 16, fontWeight: '600' },

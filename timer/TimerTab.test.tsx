@@ -1,7 +1,7 @@
 import BottomSheet from '@gorhom/bottom-sheet';
 import notifee from '@notifee/react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { colors } from '@/components/colors';
 import { icon, renderScreen, resetStores } from '@/jest/renderScreen';
@@ -82,7 +82,7 @@ const ROWS: Row[] = [
   [
     'focus, paused',
     { mode: 'focus', status: 'paused', totalTime: 75_400, displayTime: 75 },
-    { label: 'Focus', time: '01:15', ring: 0, selector: true },
+    { label: 'Focus paused', time: '01:15', ring: 0, selector: true },
     ['play', 'resume'],
     ['stop', 'stop'],
   ],
@@ -125,7 +125,7 @@ describe('what the tab shows and does in each state', () => {
 
     // The task and source are those of the moment of the press, not of the first render.
     await act(() => tasksStore.setState({ focusingTask: TASK, activeSource: Source.Todoist }));
-    const withTask = ['android', TASK, Source.Todoist];
+    const withTask = [Platform.OS, TASK, Source.Todoist];
 
     if (pause && showPause) {
       const [pauseGlyph, pauseCall] = pause;
@@ -161,8 +161,29 @@ describe('what the tab shows and does in each state', () => {
     await act(() => queryClient.setQueryData(['show_pause'], false));
     await waitFor(() => expect(screen.queryByTestId('pause-button')).toBeNull());
     await fireEvent.press(screen.getByTestId('main-button'));
-    expect(actions.stop).toHaveBeenCalledWith('android', null, Source.Tarvex);
+    expect(actions.stop).toHaveBeenCalledWith(Platform.OS, null, Source.Tarvex);
   });
+});
+
+test.each([
+  ['under a second is skipped: back to focus', 999, [[Platform.OS, null, Source.Tarvex], []]],
+  ['of a whole second is offered', 1_000, [[Platform.OS, null, Source.Tarvex]]],
+])('a stop whose break is %s', async (_, breakMs, calls) => {
+  // As the engine does: the focus stops into a break ready to start; a break stops into focus.
+  actions.stop.mockImplementation(async () => {
+    const { mode } = timerStore.getState();
+    timerStore.setState(
+      mode === 'focus'
+        ? { mode: 'break', status: 'idle', totalTime: breakMs, displayTime: 0 }
+        : { mode: 'focus', status: 'idle', totalTime: 0, displayTime: 0 },
+    );
+  });
+  await showTab({ mode: 'focus', status: 'running', startTime: 1 });
+  await fireEvent.press(screen.getByTestId('main-button'));
+
+  await waitFor(() => expect(actions.stop.mock.calls).toEqual(calls));
+  const label = breakMs < 1_000 ? 'Focus' : 'Break';
+  expect(screen.getByTestId('timer-mode').props.children).toBe(label);
 });
 
 describe('task selector', () => {
@@ -177,9 +198,12 @@ describe('task selector', () => {
     await showTab({ mode: 'focus', status });
 
     expect(colorOf(text)).toBe(color);
-    expect(
-      screen.getByTestId(icon('angle-right'), { includeHiddenElements: true }).props.color,
-    ).toBe(color);
+    // Read-only while running: no chevron, and the hint says why.
+    const chevron = screen.queryByTestId(icon('angle-right'), { includeHiddenElements: true });
+    expect(chevron?.props.color ?? null).toBe(opens ? color : null);
+    expect(screen.getByTestId('task-selector').props.accessibilityHint).toMatch(
+      opens ? /Opens/ : /paused or stopped/,
+    );
     const label = screen.getByText(text);
     expect(label.props.numberOfLines).toBe(1);
     expect(StyleSheet.flatten(label.props.style).maxWidth).toBe(180);
@@ -220,7 +244,7 @@ describe('stopping a running break', () => {
     await release(['n1', 'n2']);
 
     expect(cancel).toHaveBeenCalledWith(['n1', 'n2']);
-    expect(actions.stop).toHaveBeenCalledWith('android', null, Source.Tarvex);
+    expect(actions.stop).toHaveBeenCalledWith(Platform.OS, null, Source.Tarvex);
     expect(cancel.mock.invocationCallOrder[0]).toBeLessThan(
       actions.stop.mock.invocationCallOrder[0],
     );

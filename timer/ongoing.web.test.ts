@@ -17,7 +17,7 @@ test.each<[string, Partial<TimerState>, string]>([
   [
     'a paused focus',
     { mode: 'focus', status: 'paused', startTime: T0 - MIN, totalTime: 5 * MIN },
-    '05:00 · Focus — Tarvex',
+    '05:00 · Focus paused — Tarvex',
   ],
   [
     'a running break',

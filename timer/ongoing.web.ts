@@ -1,5 +1,6 @@
 import { formatTime } from '@/components/formatTime';
 
+import { modeLabel } from './modeLabel';
 import type { OngoingTimer, OngoingTimerOptions } from './ongoing.types';
 import type { TimerState } from './store';
 
@@ -14,8 +15,7 @@ export function pageTitle(state: Shown, now: number): string {
   if (status === 'idle' || (mode === 'break' && status !== 'running')) return APP_TITLE;
   const ms =
     mode === 'break' ? endTime - now : totalTime + (status === 'running' ? now - startTime : 0);
-  const label = mode === 'break' ? 'Break' : 'Focus';
-  return `${formatTime(Math.max(0, ms) / 1000)} · ${label} — ${APP_TITLE}`;
+  return `${formatTime(Math.max(0, ms) / 1000)} · ${modeLabel(mode, status)} — ${APP_TITLE}`;
 }
 
 const notificationsAllowed = () =>

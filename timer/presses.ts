@@ -19,6 +19,8 @@ import { TimerPress, type TimerPressId } from './ongoing';
  * notification so that both log alike.
  */
 
+const SHORTEST_BREAK_MS = 1000;
+
 /**
  * The focusing task and the source as they are at the moment of a press; a task that
  * came back with a restored timer keeps the source it was picked from.
@@ -50,6 +52,12 @@ async function stopTimer(): Promise<void> {
     if (mode !== 'break' || status !== 'running') return;
   }
   await timerStore.getState().actions.stop(LOG_PLATFORM, ...focus());
+  // A break of no whole second would only show "00:00" waiting for a press: skipped, the
+  // way its own end would take it back to focus. Its stretch is logged all the same.
+  const { mode, status, totalTime } = timerStore.getState();
+  if (mode === 'break' && status === 'idle' && totalTime < SHORTEST_BREAK_MS) {
+    await timerStore.getState().actions.stop();
+  }
 }
 
 export function pressStop(): Promise<void> {

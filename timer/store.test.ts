@@ -154,14 +154,26 @@ describe('stopping a running focus interval', () => {
     });
   });
 
-  it('divides by 5 when the ratio read itself fails', async () => {
+  it('offline, divides by the ratio last read for the same user, else by 5', async () => {
     const { backend } = setup();
-    backend.ratio = () => Promise.reject(new Error('offline'));
+    const offline = () => Promise.reject(new Error('offline'));
+    const refused = () => Promise.resolve({ data: null, error: { message: 'fetch failed' } });
+    backend.userId = 'user-offline';
+    backend.ratio = offline;
+    expect(await getBreakRatio(backend.client)).toBe(5);
+    backend.ratio = () => Promise.resolve({ data: { break_ratio: 10 }, error: null });
+    expect(await getBreakRatio(backend.client)).toBe(10);
+    for (const failing of [offline, refused]) {
+      backend.ratio = failing as () => Promise<Answer>;
+      expect(await getBreakRatio(backend.client)).toBe(10);
+    }
+    // Another user's ratio is not this one's.
+    backend.userId = 'user-next';
     expect(await getBreakRatio(backend.client)).toBe(5);
     backend.userId = null;
     backend.ratio = () => Promise.resolve({ data: { break_ratio: 2 }, error: null });
     expect(await getBreakRatio(backend.client)).toBe(5);
-    expect(backend.ratioReads).toBe(1);
+    expect(backend.ratioReads).toBe(5);
   });
 
   it('reads the ratio afresh at every stop', async () => {

@@ -60,7 +60,10 @@ beforeEach(() => {
 afterEach(() => store.setState(initialState, true));
 
 async function openTasks() {
-  const router = renderRouter(routes, { initialUrl: '/tasks/tasksScreen?listName=Groceries' });
+  const source = encodeURIComponent(store.getState().activeSource);
+  const router = renderRouter(routes, {
+    initialUrl: `/tasks/tasksScreen?listName=Groceries&source=${source}`,
+  });
   await router;
 }
 
@@ -68,26 +71,33 @@ const checkBoxes = () => screen.queryAllByRole('checkbox');
 
 describe('what the list shows', () => {
   test.each([
-    ['while loading, only the spinner', { isLoadingTasks: true, tasks: [task('1', 'Old')] }, []],
-    ['no tasks: all completed', { tasks: [] }, []],
+    [
+      'while loading, only the spinner',
+      { isLoadingTasks: true, tasks: [task('1', 'Old')] },
+      [],
+      null,
+    ],
+    ['no tasks at all: the list is empty, and how to add one', { tasks: [] }, [], 'empty'],
     [
       'a label filter that leaves none: all completed',
       { activeSource: Source.Todoist, activeLabel: 'Work', tasks: [task('1', 'A', ['work'])] },
       [],
+      'completed',
     ],
     [
       'tasks in the store order, without their Markdown',
       { tasks: [task('7', '**Call** the _bank_'), task('3', 'Pay [rent](https://x.test)')] },
       ['Call the bank', 'Pay rent'],
+      null,
     ],
-  ])('%s', async (_, state: Partial<TasksState>, names) => {
+  ])('%s', async (_, state: Partial<TasksState>, names, emptyState) => {
     store.setState(state);
     await openTasks();
 
     const isLoading = state.isLoadingTasks === true;
     expect(screen.queryByTestId('tasks-loading') !== null).toBe(isLoading);
-    const allDone = !isLoading && names.length === 0;
-    expect(screen.queryByText('All tasks completed!') !== null).toBe(allDone);
+    expect(screen.queryByText('All tasks completed!') !== null).toBe(emptyState === 'completed');
+    expect(screen.queryByText('This list is empty') !== null).toBe(emptyState === 'empty');
     expect(checkBoxes().map((box) => box.props.accessibilityLabel)).toEqual(names);
     for (const name of names) expect(screen.getByText(name)).toBeTruthy();
     for (const box of checkBoxes()) expect(box).not.toBeChecked();
@@ -172,6 +182,13 @@ describe('completing a task', () => {
     await act(async () => completions[0].resolve());
     expect(checkBoxes().map((b) => b.props.accessibilityLabel)).toEqual(['Walk']);
     expect(screen.queryByText('Buy milk')).toBeNull();
+
+    // The last one ticked off: the list was done, not empty from the start.
+    void fireEvent.press(screen.getByRole('checkbox', { name: 'Walk' }));
+    await waitFor(() => expect(completions).toHaveLength(2));
+    await act(async () => completions[1].resolve());
+    expect(screen.getByText('All tasks completed!')).toBeTruthy();
+    expect(screen.queryByText('This list is empty')).toBeNull();
   });
 
   test('a failed completion leaves the row, open again', async () => {

@@ -22,15 +22,17 @@ import {
 } from '@/tasks/hooks';
 import { store } from '@/tasks/instance';
 import { convertMarkdownToText } from '@/tasks/markdown';
-import type { Task } from '@/tasks/types';
+import { Source, type Task } from '@/tasks/types';
 
 import { CompletedTasks } from './CompletedTasks';
 import { LabelChips } from './LabelChips';
 import { NewTaskInput } from './NewTaskInput';
 import { TaskRow } from './TaskRow';
 import { UndoBar } from './UndoBar';
+import { sourceOfParam, useRouteSource } from './useRouteSource';
 
 const NO_TASKS: Task[] = [];
+const firstOf = (param: string | string[] | undefined) => (Array.isArray(param) ? param[0] : param);
 const keyOf = (task: Task) => task.id;
 
 /** A completion that can still be taken back, with the list the task was in. */
@@ -38,10 +40,19 @@ type Completion = { task: Task; listId: string | undefined; sourceKey: object; a
 
 export default function TasksScreen() {
   const navigation = useNavigation();
-  const { listName } = useLocalSearchParams<{ listName?: string | string[] }>();
-  const title = (Array.isArray(listName) ? listName[0] : listName) ?? '';
+  const params = useLocalSearchParams<{
+    listName?: string | string[];
+    source?: string | string[];
+    listId?: string | string[];
+  }>();
+  const title = firstOf(params.listName) ?? '';
+  // Our own list's address has always been its name alone.
+  const isShown = useRouteSource(
+    sourceOfParam(params.source, Source.Tarvex),
+    firstOf(params.listId),
+  );
   const tasks = useTasks();
-  const isLoadingTasks = useIsLoadingTasks();
+  const isLoadingTasks = useIsLoadingTasks() || !isShown;
   const activeList = useActiveList();
   const labels = useLabels();
   const activeLabel = useActiveLabel();
@@ -94,6 +105,11 @@ export default function TasksScreen() {
   const dismissUndo = useCallback(() => setLastCompletion(null), []);
   const remove = useCallback((task: Task) => void deleteTask(task), [deleteTask]);
 
+  const shown = isLoadingTasks ? NO_TASKS : tasks;
+  // "All tasks completed!" only where this list had tasks to complete.
+  const [hadTasks, setHadTasks] = useState(false);
+  if (shown.length > 0 && !hadTasks) setHadTasks(true);
+
   const renderTask: ListRenderItem<Task> = useCallback(
     ({ item }) => (
       <TaskRow task={item} onComplete={complete} onRename={renameTask} onDelete={remove} />
@@ -110,8 +126,13 @@ export default function TasksScreen() {
         <Text style={styles.showAllText}>Show all</Text>
       </Pressable>
     </View>
-  ) : (
+  ) : hadTasks ? (
     <Text style={styles.empty}>All tasks completed!</Text>
+  ) : (
+    <View style={styles.emptyBlock}>
+      <Text style={styles.emptyTitle}>This list is empty</Text>
+      <Text style={styles.emptyHint}>Type a task in the field below to add it.</Text>
+    </View>
   );
 
   return (
@@ -122,8 +143,9 @@ export default function TasksScreen() {
       <FlatList
         testID="tasks-list"
         style={styles.list}
-        contentContainerStyle={styles.content}
-        data={isLoadingTasks ? NO_TASKS : tasks}
+        // Rows start at the top; only the spinner and the empty text stand in the middle.
+        contentContainerStyle={shown.length === 0 ? styles.centred : styles.content}
+        data={shown}
         keyExtractor={keyOf}
         renderItem={renderTask}
         // A tap on a check box must tick it, not only put the keyboard away.
@@ -141,7 +163,7 @@ export default function TasksScreen() {
           ) : null
         }
       />
-      <NewTaskInput onAdd={(name) => void addTask(name)} />
+      <NewTaskInput disabled={!isShown} onAdd={(name) => void addTask(name)} />
       {offer ? (
         <UndoBar
           // Each completion gets its own few seconds.
@@ -158,9 +180,13 @@ export default function TasksScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  content: { minHeight: '90%', justifyContent: 'center', paddingVertical: 12 },
+  content: { paddingVertical: 12 },
+  centred: { minHeight: '90%', justifyContent: 'center', paddingVertical: 12 },
   empty: { alignSelf: 'center', fontSize: 17, color: colors.dimmed },
   filtered: { alignItems: 'center', gap: 12 },
   showAll: { backgroundColor: colors.surface, paddingHorizontal: 18, paddingVertical: 10 },
   showAllText: { fontSize: 15, fontWeight: '600' },
+  emptyBlock: { alignItems: 'center', gap: 6, paddingHorizontal: 32 },
+  emptyTitle: { fontSize: 17, fontWeight: '600' },
+  emptyHint: { fontSize: 15, color: colors.dimmed, textAlign: 'center' },
 });
