@@ -28,7 +28,7 @@ export default function EmailAuthModal() {
 
   const handleAuth = async () => {
     if (submitting.current) return;
-    const missing = missingField(email, password);
+    const missing = missingField(email, forgot ? null : password);
     if (missing) return showAlert(missing);
     submitting.current = true;
     setIsLoading(true);

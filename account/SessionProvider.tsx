@@ -193,9 +193,14 @@ export function SessionProvider({
         return error;
       },
       async signInWithGoogle() {
-        // Without Play services the system's own dialog has already said what is missing.
-        if (!(await deps.google.hasPlayServices().catch(() => false))) return;
         try {
+          if (!(await deps.google.hasPlayServices())) {
+            showAlert(
+              'Could not sign in with Google',
+              'Google Play services are missing on this device.',
+            );
+            return;
+          }
           const identity = await deps.google.signIn();
           if (identity) await signInWithIdToken('google', identity.idToken, identity.nonce);
         } catch (error) {

@@ -25,8 +25,8 @@ export function authMessage({ message, code, status }: AuthRefusal): string {
   return message;
 }
 
-/** A field left empty, said before anything is sent. */
-export function missingField(email: string, password: string): string | null {
+/** A field left empty, said before anything is sent; null for a form that asks no password. */
+export function missingField(email: string, password: string | null): string | null {
   if (email.trim() === '') return 'Enter your e-mail address.';
   if (password === '') return 'Enter your password.';
   return null;

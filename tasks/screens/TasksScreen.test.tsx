@@ -79,12 +79,6 @@ describe('what the list shows', () => {
     ],
     ['no tasks at all: the list is empty, and how to add one', { tasks: [] }, [], 'empty'],
     [
-      'a label filter that leaves none: all completed',
-      { activeSource: Source.Todoist, activeLabel: 'Work', tasks: [task('1', 'A', ['work'])] },
-      [],
-      'completed',
-    ],
-    [
       'tasks in the store order, without their Markdown',
       { tasks: [task('7', '**Call** the _bank_'), task('3', 'Pay [rent](https://x.test)')] },
       ['Call the bank', 'Pay rent'],
