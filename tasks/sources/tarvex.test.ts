@@ -130,6 +130,27 @@ describe('signed in', () => {
     );
   });
 
+  test('reads a list past the backend row cap whole, in an order an edit does not change', async () => {
+    const { client, user } = await signedInClient();
+    const planted = await plantTasks(
+      user.id,
+      Array.from({ length: 2500 }, (_, i) => ({ name: `task ${i}`, completed: i % 500 === 7 })),
+    );
+    const open = planted.filter((_, i) => i % 500 !== 7).map((row) => String(row.id));
+    const source: TaskSource = new TarvexSource(client);
+
+    const first = await source.fetchTasks();
+    expect(first).toHaveLength(2495);
+    expect(first.map((t) => t.id)).toEqual(open);
+
+    // Postgres writes an updated row anew, so an unordered read would return it last.
+    await source.renameTask(open[10], 'renamed');
+    await source.completeTask(open[1500]);
+    const second = await source.fetchTasks();
+    expect(second.map((t) => t.id)).toEqual(open.filter((id) => id !== open[1500]));
+    expect(second[10].name).toBe('renamed');
+  });
+
   test('a backend refusal fails with its message', async () => {
     const { client, user } = await signedInClient();
     const [row] = await plantTasks(user.id, [{ name: 'keep me', completed: false }]);

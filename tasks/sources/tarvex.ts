@@ -6,6 +6,12 @@ import type { Task, TaskList, TaskSource } from '../types';
 type BackendError = { message: string } | null;
 
 /**
+ * Rows per read: a hosted project's default cap (max_rows), which the stand-in shares. A
+ * page shorter than this is the last one, so it must not exceed the backend's cap.
+ */
+const PAGE_SIZE = 1000;
+
+/**
  * The app's own tasks, in the backend table `tasks`. Signed out, it works on nothing:
  * writes are no-ops and a new task lives only in the store's list under a local id. The
  * backend alone decides which rows belong to the user, so no request filters by user.
@@ -44,12 +50,29 @@ export class TarvexSource implements TaskSource {
     failOn(error);
   }
 
-  async fetchTasks(): Promise<Task[]> {
+  /**
+   * Every open task, oldest first, read in pages after the last id seen: the backend cuts a
+   * read at its row cap, and an order by id keeps a row in its place after an edit (an
+   * unordered read returns an updated row last). Paging by id, not by offset, loses no row
+   * when one is ticked off between two pages.
+   */
+  async fetchTasks(_listId?: string, signal?: AbortSignal): Promise<Task[]> {
     if (!(await this.isSignedIn())) return [];
-    // IS FALSE, not = false: a row whose `completed` is null is not an open task.
-    const { data, error } = await this.client.from('tasks').select('*').is('completed', false);
-    failOn(error);
-    return (data ?? []).map(toTask);
+    const tasks: Task[] = [];
+    let after: number | null = null;
+    for (;;) {
+      // IS FALSE, not = false: a row whose `completed` is null is not an open task.
+      let query = this.client.from('tasks').select('*').is('completed', false);
+      if (after !== null) query = query.gt('id', after);
+      query = query.order('id', { ascending: true }).limit(PAGE_SIZE);
+      if (signal) query = query.abortSignal(signal);
+      const { data, error } = await query;
+      failOn(error);
+      const rows = data ?? [];
+      tasks.push(...rows.map(toTask));
+      if (rows.length < PAGE_SIZE) return tasks;
+      after = rows[rows.length - 1].id;
+    }
   }
 
   /** The newest tasks first: the table records no time of completion to sort by. */

@@ -128,7 +128,10 @@ export class TickTickSource implements TaskSource {
     return [...tags];
   }
 
-  /** The open tasks of one project, from its data. */
+  /**
+   * The open tasks of one project, from its data: the Open API has no paging and documents
+   * no cap, so one reply holds them all.
+   */
   private async projectTasks(
     projectId: string,
     message: string,
