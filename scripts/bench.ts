@@ -26,10 +26,10 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
 
 import { startLocalBackend } from '../server/index';
 
+import { signedInState, VIEWPORT } from './benchSession';
 import { chromiumPath } from './chromium';
 import { serveExport } from './staticServer';
 
@@ -40,8 +40,6 @@ const PORTS = {
   appWeb: Number(process.env.BENCH_APP_PORT || 8197),
   backend: Number(process.env.BENCH_BACKEND_PORT || 54436),
 };
-const VIEWPORT = { width: 412, height: 860 };
-const PASSWORD = 'bench-password-1';
 
 /** The packages of a bare Expo Router app, at the versions this project has installed. */
 const BARE_PACKAGES = [
@@ -329,33 +327,6 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-/** Signs a new user up and in through the app's e-mail form; returns the signed-in storage. */
-async function signedInState(
-  browser: Browser,
-  appUrl: string,
-  backendUrl: string,
-  anonKey: string,
-) {
-  const email = `bench-${Date.now()}@tarvex.test`;
-  const client = createClient(backendUrl, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const { error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error) throw error;
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByText('Continue with Email').click();
-  await page.getByText('Sign in with Email').click();
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(PASSWORD);
-  await page.getByTestId('submit').click();
-  await page.getByTestId('timer-time').waitFor({ timeout: 30_000 });
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
 
 type Variant = 'bare' | 'signedOut' | 'signedIn';
 

@@ -1,5 +1,4 @@
 import { useStore } from 'zustand';
-import { useShallow } from 'zustand/react/shallow';
 import { createStore as createZustandStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Tables } from '@/backend/database.types';
@@ -383,6 +382,23 @@ function visibleTasks({ tasks, activeLabel, activeSource }: TasksState): Task[] 
 }
 
 export function createHooks(store: TasksStore) {
+  // The visible list is worked out once per change of its inputs and shared by every screen,
+  // so none compares thousands of tasks item by item on each change of the store. A filtered
+  // result equal to the last one stays that array, so screens do not redraw for it.
+  let last: { tasks: Task[]; label: string; source: Source; visible: Task[] } | null = null;
+  const sharedVisibleTasks = (state: TasksState): Task[] => {
+    const { tasks, activeLabel: label, activeSource: source } = state;
+    if (last?.tasks !== tasks || last.label !== label || last.source !== source) {
+      const visible = visibleTasks(state);
+      const same =
+        visible !== tasks &&
+        last !== null &&
+        visible.length === last.visible.length &&
+        visible.every((task, i) => task === last!.visible[i]);
+      last = { tasks, label, source, visible: same ? last!.visible : visible };
+    }
+    return last.visible;
+  };
   return {
     useSources: () => useStore(store, (s) => s.sources),
     useActiveSource: () => useStore(store, (s) => s.activeSource),
@@ -396,9 +412,7 @@ export function createHooks(store: TasksStore) {
     useLabels: () => useStore(store, (s) => s.labels),
     useActiveLabel: () => useStore(store, (s) => s.activeLabel),
     useTasksActions: () => useStore(store, (s) => s.actions),
-    // Filtering makes a new array each time; comparing it item by item keeps screens from
-    // redrawing, or looping, while the visible tasks stay the same.
-    useTasks: () => useStore(store, useShallow(visibleTasks)),
+    useTasks: () => useStore(store, sharedVisibleTasks),
     useSupportsLabels: () => useStore(store, (s) => s.sourceInstance.supportsLabels),
     useSupportsCompleted: () =>
       useStore(store, (s) => typeof s.sourceInstance.fetchCompletedTasks === 'function'),

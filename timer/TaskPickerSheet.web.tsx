@@ -126,6 +126,8 @@ export const BottomSheetComponent = function BottomSheetComponent() {
           data={tasks}
           keyExtractor={taskKey}
           renderItem={renderItem}
+          // Mounted while closed, so a long list's every change would lay out 21 screens of rows.
+          windowSize={5}
           contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
           ListEmptyComponent={
             <TaskPickerEmpty isLoading={isLoading} isSearching={search.isSearching} />

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { colors } from '@/components/colors';
@@ -117,22 +117,53 @@ export default function TasksScreen() {
     [complete, renameTask, remove],
   );
 
-  const empty = isLoadingTasks ? (
-    <ActivityIndicator size="large" color={colors.white} testID="tasks-loading" />
-  ) : filter !== '' ? (
-    <View style={styles.filtered}>
-      <Text style={styles.empty}>No tasks labelled “{filter}”</Text>
-      <Pressable style={styles.showAll} onPress={() => onLabelChange('')}>
-        <Text style={styles.showAllText}>Show all</Text>
-      </Pressable>
-    </View>
-  ) : hadTasks ? (
-    <Text style={styles.empty}>All tasks completed!</Text>
-  ) : (
-    <View style={styles.emptyBlock}>
-      <Text style={styles.emptyTitle}>This list is empty</Text>
-      <Text style={styles.emptyHint}>Type a task in the field below to add it.</Text>
-    </View>
+  // The list's own props stay the same objects while only the undo offer changes, so the
+  // list (a pure component) skips that render instead of going over its rows again.
+  const empty = useMemo(
+    () =>
+      isLoadingTasks ? (
+        <ActivityIndicator size="large" color={colors.white} testID="tasks-loading" />
+      ) : filter !== '' ? (
+        <View style={styles.filtered}>
+          <Text style={styles.empty}>No tasks labelled “{filter}”</Text>
+          <Pressable style={styles.showAll} onPress={() => onLabelChange('')}>
+            <Text style={styles.showAllText}>Show all</Text>
+          </Pressable>
+        </View>
+      ) : hadTasks ? (
+        <Text style={styles.empty}>All tasks completed!</Text>
+      ) : (
+        <View style={styles.emptyBlock}>
+          <Text style={styles.emptyTitle}>This list is empty</Text>
+          <Text style={styles.emptyHint}>Type a task in the field below to add it.</Text>
+        </View>
+      ),
+    [isLoadingTasks, filter, hadTasks, onLabelChange],
+  );
+  const reopen = useCallback(
+    (task: Task) => void undoCompleteTask(task, activeList ?? undefined),
+    [undoCompleteTask, activeList],
+  );
+  const footer = useMemo(
+    () =>
+      supportsCompleted && !isLoadingTasks ? (
+        <CompletedTasks
+          show={showCompleted}
+          onShowChange={setShowCompleted}
+          tasks={completedTasks}
+          isLoading={isLoadingCompleted}
+          onUndo={reopen}
+        />
+      ) : null,
+    [
+      supportsCompleted,
+      isLoadingTasks,
+      showCompleted,
+      setShowCompleted,
+      completedTasks,
+      isLoadingCompleted,
+      reopen,
+    ],
   );
 
   return (
@@ -148,20 +179,13 @@ export default function TasksScreen() {
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderTask}
+        // Five screens of rows, not twenty-one: each change of the list lays out every
+        // mounted row again, which in a list of thousands cost a tick a tenth of a second.
+        windowSize={5}
         // A tap on a check box must tick it, not only put the keyboard away.
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={empty}
-        ListFooterComponent={
-          supportsCompleted && !isLoadingTasks ? (
-            <CompletedTasks
-              show={showCompleted}
-              onShowChange={setShowCompleted}
-              tasks={completedTasks}
-              isLoading={isLoadingCompleted}
-              onUndo={(task) => void undoCompleteTask(task, activeList ?? undefined)}
-            />
-          ) : null
-        }
+        ListFooterComponent={footer}
       />
       <NewTaskInput disabled={!isShown} onAdd={(name) => void addTask(name)} />
       {offer ? (
