@@ -4,7 +4,8 @@
  * supabase-js as the signed-in user) with 100 and with 100 000 logged rows of that user,
  * with their query plans; then the Month and Year views' reads (the `focus_days` sums) and
  * the per-task totals made from them, for a user with 100 rows and one with the same 100
- * rows after 99 900 older ones. Prints medians; asserts nothing.
+ * rows after 99 900 older ones; and the CSV export's read and formatting of 100 000 rows (time
+ * and peak heap). Prints medians; asserts nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,9 @@ import { startLocalBackend, type LocalBackend } from '../server/index';
 import { parseReadQuery } from '../server/rest/parse';
 import { loadCatalog } from '../server/rest/schema';
 import { buildRead } from '../server/rest/select';
+import { focusLogCsv } from '../stats/focusLogCsv';
 import { taskBreakdown } from '../stats/periods/periodFigures';
+import { readAllLogs } from '../stats/readAllLogs';
 
 const START_RUNS = 5;
 const READ_RUNS = 50;
@@ -232,6 +235,27 @@ async function timeSums(client: Client, range: Range) {
   return { read: median(reads), totals: median(totals), rows: first.data?.length ?? 0, minutes };
 }
 
+/**
+ * The CSV export's read and formatting of a whole log (the file's saving is the platform's):
+ * its time, and the highest heap above the one before, sampled every 5 ms. The backend runs
+ * in this process, so the heap holds its share of the reads too.
+ */
+async function timeExport(client: Client) {
+  global.gc?.();
+  const before = process.memoryUsage().heapUsed;
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }, 5);
+  const started = performance.now();
+  const logs = await readAllLogs(client);
+  const text = focusLogCsv(logs);
+  const elapsed = performance.now() - started;
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  return { ms: elapsed, rows: logs.length, bytes: text.length, peakMb: (peak - before) / 2 ** 20 };
+}
+
 async function periodReads() {
   const backend = await startLocalBackend({ port: 0, databaseUrl });
   try {
@@ -247,7 +271,9 @@ async function periodReads() {
     await seed(backend, dense.id, 100_000, end);
     const month = { p_from: '2026-12-01', p_to: '2026-12-31' };
     const year = { p_from: '2026-01-01', p_to: '2026-12-31' };
+    const csv = await timeExport(dense.client);
     return {
+      csv,
       smallMonth: await timeSums(small.client, month),
       historyMonth: await timeSums(history.client, month),
       smallYear: await timeSums(small.client, year),
@@ -354,6 +380,10 @@ async function main() {
   line('year, 100 rows after 99 900 older:', periods.historyYear, periods.smallYear.read);
   line('month, 100 000 rows at 48 a day:', periods.denseMonth, periods.smallMonth.read);
   line('year, 100 000 rows at 48 a day:', periods.denseYear, periods.smallYear.read);
+  const { csv } = periods;
+  console.log(
+    `\nCSV export of ${csv.rows} rows (read in pages and formatted, once): ${ms(csv.ms)}, peak heap +${csv.peakMb.toFixed(1)} MB, ${(csv.bytes / 2 ** 20).toFixed(1)} MB of text`,
+  );
 
   console.log('\nPlan of the latest day, 100 000 rows:\n' + latestPlan);
   console.log(`\nScan of the day 363 days back, 100 000 rows:\n${scanOf(oldestPlan)}`);

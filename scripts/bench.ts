@@ -30,6 +30,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { startLocalBackend } from '../server/index';
 
 import { signedInState, VIEWPORT } from './benchSession';
+import { taskListFigures } from './benchTasks';
 import { chromiumPath } from './chromium';
 import { serveExport } from './staticServer';
 
@@ -408,9 +409,13 @@ function statsReadFigures() {
   });
   const out = result.stdout;
   const figure = (label: RegExp) => Number(label.exec(out)?.[1] ?? NaN);
+  const csv = /^CSV export of (\d+) rows .*?: ([\d.]+) ms, peak heap \+([\d.]+) MB/m.exec(out);
   return {
     small: figure(/^\s*100 logged rows, latest day:\s+([\d.]+) ms/m),
     large: figure(/^\s*100 000 logged rows, latest day:\s+([\d.]+) ms/m),
+    csv: csv
+      ? `${Number(csv[2]).toFixed(0)} ms, peak heap +${csv[3]} MB (${csv[1]} rows)`
+      : 'not measured',
   };
 }
 
@@ -465,6 +470,14 @@ async function main() {
       }, 0);
       return paths.length ? `${paths.length} (${kb(bytes)})` : 'none';
     };
+
+    console.log('bench: ticking off, adding and deleting in long task lists');
+    const taskLists = await taskListFigures({
+      webDir: join(work, 'app', 'web'),
+      backendUrl,
+      anonKey: backend.anonKey,
+      appPort: PORTS.appWeb,
+    });
 
     console.log('bench: renders per tick, the chart and the stats read');
     const renders = rendersPerTick();
@@ -541,6 +554,40 @@ async function main() {
         ],
       ),
     ];
+    const within = (value: number, limit: number) => (value <= limit ? 'met' : 'not met');
+    const budgetRows: [string, string, string][] = [
+      [
+        'Hermes bundle as shipped ≤ 1.6×',
+        ratio(androidRelease.app, androidRelease.bare),
+        within(androidRelease.app / androidRelease.bare, 1.6),
+      ],
+      [
+        'Web JS gzip ≤ 1.3×',
+        ratio(web.app.gzip, web.bare.gzip),
+        within(web.app.gzip / web.bare.gzip, 1.3),
+      ],
+      ...(['signedOut', 'signedIn'] as const).map((variant): [string, string, string] => {
+        const value = med(variant, 'screen') / med('bare', 'screen');
+        return [
+          `First meaningful screen (${label(variant)}) ≤ 1.3×`,
+          `${value.toFixed(2)}×`,
+          within(value, 1.3),
+        ];
+      }),
+      ...(['tick', 'add', 'delete'] as const).map((action): [string, string, string] => {
+        const value = taskLists['10000']?.[action] ?? NaN;
+        return [
+          `${action === 'tick' ? 'Tick off' : action === 'add' ? 'Add' : 'Delete'} in 10 000 tasks ≤ 50 ms`,
+          msText(value),
+          within(value, 50),
+        ];
+      }),
+    ];
+    const budgets = [
+      '| Budget | Figure | |',
+      '| --- | ---: | --- |',
+      ...budgetRows.map((row) => `| ${row.join(' | ')} |`),
+    ].join('\n');
     const table = [
       '| Figure | Bare Expo Router app | Tarvex | Ratio |',
       '| --- | ---: | ---: | ---: |',
@@ -555,6 +602,11 @@ async function main() {
       `| Schedule chart mount, 500 rows | ${chart[500].medianWallMs.toFixed(1)} ms (${chart.ratio.toFixed(2)}×) |`,
       `| Stats read of a day, 100 rows | ${stats.small.toFixed(1)} ms |`,
       `| Stats read of a day, 100 000 rows | ${stats.large.toFixed(1)} ms (${(stats.large / stats.small).toFixed(2)}×) |`,
+      `| CSV export, read and formatted | ${stats.csv} |`,
+      ...Object.entries(taskLists).map(
+        ([size, f]) =>
+          `| Task list of ${Number(size).toLocaleString('en').replace(',', ' ')}: tick off, add, delete | ${msText(f.tick)}, ${msText(f.add)}, ${msText(f.delete)} |`,
+      ),
     ].join('\n');
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, ${browser} ${await chromiumVersion()}`;
     const text = [
@@ -569,7 +621,11 @@ async function main() {
       '',
       table,
       '',
-      'The app on its own (renders are commits of each Timer part per tick over 60 ticks; the chart and the stats read are medians of `npm run bench:chart` and `npm run bench:backend`):',
+      'Budgets:',
+      '',
+      budgets,
+      '',
+      'The app on its own (renders are commits of each Timer part per tick over 60 ticks; the chart and the stats read are medians of `npm run bench:chart` and `npm run bench:backend`, the CSV export is one run of the latter; the task lists are medians of `npm run bench:tasks` on this export, from the input to the frame that shows the change):',
       '',
       own,
       '',

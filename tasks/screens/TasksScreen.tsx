@@ -179,9 +179,9 @@ export default function TasksScreen() {
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderTask}
-        // Five screens of rows, not twenty-one: each change of the list lays out every
+        // Three screens of rows, not twenty-one: each change of the list lays out every
         // mounted row again, which in a list of thousands cost a tick a tenth of a second.
-        windowSize={5}
+        windowSize={3}
         // A tap on a check box must tick it, not only put the keyboard away.
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={empty}
