@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/components/alert';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Feather, FontAwesome6 } from '@/components/icons';
 import { Text } from '@/components/Text';
 import { settings } from '@/config';
@@ -54,9 +54,8 @@ type Row = {
   dims?: boolean;
 };
 
-const outsideArrow = <Feather name="arrow-up-right" size={20} color={colors.surface} />;
-
 function ProfileRow({ row }: { row: Row }) {
+  const styles = useStyles();
   const content = (pressed: boolean) => (
     <View style={[styles.rowInner, row.dims && pressed && styles.dimmed]}>
       <Text style={[styles.label, row.labelStyle]}>{row.label}</Text>
@@ -88,6 +87,9 @@ function ProfileRow({ row }: { row: Row }) {
 }
 
 export default function ProfileScreen() {
+  const colors = useColors();
+  const styles = useStyles();
+  const outsideArrow = <Feather name="arrow-up-right" size={20} color={colors.surface} />;
   const { session, signOut, deleteAccount } = useSession();
   const insets = useSafeAreaInsets();
   const email = session && session !== 'loading' ? (session.user.email ?? '') : '';
@@ -131,7 +133,7 @@ export default function ProfileScreen() {
       label: (
         <>
           {'Follow on '}
-          <FontAwesome6 name="x-twitter" brand size={16} color={colors.white} />
+          <FontAwesome6 name="x-twitter" brand size={16} color={colors.text} />
         </>
       ),
       trailing: outsideArrow,
@@ -155,7 +157,7 @@ export default function ProfileScreen() {
     {
       key: 'sign-out',
       label: 'Sign out',
-      trailing: <Feather name="log-out" size={20} color={colors.white} />,
+      trailing: <Feather name="log-out" size={20} color={colors.text} />,
       onPress: () => void handleSignOut(),
     },
     {
@@ -189,7 +191,7 @@ export default function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   title: { fontSize: 28, fontWeight: '700', paddingHorizontal: 20, marginBottom: 16 },
   row: {
@@ -208,4 +210,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 17 },
   value: { flexShrink: 1, fontSize: 15, color: colors.dimmed },
   danger: { color: colors.danger },
-});
+}));

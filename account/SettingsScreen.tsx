@@ -1,11 +1,12 @@
 import { Stack } from 'expo-router';
 import { useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Switch, View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import { useBreakRatio, useShowPause } from '@/backend/settings';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Dropdown } from '@/components/Dropdown';
+import { Pressable } from '@/components/Pressable';
 import {
   GoogleTasksLogo,
   MicrosoftToDoLogo,
@@ -13,6 +14,8 @@ import {
   TodoistLogo,
 } from '@/components/serviceLogos';
 import { Text } from '@/components/Text';
+import { useAppearanceActions, useAppearancePreference } from '@/shell/appearance';
+import type { AppearancePreference } from '@/shell/appearanceStore';
 
 import { IntegrationButton, integrationConfigs } from './integration';
 
@@ -21,11 +24,13 @@ const LOGO_SIZE = 22;
 const RATIOS = Array.from({ length: 10 }, (_, i) => ({ label: String(i + 1), value: i + 1 }));
 
 function BreakRatioControl() {
+  const colors = useColors();
+  const styles = useStyles();
   const { breakRatio, updateBreakRatio } = useBreakRatio(backendClient);
   if (breakRatio === null) {
     return (
       <View style={styles.ratioBox} testID="break-ratio-loading">
-        <ActivityIndicator color={colors.white} size="small" />
+        <ActivityIndicator color={colors.text} size="small" />
       </View>
     );
   }
@@ -46,7 +51,41 @@ function BreakRatioControl() {
   );
 }
 
+const APPEARANCES: readonly { label: string; value: AppearancePreference }[] = [
+  { label: 'System', value: 'system' },
+  { label: 'Light', value: 'light' },
+  { label: 'Dark', value: 'dark' },
+];
+
+function AppearanceChoice() {
+  const styles = useStyles();
+  const preference = useAppearancePreference();
+  const { setPreference } = useAppearanceActions();
+  return (
+    <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel="Appearance">
+      {APPEARANCES.map(({ label, value }) => {
+        const selected = value === preference;
+        return (
+          <Pressable
+            key={value}
+            testID={`appearance-${value}`}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected, selected }}
+            style={[styles.segment, selected && styles.segmentSelected]}
+            onPress={() => void setPreference(value)}
+          >
+            <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 function ShowPauseSwitch() {
+  const colors = useColors();
   const { showPause, updateShowPause } = useShowPause(backendClient);
   return (
     <Switch
@@ -55,15 +94,16 @@ function ShowPauseSwitch() {
       value={showPause}
       onValueChange={(value) => void updateShowPause(value)}
       trackColor={{ true: colors.accent, false: colors.surface }}
-      thumbColor={colors.white}
+      thumbColor={colors.thumb}
       // react-native-web draws the knob from its own props.
-      {...{ activeThumbColor: colors.white }}
+      {...{ activeThumbColor: colors.thumb }}
       ios_backgroundColor={colors.surface}
     />
   );
 }
 
 export default function SettingsScreen() {
+  const styles = useStyles();
   // Built once per screen: each button prepares its request again when its config changes.
   const integrations = useMemo(
     () =>
@@ -79,7 +119,11 @@ export default function SettingsScreen() {
   return (
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Settings' }} />
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ScrollView
+        testID="settings-screen"
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+      >
         <Text style={styles.section} accessibilityRole="header">
           Integrations
         </Text>
@@ -100,12 +144,16 @@ export default function SettingsScreen() {
           <Text style={styles.optionLabel}>Show pause button:</Text>
           <ShowPauseSwitch />
         </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Appearance:</Text>
+          <AppearanceChoice />
+        </View>
       </ScrollView>
     </>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 20, paddingBottom: 32, alignItems: 'flex-start' },
   section: { fontSize: 20, fontWeight: '700', marginTop: 24, marginBottom: 12 },
@@ -120,7 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ratioText: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  ratioText: { color: colors.text, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   menu: {
     width: 64,
     borderRadius: 10,
@@ -128,5 +176,23 @@ const styles = StyleSheet.create({
     borderColor: colors.surface,
     overflow: 'hidden',
   },
-  menuItem: { color: colors.white, fontSize: 15, textAlign: 'center' },
-});
+  menuItem: { color: colors.text, fontSize: 15, textAlign: 'center' },
+  segments: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+    padding: 2,
+    gap: 2,
+  },
+  segment: {
+    backgroundColor: 'transparent',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    minHeight: 32,
+  },
+  segmentSelected: { backgroundColor: colors.accent },
+  segmentText: { fontSize: 15, fontWeight: '600' },
+  segmentTextSelected: { color: colors.onAccent },
+}));

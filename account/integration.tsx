@@ -5,7 +5,7 @@ import {
   getRandomBytes,
 } from 'expo-crypto';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
@@ -13,7 +13,7 @@ import { backendClient } from '@/backend/client';
 import type { Database } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 import { settings, supabaseUrl } from '@/config';
@@ -398,6 +398,8 @@ class RequestSlot {
 
 /** Connects or disconnects one task service. */
 export function IntegrationButton({ config }: { config: IntegrationConfig }) {
+  const colors = useColors();
+  const styles = useStyles();
   const connected = useSources().includes(config.source);
   const busy = connections.useIsBusy(config.integrationKey);
   const [slot] = useState(() => new RequestSlot());
@@ -412,7 +414,7 @@ export function IntegrationButton({ config }: { config: IntegrationConfig }) {
     >
       <View style={styles.leading}>
         {busy ? (
-          <ActivityIndicator color={colors.white} testID={`${config.integrationKey}-busy`} />
+          <ActivityIndicator color={colors.text} testID={`${config.integrationKey}-busy`} />
         ) : (
           config.imageSrc
         )}
@@ -426,7 +428,7 @@ export function IntegrationButton({ config }: { config: IntegrationConfig }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -438,4 +440,4 @@ const styles = StyleSheet.create({
   },
   leading: { width: 28, alignItems: 'center' },
   label: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '600' },
-});
+}));

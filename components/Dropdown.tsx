@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from './colors';
+import { themedStyles, useColors } from './colors';
 import { Text } from './Text';
 
 export type DropdownOption<Value> = { label: string; value: Value };
@@ -62,7 +62,7 @@ export function Dropdown<Value>({
   textStyle,
   menuStyle,
   itemTextStyle,
-  activeColor = colors.surface,
+  activeColor,
   left,
   right,
   maxHeight = 340,
@@ -70,6 +70,8 @@ export function Dropdown<Value>({
   textTestID,
   accessibilityLabel,
 }: DropdownProps<Value>) {
+  const colors = useColors();
+  const styles = useStyles();
   const button = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -133,7 +135,9 @@ export function Dropdown<Value>({
                 accessibilityState={{ selected: option === chosen }}
                 style={({ pressed }) => [
                   styles.item,
-                  (pressed || option === chosen) && { backgroundColor: activeColor },
+                  (pressed || option === chosen) && {
+                    backgroundColor: activeColor ?? colors.surface,
+                  },
                 ]}
                 onPress={() => {
                   close();
@@ -150,7 +154,7 @@ export function Dropdown<Value>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   text: { fontSize: 16 },
   menu: {
     position: 'absolute',
@@ -159,4 +163,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.sheet,
   },
   item: { padding: 17 },
-});
+}));

@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from './colors';
+import { themedStyles } from './colors';
 import { Text } from './Text';
 
 /** Stands in for a screen that is still being built. */
 export function Placeholder({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <Text style={styles.title}>{title}</Text>
@@ -12,7 +13,7 @@ export function Placeholder({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -20,4 +21,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { fontSize: 22, fontWeight: '600' },
-});
+}));

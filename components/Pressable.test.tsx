@@ -2,9 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { colors } from './colors';
+import { palettes } from './colors';
 import * as haptics from './haptics';
 import { Pressable } from './Pressable';
+
+const colors = palettes.dark;
 
 jest.mock('./haptics', () => ({ hapticsImpact: jest.fn() }));
 
@@ -55,7 +57,7 @@ describe('Pressable', () => {
   test('isLoading replaces the content with a spinner, black unless color is given', async () => {
     const { rerender } = await button({ isLoading: true });
     expect(screen.queryByText('Go')).toBeNull();
-    expect(screen.getByTestId('pressable-spinner').props.color).toBe(colors.black);
+    expect(screen.getByTestId('pressable-spinner').props.color).toBe(colors.onAccent);
 
     await rerender(
       <Pressable testID="button" isLoading color="#ffffff">

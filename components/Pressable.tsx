@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable as RNPressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable as RNPressable } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
-import { colors } from './colors';
+import { themedStyles, useColors } from './colors';
 import { hapticsImpact } from './haptics';
 import type { PressableComponent, PressableProps } from './Pressable.types';
 
@@ -13,12 +13,14 @@ export const Pressable = function Pressable({
   children,
   disabled = false,
   isLoading = false,
-  color = colors.black,
+  color,
   scaleValue = 1,
   haptics = false,
   style,
   ...props
 }: PressableProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const scale = useSharedValue(1);
   // The spring runs on the UI thread, so a busy JS thread cannot make the press stutter.
   const animatedStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
@@ -42,16 +44,20 @@ export const Pressable = function Pressable({
       }}
       style={[styles.face, style, animatedStyle]}
     >
-      {isLoading ? <ActivityIndicator color={color} testID="pressable-spinner" /> : children}
+      {isLoading ? (
+        <ActivityIndicator color={color ?? colors.onAccent} testID="pressable-spinner" />
+      ) : (
+        children
+      )}
     </AnimatedPressable>
   );
 } satisfies PressableComponent;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   face: {
     backgroundColor: colors.accent,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

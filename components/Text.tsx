@@ -1,8 +1,9 @@
 import { Text as RNText, type TextProps } from 'react-native';
 
-import { colors } from './colors';
+import { useColors } from './colors';
 import { fontFamily } from './typeface';
 
 export function Text({ style, ...props }: TextProps) {
-  return <RNText {...props} style={[{ color: colors.white, fontFamily }, style]} />;
+  const colors = useColors();
+  return <RNText {...props} style={[{ color: colors.text, fontFamily }, style]} />;
 }

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
-import { StyleSheet, TextInput as RNTextInput, type TextInputProps } from 'react-native';
+import { TextInput as RNTextInput, type TextInputProps } from 'react-native';
 
-import { colors } from './colors';
+import { themedStyles, useColors } from './colors';
 import { fontFamily } from './typeface';
 
 export type TextInputHandle = RNTextInput;
@@ -11,6 +11,8 @@ export const TextInput = forwardRef<TextInputHandle, TextInputProps>(function Te
   { style, ...props },
   ref,
 ) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <RNTextInput
       {...props}
@@ -22,15 +24,15 @@ export const TextInput = forwardRef<TextInputHandle, TextInputProps>(function Te
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   input: {
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.surface,
-    color: colors.white,
+    color: colors.text,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
     fontFamily,
   },
-});
+}));

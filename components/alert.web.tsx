@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import type { AlertButton, Alerts } from './alert.types';
-import { colors } from './colors';
+import { themedStyles, useColors } from './colors';
 import { Text } from './Text';
 
 export type { AlertButton } from './alert.types';
@@ -33,6 +33,8 @@ function subscribe(listener: () => void) {
 
 /** Draws the oldest pending alert over the whole app. */
 export function AlertHost() {
+  const colors = useColors();
+  const styles = useStyles();
   const pending = useSyncExternalStore(subscribe, () => queue);
   const current = pending[0];
   if (!current) return null;
@@ -75,10 +77,10 @@ export function AlertHost() {
 // Held to the one contract that the other platform's file meets too.
 export const alerts = { showAlert, AlertHost } satisfies Alerts;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#00000099',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
@@ -94,8 +96,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   title: { fontSize: 17, fontWeight: '700' },
-  message: { fontSize: 15, lineHeight: 21, color: '#ffffffd0' },
+  message: { fontSize: 15, lineHeight: 21, color: colors.message },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
   buttonText: { color: colors.accent, fontSize: 15, fontWeight: '600' },
-});
+}));

@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { useColors } from '@/components/colors';
 import { hapticsImpact } from '@/components/haptics';
 import { FontAwesome5, FontAwesome6, Profile } from '@/components/icons';
 import { store as tasksStore } from '@/tasks/instance';
@@ -10,6 +10,7 @@ import { useTick } from '@/timer/useTick';
 import { useTimerTabRequests } from '@/timer/useTimerTabRequests';
 
 export default function TabLayout() {
+  const colors = useColors();
   // Once per build of the frame: leaving the tabs (sign-out) and coming back loads anew.
   useEffect(() => {
     const { fetchSources, fetchLists, fetchTasks } = tasksStore.getState().actions;

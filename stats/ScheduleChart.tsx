@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Text } from '@/components/Text';
 
 import { logLengthMinutes } from './calculateFocusTime';
@@ -31,6 +31,7 @@ const spokenDuration = (minutes: number) =>
 
 /** A row's duration as one line of plain text. */
 export function Time({ minutes }: { minutes: number }) {
+  const styles = useStyles();
   return (
     <Text style={[styles.barText, styles.barTime]} numberOfLines={1}>
       {formatDuration(minutes)}
@@ -42,6 +43,7 @@ const hourLabel = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 
 // The 25 rows never change: built once, so a new day's rows re-render only the bars.
 const HourRows = memo(function HourRows() {
+  const styles = useStyles();
   return Array.from({ length: 25 }, (_, hour) => (
     <View key={hour} style={[styles.hourRow, { top: hour * UNITS_PER_HOUR }]}>
       <Text style={styles.hourLabel}>{hourLabel(hour)}</Text>
@@ -62,6 +64,7 @@ type BarProps = {
 };
 
 const Bar = memo(function Bar({ id, top, height, name, label, minutes, unsaved }: BarProps) {
+  const styles = useStyles();
   return (
     <>
       <View
@@ -96,6 +99,7 @@ const Bar = memo(function Bar({ id, top, height, name, label, minutes, unsaved }
  * so a changed offset is applied once the chart shows again.
  */
 export function ScheduleChart({ active = true }: { active?: boolean }) {
+  const styles = useStyles();
   const logs = useLogs() ?? NO_LOGS;
   const dayStart = useStore(store, (s) => startOfDay(s.startDate).getTime());
 
@@ -144,7 +148,7 @@ export function ScheduleChart({ active = true }: { active?: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   scroll: { flex: 1 },
   content: { paddingVertical: CHART_MARGIN },
   chart: { height: CHART_HEIGHT },
@@ -158,7 +162,7 @@ const styles = StyleSheet.create({
   hourLabel: {
     width: LABEL_WIDTH,
     marginTop: -6,
-    color: colors.white,
+    color: colors.text,
     fontSize: 10,
     fontWeight: 'bold',
     lineHeight: 12,
@@ -189,12 +193,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
     backgroundColor: colors.background,
-    color: colors.white,
+    color: colors.text,
     fontSize: 10,
     lineHeight: 14,
   },
-  barText: { color: colors.black, fontSize: 12, lineHeight: 16 },
+  barText: { color: colors.onAccent, fontSize: 12, lineHeight: 16 },
   // The name gives way to the duration, which is always shown whole.
   barName: { flexShrink: 1, fontWeight: '600' },
   barTime: { flexShrink: 0 },
-});
+}));

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -18,6 +18,7 @@ import { WeekStrip } from './WeekStrip';
 import { WeekView } from './WeekView';
 
 function Figure({ label, minutes, testID }: { label: string; minutes: number; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.figure} testID={testID}>
       <Text style={styles.label}>{label}</Text>
@@ -27,6 +28,7 @@ function Figure({ label, minutes, testID }: { label: string; minutes: number; te
 }
 
 function DayView() {
+  const styles = useStyles();
   const logs = useLogs();
   const { totalFocusTime, longestFocusTime } = useMemo(
     () => calculateFocusTime(logs ?? []),
@@ -58,6 +60,7 @@ function PeriodSwitch({
   period: StatsPeriod;
   onChange(p: StatsPeriod): void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.switch} accessibilityRole="tablist">
       {PERIODS.map((option) => {
@@ -97,6 +100,7 @@ export function dayLeavingWeek(
 
 /** The Stats tab: a day or a week picked in the week strip, its figures and its chart. */
 export default function Stats() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const period = usePeriod();
   const { setDate, setWeek, onPeriodChange } = useStatsActions();
@@ -139,7 +143,7 @@ export default function Stats() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   switch: {
     flexDirection: 'row',
@@ -153,7 +157,7 @@ const styles = StyleSheet.create({
   switchSelected: { backgroundColor: colors.accent },
   switchOther: { backgroundColor: 'transparent' },
   switchText: { fontSize: 14, fontWeight: '600' },
-  switchTextSelected: { color: colors.black },
+  switchTextSelected: { color: colors.onAccent },
   figures: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -165,4 +169,4 @@ const styles = StyleSheet.create({
   figure: { alignItems: 'center', minWidth: 120, gap: 4 },
   label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
   chart: { flex: 1, paddingHorizontal: 16 },
-});
+}));

@@ -3,14 +3,13 @@ import {
   Dimensions,
   FlatList,
   Platform,
-  StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useStore } from 'zustand';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -49,6 +48,7 @@ const dayId = (day: Date) =>
 type DayButtonProps = { day: Date; selected: boolean; size: number; onPick(day: Date): void };
 
 function DayButton({ day, selected, size, onPick }: DayButtonProps) {
+  const styles = useStyles();
   const textColor = selected ? styles.selectedText : undefined;
   return (
     <Pressable
@@ -93,6 +93,7 @@ const WeekPage = memo(function WeekPage({
   width,
   onPick,
 }: WeekPageProps) {
+  const styles = useStyles();
   const size = Math.min(48, Math.floor(width / 7) - 8);
   return (
     <View style={[styles.page, { width }]}>
@@ -120,6 +121,7 @@ function isShown(day: Date, from: number, to: number): boolean {
  * they are.
  */
 export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}) {
+  const styles = useStyles();
   const [pageWidth] = useState(() => Dimensions.get('window').width);
   // Every day of the shown period is marked: one day, or the seven of a week.
   const shownFrom = useStore(store, (s) => startOfDay(s.startDate).getTime());
@@ -189,7 +191,7 @@ export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
   page: {
     height: STRIP_HEIGHT,
@@ -202,5 +204,5 @@ const styles = StyleSheet.create({
   selectedDay: { backgroundColor: colors.accent },
   weekday: { fontSize: 12, lineHeight: 15 },
   dayNumber: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
-  selectedText: { color: colors.black },
-});
+  selectedText: { color: colors.onAccent },
+}));

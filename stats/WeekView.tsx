@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -23,6 +23,7 @@ export const weekDayId = (day: Date) =>
   `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 
 function Figure({ label, minutes, testID }: { label: string; minutes: number; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.figure} testID={testID}>
       <Text style={styles.label}>{label}</Text>
@@ -33,6 +34,7 @@ function Figure({ label, minutes, testID }: { label: string; minutes: number; te
 
 /** The loaded week, Sunday to Saturday: a bar per day and the week's figures. */
 export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
+  const styles = useStyles();
   const logs = useLogs() ?? NO_LOGS;
   const caption = useDisplayTime();
   const weekStart = useStore(store, (s) => startOfDay(s.startDate).getTime());
@@ -105,7 +107,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   content: { paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
   caption: { textAlign: 'center', fontSize: 16, fontWeight: '600' },
   bars: {
@@ -128,4 +130,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
   taskName: { fontSize: 18, lineHeight: 24, fontWeight: '700', textAlign: 'center' },
   taskTime: { fontSize: 14, color: colors.dimmed },
-});
+}));

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 import { useFocusingTask, useIsLoadingTasks, useTasks, useTasksActions } from '@/tasks/hooks';
@@ -10,6 +10,7 @@ import type { Task } from '@/tasks/types';
 
 /** What the phones' sheet and the web's overlay both show: the tasks, their rows, the clear button. */
 export function useTaskPicker(close: () => void) {
+  const styles = useStyles();
   const tasks = useTasks();
   const isLoading = useIsLoadingTasks();
   const focusingTask = useFocusingTask();
@@ -26,7 +27,7 @@ export function useTaskPicker(close: () => void) {
         <Text style={styles.rowText}>{convertMarkdownToText(item.name)}</Text>
       </Pressable>
     ),
-    [focusTask, close],
+    [focusTask, close, styles],
   );
   return { tasks, isLoading, focusingTask, renderItem };
 }
@@ -34,6 +35,7 @@ export function useTaskPicker(close: () => void) {
 export const taskKey = (task: Task) => String(task.id);
 
 export function ClearFocusingTask({ close }: { close: () => void }) {
+  const styles = useStyles();
   const { unfocusTask } = useTasksActions();
   return (
     <Pressable
@@ -50,10 +52,12 @@ export function ClearFocusingTask({ close }: { close: () => void }) {
 
 /** The list's place while it loads, or when it has nothing to pick. */
 export function TaskPickerEmpty({ isLoading }: { isLoading: boolean }) {
+  const colors = useColors();
+  const styles = useStyles();
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.white} />
+        <ActivityIndicator color={colors.text} />
       </View>
     );
   }
@@ -67,7 +71,7 @@ export function TaskPickerEmpty({ isLoading }: { isLoading: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   clear: {
     backgroundColor: colors.surface,
     marginHorizontal: 16,
@@ -90,4 +94,4 @@ const styles = StyleSheet.create({
   empty: { paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', gap: 6 },
   emptyTitle: { fontSize: 16, fontWeight: '600' },
   emptyText: { fontSize: 14, lineHeight: 20, color: colors.dimmed, textAlign: 'center' },
-});
+}));

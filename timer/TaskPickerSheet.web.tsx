@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 
 import { useBottomSheet } from './BottomSheetProvider';
 import { ClearFocusingTask, TaskPickerEmpty, taskKey, useTaskPicker } from './TaskPickerParts';
@@ -28,6 +28,7 @@ const FLICK = 0.5;
  * dragged down), so that no gesture or animation library has to come with the page.
  */
 export const BottomSheetComponent = function BottomSheetComponent() {
+  const styles = useStyles();
   const { bottomSheetRef } = useBottomSheet();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -136,7 +137,7 @@ const transition = (property: string): ViewStyle =>
     transitionTimingFunction: 'cubic-bezier(0.16, 1, 0.3, 1)',
   }) as ViewStyle;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -160,4 +161,4 @@ const styles = StyleSheet.create({
   // The drag is the sheet's own, not a scroll of the page.
   handle: { padding: 10, alignItems: 'center', touchAction: 'none' } as ViewStyle,
   indicator: { height: 4, borderRadius: 4, backgroundColor: colors.surface },
-});
+}));

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { useColors } from '@/components/colors';
 import { FontAwesome6 } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
@@ -14,6 +14,7 @@ const HEIGHT = 44;
 
 /** The focusing task under the time; pressed, it opens the task picker sheet. */
 export function TaskSelector() {
+  const colors = useColors();
   const mode = useMode();
   const status = useStatus();
   const focusingTask = useFocusingTask();
@@ -23,7 +24,7 @@ export function TaskSelector() {
   // The empty place keeps the time where it is when the selector comes and goes.
   if (mode !== 'focus' || (running && !focusingTask)) return <View style={styles.place} />;
 
-  const color = focusingTask && !running ? colors.white : colors.dimmed;
+  const color = focusingTask && !running ? colors.text : colors.dimmed;
   return (
     <Pressable
       testID="task-selector"

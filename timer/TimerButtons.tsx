@@ -1,8 +1,6 @@
-import { StyleSheet } from 'react-native';
-
 import { backendClient } from '@/backend/client';
 import { useShowPause } from '@/backend/settings';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { FontAwesome6 } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 
@@ -20,6 +18,8 @@ function TimerButton({
   testID: string;
   onPress: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -27,10 +27,10 @@ function TimerButton({
       onPress={onPress}
       scaleValue={0.9}
       haptics
-      color={colors.white}
+      color={colors.text}
       style={styles.button}
     >
-      <FontAwesome6 name={glyph} size={28} color={colors.white} />
+      <FontAwesome6 name={glyph} size={28} color={colors.text} />
     </Pressable>
   );
 }
@@ -63,6 +63,6 @@ export function MainButton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   button: { width: 76, height: 76, borderRadius: 38, backgroundColor: colors.surface },
-});
+}));

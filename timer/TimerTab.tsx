@@ -1,7 +1,7 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 
 import { useTimerRestored } from './hooks';
 import { ProgressRing } from './ProgressRing';
@@ -15,6 +15,7 @@ import { WaitingLine } from './WaitingLine';
  * values it shows, so a tick redraws the time (and in a break the ring) and nothing else.
  */
 export default function TimerTab() {
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const size = Math.max(220, Math.min(width - 64, height * 0.5, 340));
@@ -45,7 +46,7 @@ export default function TimerTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -64,4 +65,4 @@ const styles = StyleSheet.create({
   },
   waiting: { position: 'absolute', left: 16, right: 16, bottom: 24 },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
-});
+}));

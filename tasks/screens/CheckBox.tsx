@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Feather } from '@/components/icons';
 
 type CheckBoxProps = {
@@ -18,6 +18,8 @@ export function CheckBox({
   disabled = false,
   accessibilityLabel,
 }: CheckBoxProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -33,7 +35,7 @@ export function CheckBox({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     width: 24,
     height: 24,
@@ -45,4 +47,4 @@ const styles = StyleSheet.create({
   },
   checked: { backgroundColor: colors.accent },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Feather } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { TextInput } from '@/components/TextInput';
@@ -13,6 +13,8 @@ type NewTaskInputProps = {
 
 /** The pill-shaped field and round send button under the task list. */
 export function NewTaskInput({ onAdd }: NewTaskInputProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [text, setText] = useState('');
   const name = text.trim();
   const isBlank = name === '';
@@ -54,7 +56,7 @@ export function NewTaskInput({ onAdd }: NewTaskInputProps) {
 
 const SEND_SIZE = 44;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -79,4 +81,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   disabled: { opacity: 0.5 },
-});
+}));

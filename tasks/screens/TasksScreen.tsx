@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useLayoutEffect } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItem } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { KeyboardAvoidingView } from '@/components/GestureRoot';
 import { Text } from '@/components/Text';
 import { useIsLoadingTasks, useTasks, useTasksActions } from '@/tasks/hooks';
@@ -15,6 +15,8 @@ const NO_TASKS: Task[] = [];
 const keyOf = (task: Task) => task.id;
 
 export default function TasksScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const navigation = useNavigation();
   const { listName } = useLocalSearchParams<{ listName?: string | string[] }>();
   const title = (Array.isArray(listName) ? listName[0] : listName) ?? '';
@@ -44,7 +46,7 @@ export default function TasksScreen() {
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           isLoadingTasks ? (
-            <ActivityIndicator size="large" color={colors.white} testID="tasks-loading" />
+            <ActivityIndicator size="large" color={colors.text} testID="tasks-loading" />
           ) : (
             <Text style={styles.empty}>All tasks completed!</Text>
           )
@@ -55,9 +57,9 @@ export default function TasksScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   content: { minHeight: '90%', justifyContent: 'center', paddingVertical: 12 },
   empty: { alignSelf: 'center', fontSize: 17, color: colors.dimmed },
-});
+}));
