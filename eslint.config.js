@@ -92,11 +92,13 @@ module.exports = defineConfig([
         'error',
         {
           selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^(rgb|hsl)a?\\(/i]',
-          message: 'Take colours from the palette (useColors or themedStyles in @/components/colors).',
+          message:
+            'Take colours from the palette (useColors or themedStyles in @/components/colors).',
         },
         {
           selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/i]',
-          message: 'Take colours from the palette (useColors or themedStyles in @/components/colors).',
+          message:
+            'Take colours from the palette (useColors or themedStyles in @/components/colors).',
         },
       ],
     },

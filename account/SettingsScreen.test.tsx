@@ -153,8 +153,8 @@ describe('appearance', () => {
   test.each([
     ['light', palettes.light],
     ['dark', palettes.dark],
-    [null, palettes.dark],
-  ] as const)('"System" with the system in %s mode draws that scheme', async (system, palette) => {
+    ['unspecified', palettes.dark],
+  ] as const)('"System" with the system at %s draws that scheme', async (system, palette) => {
     await AsyncStorage.setItem(APPEARANCE_KEY, 'not-a-choice');
     jest.mocked(useColorScheme).mockReturnValue(system);
     await openSettings();

@@ -77,6 +77,7 @@ export function Dropdown<Value>({
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const screen = useWindowDimensions();
   const chosen = options.find((option) => Object.is(option.value, value));
+  const shown = chosen ? chosen.label : placeholder;
 
   const show = () => {
     setOpen(true);
@@ -105,21 +106,34 @@ export function Dropdown<Value>({
         ref={button}
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        // The name holds what the button shows, as speech input expects of a labelled button.
+        accessibilityLabel={accessibilityLabel && `${accessibilityLabel}: ${shown}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="menu"
         style={style}
         onPress={show}
       >
         {left}
         <Text testID={textTestID} style={[styles.text, textStyle]}>
-          {chosen ? chosen.label : placeholder}
+          {shown}
         </Text>
         {right}
       </RNPressable>
-      <Modal transparent visible={open} onRequestClose={close} animationType="none">
+      <Modal
+        transparent
+        visible={open}
+        onRequestClose={close}
+        animationType="none"
+        // The web draws the menu as a dialog, which needs a name; Escape closes it there.
+        aria-label={accessibilityLabel ?? placeholder}
+      >
         <RNPressable
           style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
           accessibilityLabel="Close the menu"
+          // Escape closes the menu from the keyboard; tabbing goes straight to its items.
+          focusable={false}
           onPress={close}
         />
         <View

@@ -36,6 +36,17 @@ describe('Pressable', () => {
     expect(onPress).toHaveBeenCalled();
   });
 
+  test('with the system asking for less motion the press eases, with no spring', async () => {
+    const timingSpy = jest.spyOn(Reanimated, 'withTiming');
+    jest.mocked(Reanimated.useReducedMotion).mockReturnValue(true);
+    await button({ scaleValue: 0.9 });
+    await fireEvent(screen.getByTestId('button'), 'pressIn');
+    await fireEvent(screen.getByTestId('button'), 'pressOut');
+    expect(springSpy).not.toHaveBeenCalled();
+    expect(timingSpy.mock.calls.map(([to]) => to)).toEqual([0.9, 1]);
+    jest.mocked(Reanimated.useReducedMotion).mockReturnValue(false);
+  });
+
   test('without haptics a press makes no haptic feedback', async () => {
     await button();
     await fireEvent(screen.getByTestId('button'), 'pressIn');

@@ -1,6 +1,13 @@
 import { ActivityIndicator, Pressable as RNPressable } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
 
+import { ariaState } from './ariaState';
 import { themedStyles, useColors } from './colors';
 import { hapticsImpact } from './haptics';
 import type { PressableComponent, PressableProps } from './Pressable.types';
@@ -19,9 +26,14 @@ export const Pressable = function Pressable({
   style,
   ...props
 }: PressableProps) {
+  const state = { ...props.accessibilityState, disabled: disabled || isLoading, busy: isLoading };
   const colors = useColors();
   const styles = useStyles();
   const scale = useSharedValue(1);
+  // Asked for less motion, the button eases to its size with no spring's overshoot.
+  const move = useReducedMotion()
+    ? (to: number) => withTiming(to, { duration: 100 })
+    : (to: number) => withSpring(to);
   // The spring runs on the UI thread, so a busy JS thread cannot make the press stutter.
   const animatedStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
 
@@ -30,17 +42,14 @@ export const Pressable = function Pressable({
       accessibilityRole="button"
       {...props}
       disabled={disabled || isLoading}
-      accessibilityState={{
-        ...props.accessibilityState,
-        disabled: disabled || isLoading,
-        busy: isLoading,
-      }}
+      {...ariaState(state)}
+      accessibilityState={state}
       onPressIn={() => {
-        scale.set(withSpring(scaleValue));
+        scale.set(move(scaleValue));
         if (haptics) hapticsImpact();
       }}
       onPressOut={() => {
-        scale.set(withSpring(1));
+        scale.set(move(1));
       }}
       style={[styles.face, style, animatedStyle]}
     >

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, type ViewStyle } from 'react-native';
 
+import { ariaState } from './ariaState';
 import { themedStyles, useColors } from './colors';
 import { hapticsImpact } from './haptics';
 import type { PressableComponent, PressableProps } from './Pressable.types';
@@ -22,6 +23,7 @@ export const Pressable = function Pressable({
   style,
   ...props
 }: PressableProps) {
+  const state = { ...props.accessibilityState, disabled: disabled || isLoading, busy: isLoading };
   const colors = useColors();
   const styles = useStyles();
   const [held, setHeld] = useState(false);
@@ -31,11 +33,8 @@ export const Pressable = function Pressable({
       accessibilityRole="button"
       {...props}
       disabled={disabled || isLoading}
-      accessibilityState={{
-        ...props.accessibilityState,
-        disabled: disabled || isLoading,
-        busy: isLoading,
-      }}
+      {...ariaState(state)}
+      accessibilityState={state}
       onPressIn={() => {
         setHeld(true);
         if (haptics) hapticsImpact();

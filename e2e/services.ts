@@ -17,3 +17,10 @@ export const e2eFunctionSettings = () => ({
   ...functionSettingsForFakes(FAKES_URL, [`http://localhost:${E2E_WEB_PORT}`]),
   OAUTH_REDIRECT_URI: E2E_CALLBACK_URL,
 });
+
+/** Live tokens of a fake service, as a finished connection would have stored them. */
+export async function fakeTokens(service: string) {
+  const reply = await fetch(`${FAKES_URL}/${service}/_fake/tokens`, { method: 'POST' });
+  if (!reply.ok) throw new Error(`fake tokens: ${reply.status}`);
+  return (await reply.json()) as { access_token: string; refresh_token: string };
+}

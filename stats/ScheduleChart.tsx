@@ -133,6 +133,14 @@ export function ScheduleChart({ active = true }: { active?: boolean }) {
     <ScrollView
       ref={scrollRef}
       testID="schedule-chart"
+      // A figure the keyboard can reach and scroll; its bars are its text, one by one.
+      role="figure"
+      aria-label={
+        bars.length === 1
+          ? 'Day chart, 1 focus stretch'
+          : `Day chart, ${bars.length} focus stretches`
+      }
+      tabIndex={0}
       style={styles.scroll}
       showsVerticalScrollIndicator={false}
       contentOffset={{ x: 0, y: initialOffset }}

@@ -53,11 +53,10 @@ function DayButton({ day, selected, size, onPick }: DayButtonProps) {
   return (
     <Pressable
       testID={`day-${dayId(day)}`}
-      accessibilityLabel={day.toLocaleDateString(undefined, {
-        weekday: 'long',
-        month: 'long',
-        day: 'numeric',
-      })}
+      // A tab of the strip: the picked day's chart is its panel. The name starts with what
+      // the button shows ("Wed 30"), as speech input expects.
+      accessibilityRole="tab"
+      accessibilityLabel={`${day.toLocaleDateString(undefined, { weekday: 'short' })} ${day.getDate()}, ${day.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' })}`}
       aria-selected={selected}
       scaleValue={0.92}
       onPress={() => onPick(day)}
@@ -96,7 +95,7 @@ const WeekPage = memo(function WeekPage({
   const styles = useStyles();
   const size = Math.min(48, Math.floor(width / 7) - 8);
   return (
-    <View style={[styles.page, { width }]}>
+    <View style={[styles.page, { width }]} accessibilityRole="tablist" aria-multiselectable>
       {getWeekDaysFor(weekOffset, new Date(todayStart)).map((day) => (
         <DayButton
           key={day.getDate()}

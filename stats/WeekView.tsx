@@ -62,11 +62,8 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
               key={day.getTime()}
               testID={`week-bar-${weekDayId(day)}`}
               accessibilityRole="button"
-              accessibilityLabel={`${day.toLocaleDateString(undefined, {
-                weekday: 'long',
-                month: 'long',
-                day: 'numeric',
-              })}: ${formatShortDuration(minutes)}`}
+              // What the column shows, in its order, then the whole date.
+              accessibilityLabel={`${formatShortDuration(minutes)} ${day.toLocaleDateString(undefined, { weekday: 'short' })} ${day.getDate()}, ${day.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' })}`}
               scaleValue={0.95}
               onPress={() => onOpenDay(day)}
               style={styles.column}

@@ -90,6 +90,7 @@ function useFill(progress: SharedValue<number>, fill: number) {
       style={StyleSheet.absoluteFill}
       pointerEvents="none"
       role="progressbar"
+      aria-label="Break progress"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fill)}

@@ -69,6 +69,7 @@ function Ring({ size, fill }: RingProps & { fill: number }) {
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
         role="progressbar"
+        aria-label="Break progress"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(fill)}

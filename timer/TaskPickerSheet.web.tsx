@@ -47,11 +47,30 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     [close],
   );
 
+  // Open, the sheet holds the keyboard: focus moves into it, Tab cycles inside it, Escape
+  // closes it, and focus goes back to where it was (the task selector).
+  const sheet = useRef<View>(null);
   useEffect(() => {
     if (!open) return;
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && close();
+    const node = sheet.current as unknown as HTMLElement | null;
+    const before = document.activeElement as HTMLElement | null;
+    const focusables = () =>
+      Array.from(node?.querySelectorAll<HTMLElement>('[tabindex="0"], input') ?? []);
+    (focusables()[0] ?? node)?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+      if (event.key !== 'Tab') return;
+      const all = focusables();
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : (at + 1) % all.length;
+      event.preventDefault();
+      all[next]?.focus();
+    };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      if (before?.isConnected) before.focus();
+    };
   }, [open, close]);
 
   // The handle follows the pointer down; let go far enough (or flicked) and the sheet closes.
@@ -88,31 +107,34 @@ export const BottomSheetComponent = function BottomSheetComponent() {
   const { tasks, isLoading, focusingTask, renderItem } = useTaskPicker(close);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // Closed, the sheet is hidden once it has slid away: nothing in it takes focus or is read.
+    <View
+      style={[StyleSheet.absoluteFill, open ? styles.shown : styles.hidden]}
+      pointerEvents="box-none"
+    >
       <RNPressable
         accessibilityRole="button"
-        accessibilityLabel="Bottom sheet backdrop"
-        accessibilityHint="Tap to close the bottom sheet"
+        accessibilityLabel="Close the task list"
+        // Escape closes the sheet from the keyboard; Tab goes straight to the tasks.
+        focusable={false}
         style={[styles.backdrop, styles.fade, { opacity: open ? 0.5 : 0 }]}
         pointerEvents={open ? 'auto' : 'none'}
         onPress={close}
       />
       <View
+        ref={sheet}
         style={[
           styles.sheet,
           drag ? null : styles.slide,
           { transform: [{ translateY: open ? drag : '100%' }] },
         ]}
-        aria-hidden={!open}
+        role="dialog"
+        aria-modal={open}
+        aria-label="Select a task"
+        tabIndex={-1}
       >
-        <View
-          style={styles.handle}
-          accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel="Bottom sheet handle"
-          accessibilityHint="Drag up or down to extend or minimize the bottom sheet"
-          {...dragHandlers}
-        >
+        {/* For the pointer only: the keyboard and screen readers close it otherwise. */}
+        <View style={styles.handle} aria-hidden {...dragHandlers}>
           <View style={[styles.indicator, { width: (7.5 * width) / 100 }]} />
         </View>
         {focusingTask ? <ClearFocusingTask close={close} /> : null}
@@ -147,6 +169,14 @@ const useStyles = themedStyles((colors) => ({
     backgroundColor: 'black',
   },
   fade: transition('opacity'),
+  shown: { visibility: 'visible' } as ViewStyle,
+  // Hidden at the end of the slide, not before it.
+  hidden: {
+    visibility: 'hidden',
+    transitionProperty: 'visibility',
+    transitionDuration: '0s',
+    transitionDelay: '250ms',
+  } as ViewStyle,
   slide: transition('transform'),
   sheet: {
     position: 'absolute',
