@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { palettes } from './colors';
@@ -38,13 +38,12 @@ describe('Pressable', () => {
 
   test('with the system asking for less motion the press eases, with no spring', async () => {
     const timingSpy = jest.spyOn(Reanimated, 'withTiming');
-    jest.mocked(Reanimated.useReducedMotion).mockReturnValue(true);
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
     await button({ scaleValue: 0.9 });
     await fireEvent(screen.getByTestId('button'), 'pressIn');
     await fireEvent(screen.getByTestId('button'), 'pressOut');
     expect(springSpy).not.toHaveBeenCalled();
     expect(timingSpy.mock.calls.map(([to]) => to)).toEqual([0.9, 1]);
-    jest.mocked(Reanimated.useReducedMotion).mockReturnValue(false);
   });
 
   test('without haptics a press makes no haptic feedback', async () => {

@@ -1,7 +1,6 @@
 import { ActivityIndicator, Pressable as RNPressable } from 'react-native';
 import Animated, {
   useAnimatedStyle,
-  useReducedMotion,
   useSharedValue,
   withSpring,
   withTiming,
@@ -11,6 +10,7 @@ import { ariaState } from './ariaState';
 import { themedStyles, useColors } from './colors';
 import { hapticsImpact } from './haptics';
 import type { PressableComponent, PressableProps } from './Pressable.types';
+import { useReducedMotion } from './useReducedMotion';
 
 export type { PressableProps };
 
@@ -42,7 +42,7 @@ export const Pressable = function Pressable({
       accessibilityRole="button"
       {...props}
       disabled={disabled || isLoading}
-      {...ariaState(state)}
+      {...ariaState(state, props)}
       accessibilityState={state}
       onPressIn={() => {
         scale.set(move(scaleValue));

@@ -33,7 +33,7 @@ export const Pressable = function Pressable({
       accessibilityRole="button"
       {...props}
       disabled={disabled || isLoading}
-      {...ariaState(state)}
+      {...ariaState(state, props)}
       accessibilityState={state}
       onPressIn={() => {
         setHeld(true);

@@ -32,6 +32,7 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.dimmedTab,
+        tabBarLabelStyle: { fontSize: 12 },
         tabBarStyle: {
           backgroundColor: colors.background,
           borderTopColor: colors.surface,

@@ -28,6 +28,7 @@ export function TaskSelector() {
   return (
     <Pressable
       testID="task-selector"
+      aria-keyshortcuts="T"
       disabled={running}
       onPress={() => bottomSheetRef.current?.expand()}
       style={[styles.place, styles.row]}

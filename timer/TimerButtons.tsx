@@ -11,11 +11,14 @@ function TimerButton({
   glyph,
   label,
   testID,
+  shortcut,
   onPress,
 }: {
   glyph: 'play' | 'pause' | 'stop';
   label: string;
   testID: string;
+  /** The key that does the same on the web. */
+  shortcut: 'Space' | 'P';
   onPress: () => void;
 }) {
   const colors = useColors();
@@ -24,6 +27,7 @@ function TimerButton({
     <Pressable
       testID={testID}
       accessibilityLabel={label}
+      aria-keyshortcuts={shortcut}
       onPress={onPress}
       scaleValue={0.9}
       haptics
@@ -46,10 +50,17 @@ export function PauseButton() {
       glyph="pause"
       label="Pause"
       testID="pause-button"
+      shortcut="P"
       onPress={() => void pressPause()}
     />
   ) : (
-    <TimerButton glyph="play" label="Resume" testID="pause-button" onPress={pressResume} />
+    <TimerButton
+      glyph="play"
+      label="Resume"
+      testID="pause-button"
+      shortcut="P"
+      onPress={pressResume}
+    />
   );
 }
 
@@ -57,9 +68,21 @@ export function MainButton() {
   const status = useStatus();
 
   return status === 'idle' ? (
-    <TimerButton glyph="play" label="Start" testID="main-button" onPress={pressStart} />
+    <TimerButton
+      glyph="play"
+      label="Start"
+      testID="main-button"
+      shortcut="Space"
+      onPress={pressStart}
+    />
   ) : (
-    <TimerButton glyph="stop" label="Stop" testID="main-button" onPress={() => void pressStop()} />
+    <TimerButton
+      glyph="stop"
+      label="Stop"
+      testID="main-button"
+      shortcut="Space"
+      onPress={() => void pressStop()}
+    />
   );
 }
 

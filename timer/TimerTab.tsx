@@ -3,9 +3,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles } from '@/components/colors';
 
+import { backendClient } from '@/backend/client';
+import { useShowPause } from '@/backend/settings';
+
+import { useBottomSheet } from './BottomSheetProvider';
 import { useTimerRestored } from './hooks';
+import { store } from './instance';
 import { ProgressRing } from './ProgressRing';
 import { TaskSelector } from './TaskSelector';
+import { pressPause, pressResume, pressStart, pressStop } from './presses';
+import { useTimerShortcuts } from './timerShortcuts';
+import { TimerAnnouncer } from './TimerAnnouncer';
 import { MainButton, PauseButton } from './TimerButtons';
 import { ModeLabel, TimeText } from './TimerReadout';
 import { WaitingLine } from './WaitingLine';
@@ -21,6 +29,22 @@ export default function TimerTab() {
   const size = Math.max(220, Math.min(width - 64, height * 0.5, 340));
   // A reload in the middle of a focus shows the restored timer, never a moment of 00:00.
   const restored = useTimerRestored();
+  const { showPause } = useShowPause(backendClient);
+  const { bottomSheetRef } = useBottomSheet();
+  // The keys do what the buttons on screen do, and only what they offer now.
+  useTimerShortcuts({
+    toggle: () => (store.getState().status === 'idle' ? pressStart() : void pressStop()),
+    pause: () => {
+      const { mode, status } = store.getState();
+      if (!showPause || mode !== 'focus' || status === 'idle') return;
+      if (status === 'running') void pressPause();
+      else pressResume();
+    },
+    pickTask: () => {
+      const { mode, status } = store.getState();
+      if (mode === 'focus' && status !== 'running') bottomSheetRef.current?.expand();
+    },
+  });
   if (!restored) return <View style={styles.screen} testID="timer-restoring" />;
 
   return (
@@ -42,6 +66,7 @@ export default function TimerTab() {
       <View style={styles.waiting} pointerEvents="none">
         <WaitingLine />
       </View>
+      <TimerAnnouncer />
     </View>
   );
 }
