@@ -1,9 +1,29 @@
-import { Text as RNText, type TextProps } from 'react-native';
+import {
+  StyleSheet,
+  Text as RNText,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { useColors } from './colors';
+import { useFontScale } from './fontScale';
 import { fontFamily } from './typeface';
+
+/** The toolkit's default text size, which a scale applies to as well. */
+const DEFAULT_SIZE = 14;
+
+/** The look with its font size and line height grown by `scale`. */
+export function scaledText(style: StyleProp<TextStyle>, scale: number): StyleProp<TextStyle> {
+  if (scale === 1) return style;
+  const { fontSize = DEFAULT_SIZE, lineHeight } = StyleSheet.flatten(style) ?? {};
+  return [style, { fontSize: fontSize * scale, lineHeight: lineHeight && lineHeight * scale }];
+}
 
 export function Text({ style, ...props }: TextProps) {
   const colors = useColors();
-  return <RNText {...props} style={[{ color: colors.text, fontFamily }, style]} />;
+  const scale = useFontScale();
+  return (
+    <RNText {...props} style={scaledText([{ color: colors.text, fontFamily }, style], scale)} />
+  );
 }

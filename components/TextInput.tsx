@@ -2,6 +2,8 @@ import { forwardRef } from 'react';
 import { TextInput as RNTextInput, type TextInputProps } from 'react-native';
 
 import { themedStyles, useColors } from './colors';
+import { useFontScale } from './fontScale';
+import { scaledText } from './Text';
 import { fontFamily } from './typeface';
 
 export type TextInputHandle = RNTextInput;
@@ -13,11 +15,12 @@ export const TextInput = forwardRef<TextInputHandle, TextInputProps>(function Te
 ) {
   const colors = useColors();
   const styles = useStyles();
+  const scale = useFontScale();
   return (
     <RNTextInput
       {...props}
       ref={ref}
-      style={[styles.input, style]}
+      style={scaledText([styles.input, style], scale)}
       placeholderTextColor={colors.placeholder}
       autoCapitalize="none"
     />

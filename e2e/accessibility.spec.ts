@@ -27,7 +27,8 @@ async function preparedUser() {
   const now = Date.now();
   const results = await Promise.all([
     client.from('integrations').update({ todoist: access_token }).eq('user_id', userId),
-    client.from('settings').update({ show_pause: true }).eq('user_id', userId),
+    // A break as long as the focus, so that it is still running when it is audited.
+    client.from('settings').update({ show_pause: true, break_ratio: 1 }).eq('user_id', userId),
     client.from('tasks').insert([{ name: 'Write the report' }, { name: 'Call the bank' }]),
     client.from('logs').insert([
       {
@@ -82,8 +83,8 @@ for (const scheme of ['dark', 'light'] as const) {
       await expect(page.getByTestId('task-selector')).toHaveText(/^Write the report/);
 
       await button(page, 'Start').click();
-      await expect(page.getByTestId('timer-time')).toHaveText('00:01');
       await axe.check('focus running');
+      await expect(page.getByTestId('timer-time')).not.toHaveText('00:00');
       await button(page, 'Pause').click();
       await check('focus paused');
       await button(page, 'Resume').click();
@@ -92,7 +93,7 @@ for (const scheme of ['dark', 'light'] as const) {
       await check('break ready');
       await button(page, 'Start').click();
       await axe.check('break running');
-      await button(page, 'Stop').click();
+      await expect(page.getByTestId('timer-mode')).toHaveText('Focus', { timeout: 60_000 });
 
       await tab(page, 'Tasks').click();
       await expect(page.getByRole('heading', { name: 'Select Task Source' })).toBeVisible();

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColors } from '@/components/colors';
+import { useFontScale } from '@/components/fontScale';
 import { hapticsImpact } from '@/components/haptics';
 import { FontAwesome5, FontAwesome6, Profile } from '@/components/icons';
 import { store as tasksStore } from '@/tasks/instance';
@@ -23,6 +24,7 @@ export default function TabLayout() {
   useTimerTabRequests();
 
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   // Phones without a home indicator report 0; the bar still needs room below its labels.
   const bottomInset = insets.bottom || 20;
 
@@ -32,12 +34,13 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.dimmedTab,
-        tabBarLabelStyle: { fontSize: 12 },
+        tabBarLabelStyle: { fontSize: 12 * fontScale },
         tabBarStyle: {
           backgroundColor: colors.background,
           borderTopColor: colors.surface,
           borderTopWidth: 1,
-          height: 60 + bottomInset,
+          // Room for labels drawn larger at the browser's larger font size.
+          height: 48 + 12 * fontScale + bottomInset,
           paddingBottom: bottomInset,
         },
         sceneStyle: { backgroundColor: colors.background },

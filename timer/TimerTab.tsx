@@ -1,21 +1,21 @@
 import { useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { themedStyles } from '@/components/colors';
 
 import { backendClient } from '@/backend/client';
 import { useShowPause } from '@/backend/settings';
+import { themedStyles } from '@/components/colors';
 
 import { useBottomSheet } from './BottomSheetProvider';
 import { useTimerRestored } from './hooks';
 import { store } from './instance';
+import { pressPause, pressResume, pressStart, pressStop } from './presses';
 import { ProgressRing } from './ProgressRing';
 import { TaskSelector } from './TaskSelector';
-import { pressPause, pressResume, pressStart, pressStop } from './presses';
-import { useTimerShortcuts } from './timerShortcuts';
 import { TimerAnnouncer } from './TimerAnnouncer';
 import { MainButton, PauseButton } from './TimerButtons';
 import { ModeLabel, TimeText } from './TimerReadout';
+import { useTimerShortcuts } from './timerShortcuts';
 import { WaitingLine } from './WaitingLine';
 
 /**

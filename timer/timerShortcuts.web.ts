@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { TimerShortcuts, UseTimerShortcuts } from './timerShortcuts.types';
 
@@ -12,7 +12,9 @@ const OPEN_OVERLAY = '[aria-modal="true"], [role="alertdialog"]';
 
 export const useTimerShortcuts: UseTimerShortcuts = (shortcuts) => {
   const current = useRef<TimerShortcuts>(shortcuts);
-  current.current = shortcuts;
+  useEffect(() => {
+    current.current = shortcuts;
+  });
 
   // Only while the Timer tab is the one shown.
   useFocusEffect(
