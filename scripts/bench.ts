@@ -8,7 +8,8 @@
  * tick of the Timer tab, the chart at 5 and 500 rows and the stats read at 100 and 100 000
  * rows. The table is printed and written to BENCH.md. Prints figures; asserts nothing.
  *
- * BENCH_RUNS sets the cold runs (default 10); BENCH_BARE_DIR reuses a bare app made before.
+ * BENCH_RUNS sets the cold runs (default 10); BENCH_BARE_DIR reuses a bare app made before;
+ * BENCH_BARE_PORT, BENCH_APP_PORT and BENCH_BACKEND_PORT move the servers it starts.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -34,7 +35,11 @@ import { serveExport } from './staticServer';
 
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 10);
-const PORTS = { bareWeb: 8196, appWeb: 8197, backend: 54436 };
+const PORTS = {
+  bareWeb: Number(process.env.BENCH_BARE_PORT || 8196),
+  appWeb: Number(process.env.BENCH_APP_PORT || 8197),
+  backend: Number(process.env.BENCH_BACKEND_PORT || 54436),
+};
 const VIEWPORT = { width: 412, height: 860 };
 const PASSWORD = 'bench-password-1';
 
@@ -123,11 +128,25 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
   });
 }
 
+type LockedPackages = Record<string, { version?: string }>;
+
+const lockedPackages = (dir: string): LockedPackages =>
+  (JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8')) as { packages: LockedPackages })
+    .packages;
+
+/**
+ * The bare app starts from this project's lockfile, so npm keeps every version the app
+ * resolved and only drops what the bare app does not need; a fresh resolve would pick newer
+ * releases (another worklets, a metro-config with dev-only modules) and skew the floor.
+ * Every package the bare app ends up with is then checked against the app's lockfile.
+ */
 async function makeBareApp(): Promise<string> {
-  if (process.env.BENCH_BARE_DIR && existsSync(join(process.env.BENCH_BARE_DIR, 'node_modules'))) {
-    return process.env.BENCH_BARE_DIR;
+  const reuse = process.env.BENCH_BARE_DIR;
+  if (reuse && existsSync(join(reuse, 'node_modules'))) {
+    checkBareVersions(reuse);
+    return reuse;
   }
-  const dir = process.env.BENCH_BARE_DIR ?? mkdtempSync(join(tmpdir(), 'tarvex-bare-'));
+  const dir = reuse ?? mkdtempSync(join(tmpdir(), 'tarvex-bare-'));
   const dependencies = Object.fromEntries(
     BARE_PACKAGES.map((name) => [name, installedVersion(name)]),
   );
@@ -138,20 +157,45 @@ async function makeBareApp(): Promise<string> {
       null,
       2,
     ),
+    'package-lock.json': readFileSync(join(root, 'package-lock.json'), 'utf8'),
   };
   for (const [path, text] of Object.entries(files)) {
     const file = join(dir, path);
     spawnSync('mkdir', ['-p', join(file, '..')]);
     writeFileSync(file, text);
   }
-  console.log(`bench: installing the bare app in ${dir}`);
+  console.log(`bench: installing the bare app in ${dir} from the app's lockfile`);
   await run('npm', ['install', '--prefer-offline', '--no-audit', '--no-fund'], dir);
+  checkBareVersions(dir);
   return dir;
 }
 
+/** Refuses a floor whose packages differ in version or place from the app's. */
+function checkBareVersions(dir: string) {
+  const app = lockedPackages(root);
+  const bare = Object.entries(lockedPackages(dir)).filter(([path]) => path !== '');
+  const off = bare
+    .filter(([path, entry]) => app[path]?.version !== entry.version)
+    .map(([path, entry]) => `${path} ${entry.version} (app: ${app[path]?.version ?? 'absent'})`);
+  if (off.length) {
+    throw new Error(`bench: the bare app resolves other versions than the app:\n${off.join('\n')}`);
+  }
+  console.log(`bench: the bare app's ${bare.length} packages are all at the app's versions`);
+  bareCheck = `${bare.length} packages, each at the version and place the app's lockfile has`;
+}
+
+let bareCheck = '';
+
+/** Each export also keeps Android's plain JS, from which the release bytecode is compiled. */
 function exportBoth(cwd: string, outDir: string, env: Record<string, string> = {}) {
+  const exports: [string, string[]][] = [
+    ['web', []],
+    ['android', []],
+    ['android-js', ['--no-bytecode']],
+  ];
   return (async () => {
-    for (const platform of ['web', 'android']) {
+    for (const [folder, flags] of exports) {
+      const platform = folder.startsWith('android') ? 'android' : folder;
       await run(
         'npx',
         [
@@ -161,13 +205,49 @@ function exportBoth(cwd: string, outDir: string, env: Record<string, string> = {
           '--platform',
           platform,
           '--output-dir',
-          join(outDir, platform),
+          join(outDir, folder),
+          ...flags,
         ],
         cwd,
         { ...EXPO_ENV, ...env },
       );
     }
   })();
+}
+
+/**
+ * The bytecode a Gradle release build ships: the same compiler with the flags React Native's
+ * build uses, whose `-output-source-map` moves the debug info out of the bundle, which
+ * `expo export` leaves in.
+ */
+function releaseHermesBytes(androidJsDir: string): number {
+  const hermesc = join(
+    root,
+    'node_modules',
+    'hermes-compiler',
+    'hermesc',
+    'linux64-bin',
+    'hermesc',
+  );
+  return filesUnder(join(androidJsDir, '_expo'), '.js').reduce((sum, file) => {
+    const out = `${file}.release.hbc`;
+    const result = spawnSync(
+      hermesc,
+      [
+        '-w',
+        '-emit-binary',
+        '-max-diagnostic-width=80',
+        '-out',
+        out,
+        file,
+        '-O',
+        '-output-source-map',
+      ],
+      { encoding: 'utf8' },
+    );
+    if (result.status !== 0) throw new Error(`hermesc failed on ${file}:\n${result.stderr}`);
+    return sum + statSync(out).size;
+  }, 0);
 }
 
 function filesUnder(dir: string, ending: string): string[] {
@@ -391,6 +471,8 @@ async function main() {
       );
     const web = { bare: sizesOf(webJs('bare')), app: sizesOf(webJs('app')) };
     const android = { bare: hermes('bare'), app: hermes('app') };
+    const release = (name: string) => releaseHermesBytes(join(work, name, 'android-js'));
+    const androidRelease = { bare: release('bare'), app: release('app') };
 
     console.log(`bench: ${RUNS} cold loads of each in Chromium`);
     const samples = await browserFigures(
@@ -448,10 +530,16 @@ async function main() {
         ];
       }),
       [
-        'Hermes bundle (Android)',
+        'Hermes bundle (Android), as `expo export` gives it',
         mb(android.bare),
         mb(android.app),
         ratio(android.app, android.bare),
+      ],
+      [
+        'Hermes bundle (Android), as a release build ships it',
+        mb(androidRelease.bare),
+        mb(androidRelease.app),
+        ratio(androidRelease.app, androidRelease.bare),
       ],
       ...(['signedOut', 'signedIn'] as const).flatMap(
         (variant): [string, string, string, string][] => [
@@ -503,7 +591,8 @@ async function main() {
       '',
       `Made by \`npm run bench\` on ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC, on ${machine}.`,
       '',
-      `The bare app is an Expo Router app with two tabs and the same versions of Expo, React and React Native (${BARE_PACKAGES.map((name) => `${name} ${installedVersion(name)}`).join(', ')}). ` +
+      `The bare app is an Expo Router app with two tabs and the same versions of Expo, React and React Native (${BARE_PACKAGES.map((name) => `${name} ${installedVersion(name)}`).join(', ')}), installed from the app's own lockfile: ${bareCheck}. ` +
+        'The release Hermes figure is the same JS compiled with the flags of a Gradle release build (`-O -output-source-map`, the debug info kept out of the bundle). ' +
         `Sizes are of the exported JS (each file compressed alone, gzip -9, brotli 11). Times and heap are medians of ${RUNS} cold loads of each, interleaved, in a fresh browser context at ${VIEWPORT.width}×${VIEWPORT.height} against the local backend; ` +
         'the first meaningful screen is the first frame that shows the sign-in buttons (signed out), the Timer tab (signed in) or the first tab (bare).',
       '',
