@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import type { AlertButton, Alerts } from './alert.types';
@@ -37,6 +37,33 @@ export function AlertHost() {
   const styles = useStyles();
   const pending = useSyncExternalStore(subscribe, () => queue);
   const current = pending[0];
+  const dialog = useRef<View>(null);
+
+  // The keyboard goes into the dialog (to its safe answer), Escape gives that answer, and
+  // focus returns to where it was once the last alert is gone.
+  const currentId = current?.id;
+  useEffect(() => {
+    if (currentId === undefined) return;
+    const before = document.activeElement as HTMLElement | null;
+    const buttons = (
+      dialog.current as unknown as HTMLElement | null
+    )?.querySelectorAll<HTMLElement>('[role="button"]');
+    const alert = queue.find((item) => item.id === currentId);
+    const safe = alert ? safeAnswer(alert.buttons) : -1;
+    buttons?.[safe]?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !alert) return;
+      event.preventDefault();
+      setQueue(queue.filter((item) => item.id !== alert.id));
+      alert.buttons[safe]?.onPress?.();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      if (queue.length === 0 && before?.isConnected) before.focus();
+    };
+  }, [currentId]);
+
   if (!current) return null;
 
   const close = (button: AlertButton) => {
@@ -46,7 +73,13 @@ export function AlertHost() {
 
   return (
     <View style={styles.backdrop}>
-      <View style={styles.dialog} role="alertdialog" aria-label={current.title}>
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label={current.title}
+      >
         <Text style={styles.title}>{current.title}</Text>
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
         <View style={styles.buttons}>
@@ -72,6 +105,12 @@ export function AlertHost() {
       </View>
     </View>
   );
+}
+
+/** The answer that loses nothing: the cancel button, else the only one, else the first. */
+function safeAnswer(buttons: AlertButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 ? cancel : 0;
 }
 
 // Held to the one contract that the other platform's file meets too.

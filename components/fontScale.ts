@@ -1,4 +1,4 @@
 import type { UseFontScale } from './fontScale.types';
 
 // The phones scale text by the system's setting themselves.
-export const useFontScale: UseFontScale = () => 1;
+export const useFontScale = (() => 1) satisfies UseFontScale;

@@ -13,4 +13,4 @@ function readScale() {
 const scale = readScale();
 
 /** Text on the web follows the browser's font size as the phones' follows the system's. */
-export const useFontScale: UseFontScale = () => scale;
+export const useFontScale = (() => scale) satisfies UseFontScale;

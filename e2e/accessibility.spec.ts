@@ -62,76 +62,79 @@ for (const scheme of ['dark', 'light'] as const) {
         await shot(state);
         await axe.check(state);
       };
-      const user = await preparedUser();
+      try {
+        const user = await preparedUser();
 
-      await page.goto('/');
-      await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
-      await check('signed out');
-      await page.getByText('Continue with Email').click();
-      await expect(page.getByRole('menu')).toBeVisible();
-      await check('sign-in menu open');
-      await page.keyboard.press('Escape');
+        await page.goto('/');
+        await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
+        await check('signed out');
+        await page.getByText('Continue with Email').click();
+        await expect(page.getByRole('menu')).toBeVisible();
+        await check('sign-in menu open');
+        await page.keyboard.press('Escape');
 
-      await signInThroughForm(page, user.email);
-      await expect(tab(page, 'Timer')).toBeVisible();
-      await check('timer idle');
+        await signInThroughForm(page, user.email);
+        await expect(tab(page, 'Timer')).toBeVisible();
+        await check('timer idle');
 
-      await page.getByTestId('task-selector').click();
-      await expect(button(page, 'Write the report')).toBeInViewport();
-      await check('picker open');
-      await button(page, 'Write the report').click();
-      await expect(page.getByTestId('task-selector')).toHaveText(/^Write the report/);
+        await page.getByTestId('task-selector').click();
+        await expect(button(page, 'Write the report')).toBeInViewport();
+        await check('picker open');
+        await button(page, 'Write the report').click();
+        await expect(page.getByTestId('task-selector')).toHaveText(/^Write the report/);
 
-      await button(page, 'Start').click();
-      await axe.check('focus running');
-      await expect(page.getByTestId('timer-time')).not.toHaveText('00:00');
-      await button(page, 'Pause').click();
-      await check('focus paused');
-      await button(page, 'Resume').click();
-      await button(page, 'Stop').click();
-      await expect(page.getByTestId('timer-mode')).toHaveText('Break');
-      await check('break ready');
-      await button(page, 'Start').click();
-      await axe.check('break running');
-      await expect(page.getByTestId('timer-mode')).toHaveText('Focus', { timeout: 60_000 });
+        await button(page, 'Start').click();
+        await axe.check('focus running');
+        await expect(page.getByTestId('timer-time')).not.toHaveText('00:00');
+        await button(page, 'Pause').click();
+        await check('focus paused');
+        await button(page, 'Resume').click();
+        await button(page, 'Stop').click();
+        await expect(page.getByTestId('timer-mode')).toHaveText('Break');
+        await check('break ready');
+        await button(page, 'Start').click();
+        await axe.check('break running');
+        await button(page, 'Stop').click();
+        await expect(page.getByTestId('timer-mode')).toHaveText('Focus');
 
-      await tab(page, 'Tasks').click();
-      await expect(page.getByRole('heading', { name: 'Select Task Source' })).toBeVisible();
-      await check('task sources');
-      await page.getByText('Todoist', { exact: true }).click();
-      await expect(page.getByText('Inbox', { exact: true })).toBeVisible();
-      await check('task lists');
-      await page.getByText('Work', { exact: true }).click();
-      await expect(page.getByRole('checkbox').first()).toBeVisible();
-      await check('tasks');
+        await tab(page, 'Tasks').click();
+        await expect(page.getByRole('heading', { name: 'Select Task Source' })).toBeVisible();
+        await check('task sources');
+        await page.getByText('Todoist', { exact: true }).click();
+        await expect(page.getByText('Inbox', { exact: true })).toBeVisible();
+        await check('task lists');
+        await page.getByText('Work', { exact: true }).click();
+        await expect(page.getByRole('checkbox').first()).toBeVisible();
+        await check('tasks');
 
-      await tab(page, 'Stats').click();
-      await expect(page.getByTestId('schedule-chart')).toBeVisible();
-      await check('stats day');
-      await page.getByTestId('period-week').click();
-      await check('stats week');
+        await tab(page, 'Stats').click();
+        await expect(page.getByTestId('schedule-chart')).toBeVisible();
+        await check('stats day');
+        await page.getByTestId('period-week').click();
+        await check('stats week');
 
-      await tab(page, 'Profile').click();
-      await expect(page.getByTestId('profile-row-sign-out')).toBeVisible();
-      await check('profile');
-      await page.getByTestId('profile-row-delete').click();
-      await expect(page.getByRole('alertdialog')).toBeVisible();
-      await check('delete account dialog');
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+        await tab(page, 'Profile').click();
+        await expect(page.getByTestId('profile-row-sign-out')).toBeVisible();
+        await check('profile');
+        await page.getByTestId('profile-row-delete').click();
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+        await check('delete account dialog');
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
 
-      await page.getByTestId('profile-row-settings').click();
-      await expect(page.getByText('Integrations')).toBeVisible();
-      await check('settings');
-      await page.getByTestId('break-ratio').click();
-      await expect(page.getByRole('menu')).toBeVisible();
-      await check('break ratio menu open');
-      await page.keyboard.press('Escape');
+        await page.getByTestId('profile-row-settings').click();
+        await expect(page.getByText('Integrations')).toBeVisible();
+        await check('settings');
+        await page.getByTestId('break-ratio').click();
+        await expect(page.getByRole('menu')).toBeVisible();
+        await check('break ratio menu open');
+        await page.keyboard.press('Escape');
 
-      await page.goto('/no-such-screen');
-      await expect(page.getByText('Nothing here')).toBeVisible();
-      await check('not found');
-
-      await axe.report();
+        await page.goto('/no-such-screen');
+        await expect(page.getByText('Nothing here')).toBeVisible();
+        await check('not found');
+      } finally {
+        await axe.report();
+      }
     });
   }
 }

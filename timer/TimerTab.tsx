@@ -1,7 +1,6 @@
 import { useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-
 import { backendClient } from '@/backend/client';
 import { useShowPause } from '@/backend/settings';
 import { themedStyles } from '@/components/colors';

@@ -10,7 +10,7 @@ const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
 /** While a dialog, a menu or the task picker is open, the keys belong to it. */
 const OPEN_OVERLAY = '[aria-modal="true"], [role="alertdialog"]';
 
-export const useTimerShortcuts: UseTimerShortcuts = (shortcuts) => {
+export const useTimerShortcuts = ((shortcuts) => {
   const current = useRef<TimerShortcuts>(shortcuts);
   useEffect(() => {
     current.current = shortcuts;
@@ -37,4 +37,4 @@ export const useTimerShortcuts: UseTimerShortcuts = (shortcuts) => {
       return () => window.removeEventListener('keydown', onKey);
     }, []),
   );
-};
+}) satisfies UseTimerShortcuts;
