@@ -70,7 +70,7 @@ function AppearanceChoice() {
             key={value}
             testID={`appearance-${value}`}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected, selected }}
+            accessibilityState={{ checked: selected }}
             style={[styles.segment, selected && styles.segmentSelected]}
             onPress={() => void setPreference(value)}
           >

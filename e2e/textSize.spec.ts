@@ -22,7 +22,23 @@ function layoutFaults(page: Page): Promise<Fault[]> {
         if (node.getAttribute('aria-hidden') === 'true') return false;
       }
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
+      if (box.width <= 0 || box.height <= 0) return false;
+      // Scrolled out of its scroll view (a pager's other pages, a chart's other hours).
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        const middleX = (box.left + box.right) / 2;
+        const middleY = (box.top + box.bottom) / 2;
+        if (
+          middleX < clip.left ||
+          middleX > clip.right ||
+          middleY < clip.top ||
+          middleY > clip.bottom
+        )
+          return false;
+      }
+      return true;
     };
     // Text the app shortens on purpose ends in an ellipsis: only other text counts as cut off.
     const shortened = (element: Element) => {
@@ -64,8 +80,11 @@ function layoutFaults(page: Page): Promise<Fault[]> {
 test('text at 200 %: nothing cut off or overlapping on any screen', async ({ page }, info) => {
   test.setTimeout(120_000);
   const shot = shooter(page, info);
+  // Set once the page's own <html> is parsed (earlier it is replaced), before the app runs.
   await page.addInitScript(() => {
-    document.documentElement.style.fontSize = '32px';
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') document.documentElement.style.fontSize = '32px';
+    });
   });
   const user = await newUser();
   const { error } = await user.client.from('tasks').insert([{ name: 'Write the report' }]);

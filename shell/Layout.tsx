@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Platform, useWindowDimensions, View } from 'react-native';
 
 import { SessionProvider } from '@/account/SessionProvider';
@@ -8,6 +9,7 @@ import { AlertHost } from '@/components/alert';
 import { themedStyles, useColorSchemeValue } from '@/components/colors';
 import { GestureRoot } from '@/components/GestureRoot';
 import { AppearanceProvider } from '@/shell/appearance';
+import { keepHiddenUnfocusable } from '@/shell/keepHiddenUnfocusable';
 import { RootStack } from '@/shell/RootStack';
 import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
 import { BottomSheetComponent } from '@/timer/TaskPickerSheet';
@@ -16,6 +18,7 @@ import { BottomSheetComponent } from '@/timer/TaskPickerSheet';
 const WEB_COLUMN_WIDTH = 480;
 
 export default function Layout() {
+  useEffect(keepHiddenUnfocusable, []);
   return (
     <AppearanceProvider>
       <App />

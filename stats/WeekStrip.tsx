@@ -53,10 +53,14 @@ function DayButton({ day, selected, size, onPick }: DayButtonProps) {
   return (
     <Pressable
       testID={`day-${dayId(day)}`}
-      // A tab of the strip: the picked day's chart is its panel. The name starts with what
-      // the button shows ("Wed 30"), as speech input expects.
+      // A tab of the strip: the picked day's chart is its panel. On the web its name is what
+      // it shows, as speech input expects; the phones' screen readers say the whole date.
       accessibilityRole="tab"
-      accessibilityLabel={`${day.toLocaleDateString(undefined, { weekday: 'short' })} ${day.getDate()}, ${day.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' })}`}
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : day.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' })
+      }
       aria-selected={selected}
       scaleValue={0.92}
       onPress={() => onPick(day)}

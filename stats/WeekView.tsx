@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { themedStyles } from '@/components/colors';
@@ -62,8 +62,16 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
               key={day.getTime()}
               testID={`week-bar-${weekDayId(day)}`}
               accessibilityRole="button"
-              // What the column shows, in its order, then the whole date.
-              accessibilityLabel={`${formatShortDuration(minutes)} ${day.toLocaleDateString(undefined, { weekday: 'short' })} ${day.getDate()}, ${day.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' })}`}
+              // On the web the name is what the column shows, as speech input expects.
+              accessibilityLabel={
+                Platform.OS === 'web'
+                  ? undefined
+                  : `${day.toLocaleDateString(undefined, {
+                      weekday: 'long',
+                      month: 'long',
+                      day: 'numeric',
+                    })}: ${formatShortDuration(minutes)}`
+              }
               scaleValue={0.95}
               onPress={() => onOpenDay(day)}
               style={styles.column}
