@@ -6,6 +6,7 @@ import { Pressable } from '@/components/Pressable';
 
 import { useMode, useStatus } from './hooks';
 import { pressPause, pressResume, pressStart, pressStop } from './presses';
+import type { TimerMode, TimerStatus } from './store';
 
 function TimerButton({
   glyph,
@@ -39,49 +40,46 @@ function TimerButton({
   );
 }
 
+/** Whether the pause button is on screen: asked for in Settings, and a focus under way. */
+export const pauseShown = (showPause: boolean, mode: TimerMode, status: TimerStatus) =>
+  showPause && mode === 'focus' && status !== 'idle';
+
+/** What the main button (and Space on the web) does now. */
+export const pressMainButton = (status: TimerStatus) =>
+  status === 'idle' ? pressStart() : void pressStop();
+
+/** What the pause button (and P on the web) does now. */
+export const pressPauseButton = (status: TimerStatus) =>
+  status === 'running' ? void pressPause() : pressResume();
+
 export function PauseButton() {
   const { showPause } = useShowPause(backendClient);
   const mode = useMode();
   const status = useStatus();
 
-  if (!showPause || mode !== 'focus' || status === 'idle') return null;
-  return status === 'running' ? (
+  if (!pauseShown(showPause, mode, status)) return null;
+  const running = status === 'running';
+  return (
     <TimerButton
-      glyph="pause"
-      label="Pause"
+      glyph={running ? 'pause' : 'play'}
+      label={running ? 'Pause' : 'Resume'}
       testID="pause-button"
       shortcut="P"
-      onPress={() => void pressPause()}
-    />
-  ) : (
-    <TimerButton
-      glyph="play"
-      label="Resume"
-      testID="pause-button"
-      shortcut="P"
-      onPress={pressResume}
+      onPress={() => pressPauseButton(status)}
     />
   );
 }
 
 export function MainButton() {
   const status = useStatus();
-
-  return status === 'idle' ? (
+  const idle = status === 'idle';
+  return (
     <TimerButton
-      glyph="play"
-      label="Start"
+      glyph={idle ? 'play' : 'stop'}
+      label={idle ? 'Start' : 'Stop'}
       testID="main-button"
       shortcut="Space"
-      onPress={pressStart}
-    />
-  ) : (
-    <TimerButton
-      glyph="stop"
-      label="Stop"
-      testID="main-button"
-      shortcut="Space"
-      onPress={() => void pressStop()}
+      onPress={() => pressMainButton(status)}
     />
   );
 }

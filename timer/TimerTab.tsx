@@ -8,11 +8,16 @@ import { themedStyles } from '@/components/colors';
 import { useBottomSheet } from './BottomSheetProvider';
 import { useTimerRestored } from './hooks';
 import { store } from './instance';
-import { pressPause, pressResume, pressStart, pressStop } from './presses';
 import { ProgressRing } from './ProgressRing';
 import { TaskSelector } from './TaskSelector';
 import { TimerAnnouncer } from './TimerAnnouncer';
-import { MainButton, PauseButton } from './TimerButtons';
+import {
+  MainButton,
+  PauseButton,
+  pauseShown,
+  pressMainButton,
+  pressPauseButton,
+} from './TimerButtons';
 import { ModeLabel, TimeText } from './TimerReadout';
 import { useTimerShortcuts } from './timerShortcuts';
 import { WaitingLine } from './WaitingLine';
@@ -32,12 +37,10 @@ export default function TimerTab() {
   const { bottomSheetRef } = useBottomSheet();
   // The keys do what the buttons on screen do, and only what they offer now.
   useTimerShortcuts({
-    toggle: () => (store.getState().status === 'idle' ? pressStart() : void pressStop()),
+    toggle: () => pressMainButton(store.getState().status),
     pause: () => {
       const { mode, status } = store.getState();
-      if (!showPause || mode !== 'focus' || status === 'idle') return;
-      if (status === 'running') void pressPause();
-      else pressResume();
+      if (pauseShown(showPause, mode, status)) pressPauseButton(status);
     },
     pickTask: () => {
       const { mode, status } = store.getState();
