@@ -101,7 +101,8 @@ const useStyles = themedStyles((colors) => ({
   button: {
     flexDirection: 'row',
     gap: 10,
-    height: 52,
+    // Grows with larger text rather than letting it spill onto the next button.
+    minHeight: 52,
     paddingHorizontal: 18,
     borderRadius: 14,
     backgroundColor: colors.text,

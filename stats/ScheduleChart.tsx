@@ -3,6 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { themedStyles } from '@/components/colors';
+import { useFontScale } from '@/components/fontScale';
 import { Text } from '@/components/Text';
 
 import { logLengthMinutes } from './calculateFocusTime';
@@ -44,9 +45,12 @@ const hourLabel = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 // The 25 rows never change: built once, so a new day's rows re-render only the bars.
 const HourRows = memo(function HourRows() {
   const styles = useStyles();
+  // Larger text needs a wider column of hours; the bars start after it.
+  const scale = useFontScale();
+  const labelColumn = { width: LABEL_WIDTH * scale, marginTop: -6 * scale };
   return Array.from({ length: 25 }, (_, hour) => (
     <View key={hour} style={[styles.hourRow, { top: hour * UNITS_PER_HOUR }]}>
-      <Text style={styles.hourLabel}>{hourLabel(hour)}</Text>
+      <Text style={[styles.hourLabel, labelColumn]}>{hourLabel(hour)}</Text>
       <View style={styles.hourLine} />
     </View>
   ));
@@ -65,13 +69,14 @@ type BarProps = {
 
 const Bar = memo(function Bar({ id, top, height, name, label, minutes, unsaved }: BarProps) {
   const styles = useStyles();
+  const left = LABEL_WIDTH * useFontScale();
   return (
     <>
       <View
         testID={`chart-bar-${id}`}
         accessibilityRole="image"
         accessibilityLabel={label}
-        style={[styles.bar, { top, height }, unsaved && styles.unsavedBar]}
+        style={[styles.bar, { top, height, left }, unsaved && styles.unsavedBar]}
       >
         {name !== null && (
           <View style={styles.barLine}>

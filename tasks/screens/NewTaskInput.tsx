@@ -69,6 +69,8 @@ const useStyles = themedStyles((colors) => ({
   },
   input: {
     flex: 1,
+    // A browser's input is as wide as its text at least, unless told it may shrink.
+    minWidth: 0,
     height: SEND_SIZE,
     borderRadius: SEND_SIZE / 2,
     paddingHorizontal: 18,
