@@ -74,6 +74,8 @@ export type Database = {
           task_id: number | null;
           task_name: string | null;
           client_id: string | null;
+          manual: boolean | null;
+          revision: number;
         };
         Insert: {
           id?: never;
@@ -84,6 +86,8 @@ export type Database = {
           task_id?: number | null;
           task_name?: string | null;
           client_id?: string | null;
+          manual?: boolean | null;
+          revision?: never;
         };
         Update: {
           start_time?: string;
@@ -91,6 +95,7 @@ export type Database = {
           platform?: string | null;
           task_id?: number | null;
           task_name?: string | null;
+          manual?: boolean | null;
         };
         Relationships: [
           {

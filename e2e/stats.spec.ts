@@ -264,12 +264,12 @@ test('the focus log exports as one CSV file, awkward names and all', async ({ pa
   );
   const csv = readFileSync((await download.path())!, 'utf8');
   const lines = [
-    'start,end,duration_seconds,task,platform',
+    'start,end,duration_seconds,task,platform,entry',
     // Oldest first: the last planted is the furthest back.
     ...[...names.keys()].reverse().map((i) => {
       const begins = daysAgo(3 + i, 9, 0);
       const field = /[",\n]/.test(names[i]) ? `"${names[i].replace(/"/g, '""')}"` : names[i];
-      return `${isoOffset(begins)},${isoOffset(new Date(begins.getTime() + (10 + i) * 60_000))},${(10 + i) * 60},${field},android`;
+      return `${isoOffset(begins)},${isoOffset(new Date(begins.getTime() + (10 + i) * 60_000))},${(10 + i) * 60},${field},android,timer`;
     }),
   ];
   expect(csv).toBe(lines.join('\r\n') + '\r\n');

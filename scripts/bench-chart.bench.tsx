@@ -27,6 +27,8 @@ function rows(count: number): StatsLog[] {
       task_id: null,
       task_name: i % 3 ? `Task **${i}**` : null,
       client_id: null,
+      manual: null,
+      revision: 0,
       tasks: null,
     };
   });

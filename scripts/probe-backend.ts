@@ -524,6 +524,35 @@ async function crossUser(backend: Backend): Promise<Isolation> {
     ['task by id', () => call(backend, `/rest/v1/tasks?id=eq.${task.id}`, { token: b.token })],
     ['log by id', () => call(backend, `/rest/v1/logs?id=eq.${log.id}`, { token: b.token })],
     [
+      'edit the log by id',
+      () =>
+        call(backend, `/rest/v1/logs?id=eq.${log.id}`, {
+          method: 'PATCH',
+          body: '{"start_time":"2020-01-01T00:00:00Z","task_name":"edited"}',
+          token: b.token,
+          headers: representation,
+        }),
+    ],
+    [
+      'edit the log at its revision',
+      () =>
+        call(backend, `/rest/v1/logs?id=eq.${log.id}&revision=eq.0`, {
+          method: 'PATCH',
+          body: '{"end_time":"2030-01-01T00:00:00Z"}',
+          token: b.token,
+          headers: representation,
+        }),
+    ],
+    [
+      'delete the log by id',
+      () =>
+        call(backend, `/rest/v1/logs?id=eq.${log.id}`, {
+          method: 'DELETE',
+          token: b.token,
+          headers: representation,
+        }),
+    ],
+    [
       'own log pointing at the task',
       () =>
         call(backend, '/rest/v1/logs?select=*,tasks(name)', {
@@ -598,12 +627,20 @@ async function crossUser(backend: Backend): Promise<Isolation> {
   }
   // What the owner still has, as the owner sees it.
   const mine = rows(await call(backend, '/rest/v1/tasks?select=name', { token: a.token }));
-  const logs = rows(await call(backend, '/rest/v1/logs?select=id,task_id', { token: a.token }));
+  const logs = rows(
+    await call(backend, '/rest/v1/logs?select=id,task_id,start_time,task_name,revision', {
+      token: a.token,
+    }),
+  ) as { start_time: string; task_name: string | null; revision: number }[];
   const others = rows(await call(backend, `/rest/v1/tasks?select=name`, { token: a.token }));
   result.attempts += 1;
   if (
     JSON.stringify(mine) !== '[{"name":"a-secret"}]' ||
     logs.length !== 1 ||
+    // Neither edited nor moved by the other user's edits.
+    logs[0].task_name !== 'a-secret' ||
+    logs[0].revision !== 0 ||
+    Date.parse(logs[0].start_time) !== Date.parse(LOG.start_time) ||
     others.length !== 1
   ) {
     result.leaks.push(`the owner's rows changed: ${JSON.stringify({ mine, logs })}`);

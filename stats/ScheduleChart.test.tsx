@@ -20,6 +20,8 @@ function log(start: string, end: string, extra: Partial<StatsLog> = {}): StatsLo
     platform: 'android',
     task_id: null,
     task_name: null,
+    manual: null,
+    revision: 0,
     client_id: null,
     tasks: null,
     ...extra,

@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 
 import { themedStyles } from '@/components/colors';
 import { useFontScale } from '@/components/fontScale';
+import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
 import { logLengthMinutes } from './calculateFocusTime';
@@ -65,28 +66,54 @@ type BarProps = {
   label: string;
   minutes: number;
   unsaved: boolean;
+  log: StatsLog;
+  onPress?: (log: StatsLog) => void;
 };
 
-const Bar = memo(function Bar({ id, top, height, name, label, minutes, unsaved }: BarProps) {
+const Bar = memo(function Bar({
+  id,
+  top,
+  height,
+  name,
+  label,
+  minutes,
+  unsaved,
+  log,
+  onPress,
+}: BarProps) {
   const styles = useStyles();
   const left = LABEL_WIDTH * useFontScale();
+  const look = [styles.bar, { top, height, left }, unsaved && styles.unsavedBar];
+  const content = name !== null && (
+    <View style={styles.barLine}>
+      <Text style={[styles.barText, styles.barName]} numberOfLines={1}>
+        {name}
+      </Text>
+      <Time minutes={minutes} />
+    </View>
+  );
   return (
     <>
-      <View
-        testID={`chart-bar-${id}`}
-        accessibilityRole="image"
-        accessibilityLabel={label}
-        style={[styles.bar, { top, height, left }, unsaved && styles.unsavedBar]}
-      >
-        {name !== null && (
-          <View style={styles.barLine}>
-            <Text style={[styles.barText, styles.barName]} numberOfLines={1}>
-              {name}
-            </Text>
-            <Time minutes={minutes} />
-          </View>
-        )}
-      </View>
+      {onPress ? (
+        <Pressable
+          testID={`chart-bar-${id}`}
+          accessibilityLabel={label}
+          accessibilityHint="Opens the stretch to edit it"
+          onPress={() => onPress(log)}
+          style={look}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View
+          testID={`chart-bar-${id}`}
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          style={look}
+        >
+          {content}
+        </View>
+      )}
       {/* Beside the bar's top rather than inside it: a short bar has no room for it. */}
       {unsaved && (
         <Text testID="unsaved-mark" style={[styles.unsavedMark, { top }]}>
@@ -103,7 +130,14 @@ const Bar = memo(function Bar({ id, top, height, name, label, minutes, unsaved }
  * hidden, where a scroll cannot take effect (a hidden tab on the web has no layout box),
  * so a changed offset is applied once the chart shows again.
  */
-export function ScheduleChart({ active = true }: { active?: boolean }) {
+export function ScheduleChart({
+  active = true,
+  onPressLog,
+}: {
+  active?: boolean;
+  /** Pressing a bar opens its stretch. */
+  onPressLog?: (log: StatsLog) => void;
+}) {
   const styles = useStyles();
   const logs = useLogs() ?? NO_LOGS;
   const dayStart = useStore(store, (s) => startOfDay(s.startDate).getTime());
@@ -120,6 +154,7 @@ export function ScheduleChart({ active = true }: { active?: boolean }) {
         label: `${getTaskName(log)}: ${spokenDuration(logLengthMinutes(log))}`,
         minutes: logLengthMinutes(log),
         unsaved: log.unsaved === true,
+        log,
       };
     });
   }, [logs, dayStart]);
@@ -154,7 +189,7 @@ export function ScheduleChart({ active = true }: { active?: boolean }) {
       <View style={styles.chart}>
         <HourRows />
         {bars.map((bar) => (
-          <Bar key={bar.id} {...bar} />
+          <Bar key={bar.id} {...bar} onPress={onPressLog} />
         ))}
       </View>
     </ScrollView>
@@ -187,6 +222,7 @@ const useStyles = themedStyles((colors) => ({
     right: 0,
     borderRadius: 6,
     backgroundColor: colors.accent,
+    alignItems: 'stretch',
     justifyContent: 'center',
     overflow: 'hidden',
   },

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startOfDay } from './chartLayout';
+import { addDays, weekStart } from './dates';
 import { store } from './instance';
 import Stats, { dayLeavingWeek } from './StatsScreen';
-import { addDays, weekStart, type StatsLog } from './store';
+import type { StatsLog } from './store';
 import { getTimeSegments } from './TimeFormatter';
 import { weekDayId } from './WeekView';
 

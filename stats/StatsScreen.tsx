@@ -11,7 +11,7 @@ import { calculateFocusTime } from './calculateFocusTime';
 import { startOfDay } from './chartLayout';
 import { useLogs, usePeriod, useStatsActions } from './hooks';
 import { store } from './instance';
-import { ScheduleChart } from './ScheduleChart';
+import { DayStretches } from './log/DayStretches';
 import type { StatsPeriod } from './store';
 import { TimeFormatter } from './TimeFormatter';
 import { WeekStrip } from './WeekStrip';
@@ -41,9 +41,7 @@ function DayView() {
         <Figure label="Total Focus" minutes={totalFocusTime} testID="total-focus" />
         <Figure label="Longest Focus" minutes={longestFocusTime} testID="longest-focus" />
       </View>
-      <View style={styles.chart}>
-        <ScheduleChart active={focused} />
-      </View>
+      <DayStretches active={focused} />
     </>
   );
 }
@@ -168,5 +166,4 @@ const useStyles = themedStyles((colors) => ({
   },
   figure: { alignItems: 'center', minWidth: 120, gap: 4 },
   label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
-  chart: { flex: 1, paddingHorizontal: 16 },
 }));

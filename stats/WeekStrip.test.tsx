@@ -3,8 +3,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { palettes } from '@/components/colors';
 
+import { addDays } from './dates';
 import { store } from './instance';
-import { addDays } from './store';
 import { dayOfPage, getWeekDaysFor, pageAtScrollOffset, WeekStrip } from './WeekStrip';
 
 const colors = palettes.dark;

@@ -14,9 +14,9 @@ import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
 import { startOfDay } from './chartLayout';
+import { addDays } from './dates';
 import { useStatsActions } from './hooks';
 import { store } from './instance';
-import { addDays } from './store';
 
 export const WEEK_PAGES = 52;
 /** The newest page, holding the seven days that end with today. */

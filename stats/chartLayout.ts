@@ -1,7 +1,8 @@
 import { convertMarkdownToText } from '@/tasks/markdown';
 
 import { logLengthMinutes, type LogTimes } from './calculateFocusTime';
-import { addDays, type StatsLog } from './store';
+import { addDays } from './dates';
+import type { StatsLog } from './store';
 
 /** The chart's scale: 120 units an hour, 2 a minute. */
 export const UNITS_PER_HOUR = 120;

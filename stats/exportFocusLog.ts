@@ -32,7 +32,7 @@ export async function readAllLogs(
   for (;;) {
     const { data, error } = await client
       .from('logs')
-      .select('id, start_time, end_time, platform, task_name, tasks(name)')
+      .select('id, start_time, end_time, platform, task_name, manual, tasks(name)')
       .gt('id', after)
       .order('id')
       .limit(pageSize);

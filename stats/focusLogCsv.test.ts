@@ -1,13 +1,18 @@
 import { csvField, focusLogCsv, isoWithOffset, type ExportedLog } from './focusLogCsv';
 
 let id = 0;
-const log = (task_name: string | null, tasks: { name: string } | null = null): ExportedLog => ({
+const log = (
+  task_name: string | null,
+  tasks: { name: string } | null = null,
+  manual: boolean | null = null,
+): ExportedLog => ({
   id: ++id,
   start_time: '2026-03-04T09:15:40.250Z',
   end_time: '2026-03-04T09:40:41.000Z',
   platform: 'android',
   task_name,
   tasks,
+  manual,
 });
 
 test.each([
@@ -27,15 +32,15 @@ test('one header and one CRLF line per stretch; the related task’s name comes 
   const csv = focusLogCsv([
     log('Write, "draft"'),
     log('own name', { name: '**Deep** work' }),
-    log(null),
+    log(null, null, true),
   ]);
   const start = isoWithOffset(new Date('2026-03-04T09:15:40.250Z'));
   const end = isoWithOffset(new Date('2026-03-04T09:40:41.000Z'));
   expect(csv).toBe(
-    'start,end,duration_seconds,task,platform\r\n' +
-      `${start},${end},1501,"Write, ""draft""",android\r\n` +
-      `${start},${end},1501,**Deep** work,android\r\n` +
-      `${start},${end},1501,,android\r\n`,
+    'start,end,duration_seconds,task,platform,entry\r\n' +
+      `${start},${end},1501,"Write, ""draft""",android,timer\r\n` +
+      `${start},${end},1501,**Deep** work,android,timer\r\n` +
+      `${start},${end},1501,,android,manual\r\n`,
   );
 });
 

@@ -2,10 +2,13 @@ import type { StatsLog } from './store';
 
 export type ExportedLog = Pick<
   StatsLog,
-  'id' | 'start_time' | 'end_time' | 'platform' | 'task_name' | 'tasks'
+  'id' | 'start_time' | 'end_time' | 'platform' | 'task_name' | 'tasks' | 'manual'
 >;
 
-export const CSV_HEADER = ['start', 'end', 'duration_seconds', 'task', 'platform'];
+export const CSV_HEADER = ['start', 'end', 'duration_seconds', 'task', 'platform', 'entry'];
+
+/** How a stretch came into the log: timed, or entered by hand afterwards. */
+const entryOf = (log: ExportedLog) => (log.manual ? 'manual' : 'timer');
 
 /** One field of RFC 4180: quoted, quotes doubled, when it holds a quote, comma or line break. */
 export function csvField(value: string): string {
@@ -39,7 +42,14 @@ export function focusLogCsv(logs: readonly ExportedLog[]): string {
     // The names as stored: Markdown and all, for whatever reads the file next.
     const task = log.tasks?.name ?? log.task_name ?? '';
     lines.push(
-      [isoWithOffset(start), isoWithOffset(end), String(seconds), task, log.platform ?? '']
+      [
+        isoWithOffset(start),
+        isoWithOffset(end),
+        String(seconds),
+        task,
+        log.platform ?? '',
+        entryOf(log),
+      ]
         .map(csvField)
         .join(','),
     );

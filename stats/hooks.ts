@@ -9,4 +9,6 @@ export const {
   useLogs,
   useStatsActions,
   useIsDisabled,
+  useDeletedLog,
+  useLogConflict,
 } = createHooks(store);

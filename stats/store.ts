@@ -4,6 +4,10 @@ import { createStore as createVanillaStore, type StoreApi } from 'zustand/vanill
 import type { Tables } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
 
+import { addDays, weekStart } from './dates';
+import { withPendingChanges, type LogChange } from './log/changes';
+import { createLogActions, type LogActions, type LogState } from './log/mutations';
+
 export type StatsPeriod = 'Day' | 'Week';
 
 /**
@@ -27,7 +31,9 @@ export type StatsActions = {
   onSessionChange(signedIn: boolean): Promise<void>;
   /** The stretches that wait on the device, shown among the period's rows until sent. */
   setUnsavedLogs(logs: StatsLog[]): void;
-};
+  /** The corrections that wait on the device, made to the shown rows until sent. */
+  setPendingChanges(changes: readonly LogChange[]): void;
+} & LogActions;
 
 export type StatsState = {
   startDate: Date;
@@ -36,24 +42,13 @@ export type StatsState = {
   displayTime: string;
   logs: StatsLog[] | null;
   unsavedLogs: StatsLog[];
+  pendingChanges: readonly LogChange[];
   actions: StatsActions;
-};
+} & LogState;
 
 export type StatsStore = StoreApi<StatsState>;
 
 type LoadedRange = Pick<StatsState, 'startDate' | 'endDate' | 'logs' | 'displayTime'>;
-
-/** Moves a date by whole days on the local calendar: the time of day stays. */
-export function addDays(date: Date, days: number): Date {
-  const moved = new Date(date);
-  moved.setDate(moved.getDate() + days);
-  return moved;
-}
-
-/** The Sunday on or before `date`, same time of day. */
-export function weekStart(date: Date): Date {
-  return addDays(date, -date.getDay());
-}
 
 function dayCaption(date: Date): string {
   return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
@@ -112,6 +107,14 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
       }
     };
 
+    const logActions = createLogActions(
+      get,
+      set,
+      backendClient,
+      () => shownLogs(get()) ?? [],
+      () => now().getTime(),
+    );
+
     return {
       startDate: created,
       endDate: created,
@@ -119,7 +122,11 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
       displayTime: dayCaption(created),
       logs: null,
       unsavedLogs: [],
+      pendingChanges: [],
+      deleted: null,
+      conflict: null,
       actions: {
+        ...logActions,
         updateLogs: () => load(get().startDate, get().endDate),
         goNextTime: () => step(1),
         goPreviousTime: () => step(-1),
@@ -147,9 +154,12 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
             period: 'Day',
             displayTime: dayCaption(today),
             logs: null,
+            deleted: null,
+            conflict: null,
           });
         },
         setUnsavedLogs: (unsavedLogs) => set({ unsavedLogs }),
+        setPendingChanges: (pendingChanges) => set({ pendingChanges }),
       },
     };
   });
@@ -190,16 +200,21 @@ export function withUnsavedLogs(
   return waiting.length ? [...(logs ?? []), ...waiting] : logs;
 }
 
+// One merged list per change of its inputs, so that readers see a stable value.
+let merged: { inputs: unknown[]; result: StatsLog[] | null } | null = null;
+
+/** The rows as the screens show them: loaded, waiting, and with the waiting corrections made. */
+export function shownLogs(s: StatsState): StatsLog[] | null {
+  const inputs = [s.logs, s.unsavedLogs, s.pendingChanges, s.startDate, s.endDate];
+  if (!merged || inputs.some((input, index) => input !== merged!.inputs[index])) {
+    const rows = withUnsavedLogs(s.logs, s.unsavedLogs, s.startDate, s.endDate);
+    merged = { inputs, result: withPendingChanges(rows, s.pendingChanges) };
+  }
+  return merged.result;
+}
+
 export function createHooks(store: StatsStore) {
-  // One merged list per change of its inputs, so that readers see a stable value.
-  let merged: { inputs: unknown[]; result: StatsLog[] | null } | null = null;
-  const selectLogs = (s: StatsState) => {
-    const inputs = [s.logs, s.unsavedLogs, s.startDate, s.endDate];
-    if (!merged || inputs.some((input, index) => input !== merged!.inputs[index])) {
-      merged = { inputs, result: withUnsavedLogs(s.logs, s.unsavedLogs, s.startDate, s.endDate) };
-    }
-    return merged.result;
-  };
+  const selectLogs = shownLogs;
   return {
     usePeriod: () => useStore(store, (s) => s.period),
     useStartDate: () => useStore(store, (s) => s.startDate.toDateString()),
@@ -208,5 +223,7 @@ export function createHooks(store: StatsStore) {
     useLogs: () => useStore(store, selectLogs),
     useStatsActions: () => useStore(store, (s) => s.actions),
     useIsDisabled: () => useStore(store, (s) => isStepForwardDisabled(s, new Date())),
+    useDeletedLog: () => useStore(store, (s) => s.deleted),
+    useLogConflict: () => useStore(store, (s) => s.conflict),
   };
 }

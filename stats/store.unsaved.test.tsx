@@ -18,6 +18,8 @@ function log(id: number, start: string, end: string, extra: Partial<StatsLog> = 
     platform: 'android',
     task_id: null,
     task_name: null,
+    manual: null,
+    revision: 0,
     client_id: `c${id}`,
     tasks: null,
     ...extra,

@@ -4,6 +4,7 @@ import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
 import { registerBackgroundNotificationHandler } from './backgroundHandler';
+import { createLogWriter } from './logWriter';
 import { resumeBreakNotification, setupBreakTimerNotification } from './notifications';
 import { showOngoingTimer } from './ongoing';
 import { createOutbox, flushOutboxOnResume } from './outbox';
@@ -11,10 +12,22 @@ import { startTimerPersistence } from './persistence';
 import { createStore } from './store';
 import { createUnsavedFeed } from './unsaved';
 
+const CONFLICT_TEXT = {
+  changed:
+    'A stretch you corrected was changed on another device meanwhile, so your change was not made.',
+  deleted: 'A stretch you corrected was deleted on another device, so your change was not made.',
+} as const;
+
 const outbox = createOutbox(backendClient, {
   // Rows sent late belong in the stats as much as fresh ones.
   onSent: () => statsStore.getState().actions.updateLogs(),
+  onConflict: ({ reason }) => {
+    const { actions } = statsStore.getState();
+    actions.reportConflict(CONFLICT_TEXT[reason]);
+    return actions.updateLogs().catch(() => undefined);
+  },
 });
+statsStore.getState().actions.attachWriter(createLogWriter(outbox, backendClient));
 flushOutboxOnResume(outbox, backendClient);
 
 /** The signed-in user's focus stretches that wait on the device, for the Timer tab. */

@@ -1,10 +1,7 @@
-import { createClient } from '@supabase/supabase-js';
-
-import type { Database } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
+import { eventually, flakyClient } from '@/jest/flakyClient';
 import { memoryStorage } from '@/jest/memoryStorage';
-import { nodeFetch } from '@/server/nodeFetch';
-import { anonKey, backendUrl, signedInClient } from '@/server/testing';
+import { signedInClient } from '@/server/testing';
 import { createStore as createStatsStore } from '@/stats/store';
 import { Source } from '@/tasks/types';
 
@@ -14,15 +11,6 @@ import { createStore } from './store';
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
 
-async function eventually<T>(probe: () => Promise<T | false>): Promise<T> {
-  for (let tries = 0; tries < 100; tries++) {
-    const value = await probe();
-    if (value !== false) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('condition not reached within 5 s');
-}
-
 /** An in-memory storage that also tells how many rows the outbox keeps in it. */
 function outboxStorage() {
   const storage = memoryStorage();
@@ -30,28 +18,6 @@ function outboxStorage() {
     ...storage,
     keptCount: () => JSON.parse(storage.entries.get(OUTBOX_KEY) ?? '[]').length,
   };
-}
-
-/**
- * A signed-in client whose connection can fail: "down" never reaches the backend, "lost"
- * reaches it but loses the answer on the way back.
- */
-async function flakyClient() {
-  const { client: signedIn, user } = await signedInClient();
-  const network = { mode: 'up' as 'up' | 'down' | 'lost' };
-  const flakyFetch: typeof fetch = async (input, init) => {
-    if (network.mode === 'down') throw new TypeError('Network request failed');
-    const response = await nodeFetch(input as string, init);
-    if (network.mode === 'lost') throw new TypeError('Network request failed');
-    return response;
-  };
-  const client = createClient<Database>(backendUrl(), anonKey(), {
-    global: { fetch: flakyFetch },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const { session } = (await signedIn.auth.getSession()).data;
-  await client.auth.setSession(session!);
-  return { client, user, network };
 }
 
 function timer(client: BackendClient) {

@@ -4,6 +4,7 @@ import { store as tasksStore } from '@/tasks/instance';
 
 import { onTimerNotificationPress } from './backgroundHandler';
 import { logsWritten, persistence, store as timerStore } from './instance';
+import { LOG_PLATFORM } from './logWriter';
 import { cancelAllScheduledNotifications, requestNotificationPermission } from './notifications';
 import { TimerPress, type TimerPressId } from './ongoing';
 
@@ -11,9 +12,6 @@ import { TimerPress, type TimerPressId } from './ongoing';
  * What a press on the Timer tab does, shared with the presses on the ongoing
  * notification so that both log alike.
  */
-
-/** Every platform logs under this name. */
-const PLATFORM = 'android';
 
 /**
  * The focusing task and the source as they are at the moment of a press; a task that
@@ -42,7 +40,7 @@ async function stopTimer(): Promise<void> {
     const { mode, status } = timerStore.getState();
     if (mode !== 'break' || status !== 'running') return;
   }
-  await timerStore.getState().actions.stop(PLATFORM, ...focus());
+  await timerStore.getState().actions.stop(LOG_PLATFORM, ...focus());
 }
 
 export function pressStop(): Promise<void> {
@@ -52,7 +50,7 @@ export function pressStop(): Promise<void> {
 export function pressPause(): Promise<void> {
   return timerStore
     .getState()
-    .actions.pause(PLATFORM, ...focus())
+    .actions.pause(LOG_PLATFORM, ...focus())
     .catch(report('pausing'));
 }
 

@@ -3,6 +3,7 @@ import { createStore as createVanillaStore, type StoreApi } from 'zustand/vanill
 
 import { getBreakRatio } from '@/backend/settings';
 import type { BackendClient } from '@/backend/types';
+import { logTaskFields } from '@/stats/log/changes';
 import { Source, type Task } from '@/tasks/types';
 
 import { newClientId } from './clientId';
@@ -65,11 +66,7 @@ function logRow(
     end_time: new Date(endTime).toISOString(),
     platform,
   };
-  if (!task) return row;
-  // The own list's ids are the backend's integer keys written as text.
-  if (source === Source.Tarvex)
-    return { ...row, task_id: Number.parseInt(task.id, 10), task_name: null };
-  return { ...row, task_id: null, task_name: task.name };
+  return task ? { ...row, ...logTaskFields(task, source) } : row;
 }
 
 export function createStore(

@@ -1,6 +1,6 @@
 import type { BackendClient } from '@/backend/types';
 
-import type { OutboxEntry } from './outbox';
+import type { ChangeEntry, OutboxEntry } from './outbox';
 import { createUnsavedFeed, toStatsLogs } from './unsaved';
 
 const row = (id: string, extra: Partial<OutboxEntry['row']> = {}) => ({
@@ -47,9 +47,14 @@ test("only the signed-in user's waiting rows are counted and shown, anew at each
     { userId: 'u2', row: row('b') },
     { userId: 'u1', row: row('c') },
   ];
+  const changes: ChangeEntry[] = [
+    { userId: 'u1', change: { kind: 'delete', target: { id: 7 }, revision: 0, due: 0 } },
+    { userId: 'u2', change: { kind: 'delete', target: { id: 8 }, revision: 0, due: 0 } },
+  ];
   let onChange: () => void = () => undefined;
   const outbox = {
     waiting: () => entries,
+    changes: () => changes,
     subscribe: (listener: () => void) => ((onChange = listener), () => undefined),
   };
   let onAuth: (event: string, session: unknown) => void = () => undefined;
@@ -62,9 +67,12 @@ test("only the signed-in user's waiting rows are counted and shown, anew at each
     },
   } as unknown as BackendClient;
   const setUnsavedLogs = jest.fn();
+  const setPendingChanges = jest.fn();
   const waiting = createUnsavedFeed(outbox, client, {
-    getState: () => ({ actions: { setUnsavedLogs } }),
+    getState: () => ({ actions: { setUnsavedLogs, setPendingChanges } }),
   });
+  const corrected = () =>
+    setPendingChanges.mock.lastCall?.[0].map((c: { target: { id: number } }) => c.target.id);
   const shown = () =>
     setUnsavedLogs.mock.lastCall?.[0].map((l: { client_id: string }) => l.client_id);
 
@@ -72,6 +80,7 @@ test("only the signed-in user's waiting rows are counted and shown, anew at each
   onAuth('INITIAL_SESSION', { user: { id: 'u1' } });
   expect(waiting.getState().count).toBe(2);
   expect(shown()).toEqual(['a', 'c']);
+  expect(corrected()).toEqual([7]);
 
   entries = entries.filter((e) => e.row.client_id !== 'a');
   onChange();
@@ -81,4 +90,5 @@ test("only the signed-in user's waiting rows are counted and shown, anew at each
   onAuth('SIGNED_OUT', null);
   expect(waiting.getState().count).toBe(0);
   expect(shown()).toEqual([]);
+  expect(corrected()).toEqual([]);
 });

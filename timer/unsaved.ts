@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { BackendClient } from '@/backend/types';
+import type { LogChange } from '@/stats/log/changes';
 import type { StatsLog } from '@/stats/store';
 
 import type { Outbox, OutboxEntry } from './outbox';
@@ -10,7 +11,12 @@ export type WaitingState = { count: number };
 
 /** What the feed needs of the stats store. */
 export type UnsavedLogsTarget = {
-  getState(): { actions: { setUnsavedLogs(logs: StatsLog[]): void } };
+  getState(): {
+    actions: {
+      setUnsavedLogs(logs: StatsLog[]): void;
+      setPendingChanges(changes: readonly LogChange[]): void;
+    };
+  };
 };
 
 /** Waiting rows in the shape of loaded ones; negative ids keep them apart from the backend's. */
@@ -24,6 +30,8 @@ export function toStatsLogs(entries: readonly OutboxEntry[]): StatsLog[] {
     task_id: row.task_id ?? null,
     task_name: row.task_name ?? null,
     client_id: row.client_id,
+    manual: row.manual ?? null,
+    revision: 0,
     // A row of our own list names its task only through the link, which it lacks here.
     tasks: row.task_name == null && row.task_id != null && taskName ? { name: taskName } : null,
     unsaved: true,
@@ -31,11 +39,11 @@ export function toStatsLogs(entries: readonly OutboxEntry[]): StatsLog[] {
 }
 
 /**
- * Shows the signed-in user's waiting rows on Stats and counts them for the Timer tab,
+ * Shows the signed-in user's waiting rows and corrections on Stats and counts them for the Timer tab,
  * anew at every change of the outbox and of the user.
  */
 export function createUnsavedFeed(
-  outbox: Pick<Outbox, 'waiting' | 'subscribe'>,
+  outbox: Pick<Outbox, 'waiting' | 'changes' | 'subscribe'>,
   client: BackendClient,
   stats: UnsavedLogsTarget,
 ): StoreApi<WaitingState> {
@@ -44,7 +52,14 @@ export function createUnsavedFeed(
   const feed = () => {
     const mine = outbox.waiting().filter((entry) => entry.userId === userId);
     waiting.setState({ count: mine.length });
-    stats.getState().actions.setUnsavedLogs(toStatsLogs(mine));
+    const { actions } = stats.getState();
+    actions.setUnsavedLogs(toStatsLogs(mine));
+    actions.setPendingChanges(
+      outbox
+        .changes()
+        .filter((entry) => entry.userId === userId)
+        .map((entry) => entry.change),
+    );
   };
   outbox.subscribe(feed);
   client.auth.onAuthStateChange((_event, session) => {

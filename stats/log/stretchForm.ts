@@ -1,0 +1,93 @@
+import { Source, type Task } from '@/tasks/types';
+
+import { startOfDay } from '../chartLayout';
+import type { StatsLog } from '../store';
+
+import { logTaskFields } from './changes';
+import type { LogDraft } from './mutations';
+import { clockText, timeOnDay } from './validateStretch';
+
+/** What the edit form holds: the texts as typed, and the task picked from the list. */
+export type StretchForm = {
+  start: string;
+  end: string;
+  length: string;
+  /** Which of the two gives the end: the one typed into last. */
+  endFrom: 'end' | 'length';
+  task: (Pick<Task, 'id' | 'name'> & { source: Source | undefined }) | null;
+  /** A task by name alone, when none is picked. */
+  taskText: string;
+};
+
+const lengthText = (ms: number) => String(Math.round(ms / 60000));
+
+/** The form for a new stretch on `day`, or filled from the stretch it edits. */
+export function initialForm(log?: StatsLog | null): StretchForm {
+  if (!log) return { start: '', end: '', length: '', endFrom: 'end', task: null, taskText: '' };
+  const start = Date.parse(log.start_time);
+  const end = Date.parse(log.end_time);
+  const ownTask =
+    log.task_id != null
+      ? { id: String(log.task_id), name: log.tasks?.name ?? '', source: Source.Tarvex }
+      : null;
+  return {
+    start: clockText(start),
+    end: clockText(end),
+    length: lengthText(end - start),
+    // The end's time of day alone does not say it is on the next day; the length does.
+    endFrom:
+      startOfDay(new Date(start)).getTime() === startOfDay(new Date(end)).getTime()
+        ? 'end'
+        : 'length',
+    task: ownTask,
+    taskText: ownTask ? '' : (log.task_name ?? ''),
+  };
+}
+
+/** The day a form's times of day are on: the edited stretch's first day, else the shown one. */
+export const formDay = (shownDay: Date, log?: StatsLog | null) =>
+  log ? new Date(log.start_time) : shownDay;
+
+/**
+ * The stretch that the form describes, or what to mend in it. Times left as they were
+ * keep their seconds, so that a new task name does not move the stretch.
+ */
+export function draftOf(
+  form: StretchForm,
+  day: Date,
+  log?: StatsLog | null,
+): { draft: LogDraft } | { error: string } {
+  const before = log ? initialForm(log) : null;
+  const start =
+    log && before?.start === form.start ? Date.parse(log.start_time) : timeOnDay(day, form.start);
+  if (start == null) return { error: 'Give the start as a time of day, as 09:30.' };
+
+  let end: number | null;
+  if (form.endFrom === 'length') {
+    const minutes = Number(form.length.trim());
+    if (!form.length.trim() || !Number.isFinite(minutes) || minutes <= 0)
+      return { error: 'Give the length in whole minutes, as 45.' };
+    end =
+      log && before?.start === form.start && before.length === form.length
+        ? Date.parse(log.end_time)
+        : start + Math.round(minutes) * 60000;
+  } else {
+    end =
+      log && before?.end === form.end && before.endFrom === 'end'
+        ? Date.parse(log.end_time)
+        : timeOnDay(day, form.end);
+    if (end == null) return { error: 'Give the end as a time of day, as 10:15.' };
+  }
+
+  const name = form.taskText.trim();
+  const task = form.task ?? (name ? { id: '', name } : null);
+  const columns = logTaskFields(task, form.task?.source);
+  return {
+    draft: {
+      start_time: new Date(start).toISOString(),
+      end_time: new Date(end).toISOString(),
+      ...columns,
+      taskName: task?.name ?? null,
+    },
+  };
+}
