@@ -273,9 +273,9 @@ test('journey', async ({ page }, info) => {
     await expect(page.getByTestId('week-total')).toHaveText(`Week Total${seconds(rows)}sec`);
     // On the web a day's column is named by what it shows: its total, weekday and date.
     const now = new Date();
-    const today = `${now.toLocaleDateString(undefined, { weekday: 'short' })}${now.getDate()}`;
+    const today = `${now.toLocaleDateString(undefined, { weekday: 'short' })} ${now.getDate()}`;
     await expect(
-      page.getByRole('button', { name: `${seconds(rows)}s${today}`, exact: true }),
+      page.getByRole('button', { name: `${seconds(rows)}s ${today}`, exact: true }),
     ).toBeVisible();
     const byTask = new Map<string, number>();
     for (const row of rows)
