@@ -1,7 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
 import { E2E_BACKEND_PORT, E2E_FAKES_PORT, E2E_WEB_PORT } from './e2e/ports';
-import { E2E_CALLBACK_URL, FAKES_URL, e2eFunctionSettings } from './e2e/services';
+import {
+  E2E_CALLBACK_URL,
+  FAKES_URL,
+  e2eFunctionSettings,
+  e2eIdentitySettings,
+} from './e2e/services';
 import { chromiumPath } from './scripts/chromium';
 
 export default defineConfig({
@@ -44,7 +49,7 @@ export default defineConfig({
       command: `npx tsx scripts/backend.ts --memory --port ${E2E_BACKEND_PORT}`,
       url: `http://127.0.0.1:${E2E_BACKEND_PORT}/auth/v1/health`,
       // The suite signs up a user per test, all from this machine.
-      env: { ...e2eFunctionSettings(), BACKEND_AUTH_RATE_LIMIT: 'off' },
+      env: { ...e2eFunctionSettings(), ...e2eIdentitySettings(), BACKEND_AUTH_RATE_LIMIT: 'off' },
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',

@@ -9,21 +9,28 @@ import { useSession } from './SessionProvider';
 
 const mockBack = jest.fn();
 const mockReplace = jest.fn();
+const mockSetParams = jest.fn();
 let mockCanGoBack = true;
 jest.mock('expo-router', () => ({
   useLocalSearchParams: jest.fn(),
-  useRouter: () => ({ back: mockBack, replace: mockReplace, canGoBack: () => mockCanGoBack }),
+  useRouter: () => ({
+    back: mockBack,
+    replace: mockReplace,
+    setParams: mockSetParams,
+    canGoBack: () => mockCanGoBack,
+  }),
 }));
 jest.mock('./SessionProvider', () => ({ useSession: jest.fn() }));
 jest.mock('@/components/alert', () => ({ showAlert: jest.fn() }));
 
 const signIn = jest.fn();
 const signUp = jest.fn();
+const requestPasswordReset = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockCanGoBack = true;
-  jest.mocked(useSession).mockReturnValue({ signIn, signUp } as never);
+  jest.mocked(useSession).mockReturnValue({ signIn, signUp, requestPasswordReset } as never);
 });
 
 async function openForm(mode: string | undefined) {
@@ -75,6 +82,51 @@ describe('handleAuth', () => {
     expect(screen.getByTestId('password').props.value).toBe('pw-123456');
   });
 
+  test.each([
+    [
+      { code: 'invalid_credentials', message: 'Invalid login credentials' },
+      'Wrong e-mail address or password.',
+    ],
+    [
+      { code: 'validation_failed', message: 'Unable to validate email address: invalid format' },
+      'That e-mail address is not valid.',
+    ],
+    [
+      { code: 'weak_password', message: 'Password should be at least 6 characters.' },
+      'Choose a password of at least 6 characters.',
+    ],
+    [
+      { code: 'over_request_rate_limit', message: 'Request rate limit reached', status: 429 },
+      'Too many attempts. Wait a minute, then try again.',
+    ],
+    [
+      { code: 'user_already_exists', message: 'User already registered' },
+      'User already registered',
+    ],
+    [{ message: 'Database error saving new user' }, 'Database error saving new user'],
+  ])('the refusal %o is shown as «%s»', async (refusal, shown) => {
+    signUp.mockResolvedValue(refusal);
+    await openForm('signup');
+    await fireEvent.press(screen.getByTestId('submit'));
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[shown]]);
+  });
+
+  test.each([
+    ['', 'pw-123456', 'Enter your e-mail address.'],
+    ['  ', 'pw-123456', 'Enter your e-mail address.'],
+    ['a@x.test', '', 'Enter your password.'],
+  ])(
+    'an empty field («%s», «%s») is said at once, with nothing sent',
+    async (email, password, shown) => {
+      await openForm('signin');
+      await fireEvent.changeText(screen.getByTestId('email'), email);
+      await fireEvent.changeText(screen.getByTestId('password'), password);
+      await fireEvent.press(screen.getByTestId('submit'));
+      expect(signIn).not.toHaveBeenCalled();
+      expect(jest.mocked(showAlert).mock.calls).toEqual([[shown]]);
+    },
+  );
+
   test('with nothing under the form (opened by a link), success goes to the sign-in screen', async () => {
     mockCanGoBack = false;
     signIn.mockResolvedValue(null);
@@ -97,5 +149,44 @@ describe('handleAuth', () => {
     expect(signIn).not.toHaveBeenCalled();
     await fireEvent(screen.getByTestId('password'), 'submitEditing');
     expect(signIn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('forgotten password', () => {
+  test('the sign-in form leads to it; only the sign-in form offers it', async () => {
+    await openForm('signin');
+    await fireEvent.press(screen.getByTestId('forgot-password'));
+    expect(mockSetParams).toHaveBeenCalledWith({ mode: 'forgot' });
+    await openForm('signup');
+    expect(screen.queryByTestId('forgot-password')).toBeNull();
+  });
+
+  test('asks for the address only and answers alike whether or not it has an account', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ mode: 'forgot' });
+    await render(<EmailAuthModal />);
+    expect(screen.queryByTestId('password')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('email'), 'a@x.test');
+    requestPasswordReset.mockResolvedValue(null);
+    await fireEvent.press(screen.getByTestId('submit'));
+    expect(requestPasswordReset).toHaveBeenCalledWith('a@x.test');
+    expect(showAlert).toHaveBeenCalledWith(
+      'If an account exists for a@x.test, we have sent it a link to set a new password.',
+    );
+    expect(mockBack).toHaveBeenCalled();
+  });
+
+  test('a refusal (too many requests) is shown and the form stays', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ mode: 'forgot' });
+    await render(<EmailAuthModal />);
+    await fireEvent.changeText(screen.getByTestId('email'), 'a@x.test');
+    requestPasswordReset.mockResolvedValue({
+      message: 'For security purposes, you can only request this after 42 seconds.',
+    });
+    await fireEvent.press(screen.getByTestId('submit'));
+    expect(showAlert).toHaveBeenCalledWith(
+      'For security purposes, you can only request this after 42 seconds.',
+    );
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('email').props.value).toBe('a@x.test');
   });
 });

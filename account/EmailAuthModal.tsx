@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { authMessage, missingField } from '@/account/authMessages';
 import { useSession } from '@/account/SessionProvider';
 import { showAlert } from '@/components/alert';
 import { themedStyles } from '@/components/colors';
@@ -12,7 +13,7 @@ import { TextInput, type TextInputHandle } from '@/components/TextInput';
 export default function EmailAuthModal() {
   const styles = useStyles();
   const { mode } = useLocalSearchParams<{ mode?: string }>();
-  const { signIn, signUp } = useSession();
+  const { signIn, signUp, requestPasswordReset } = useSession();
   const router = useRouter();
   const passwordRef = useRef<TextInputHandle>(null);
   const [email, setEmail] = useState('');
@@ -21,16 +22,27 @@ export default function EmailAuthModal() {
   // The return key bypasses the disabled button: one submission at a time.
   const submitting = useRef(false);
 
-  const title = mode === 'signin' ? 'Sign In' : 'Sign Up';
+  const forgot = mode === 'forgot';
+  const title = forgot ? 'Reset Password' : mode === 'signin' ? 'Sign In' : 'Sign Up';
 
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/auth'));
 
   const handleAuth = async () => {
     if (submitting.current) return;
+    const missing = missingField(email, forgot ? null : password);
+    if (missing) return showAlert(missing);
     submitting.current = true;
     setIsLoading(true);
     let error;
-    if (mode === 'signup') {
+    if (forgot) {
+      error = await requestPasswordReset(email);
+      // The same words whether or not the address has an account.
+      if (!error) {
+        showAlert(
+          `If an account exists for ${email.trim()}, we have sent it a link to set a new password.`,
+        );
+      }
+    } else if (mode === 'signup') {
       error = await signUp(email, password);
       if (!error) showAlert('Verification email sent. Please verify your email.');
     } else {
@@ -38,7 +50,7 @@ export default function EmailAuthModal() {
     }
     submitting.current = false;
     if (error) {
-      showAlert(error.message);
+      showAlert(authMessage(error));
       setIsLoading(false);
       return;
     }
@@ -62,23 +74,39 @@ export default function EmailAuthModal() {
         placeholder="you@example.com"
         keyboardType="email-address"
         autoComplete="email"
-        returnKeyType="next"
+        returnKeyType={forgot ? 'go' : 'next'}
         submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        onSubmitEditing={() => (forgot ? void handleAuth() : passwordRef.current?.focus())}
       />
 
-      <Text style={styles.label}>Password</Text>
-      <TextInput
-        testID="password"
-        accessibilityLabel="Password"
-        ref={passwordRef}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        placeholder="••••••••"
-        returnKeyType="go"
-        onSubmitEditing={handleAuth}
-      />
+      {forgot ? (
+        <Text style={styles.hint}>We will mail you a link to set a new password.</Text>
+      ) : (
+        <>
+          <Text style={styles.label}>Password</Text>
+          <TextInput
+            testID="password"
+            accessibilityLabel="Password"
+            ref={passwordRef}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            placeholder="••••••••"
+            returnKeyType="go"
+            onSubmitEditing={handleAuth}
+          />
+          {mode === 'signin' && (
+            <Text
+              style={styles.forgot}
+              accessibilityRole="link"
+              testID="forgot-password"
+              onPress={() => router.setParams({ mode: 'forgot' })}
+            >
+              Forgot password?
+            </Text>
+          )}
+        </>
+      )}
 
       <Pressable
         testID="submit"
@@ -87,7 +115,7 @@ export default function EmailAuthModal() {
         isLoading={isLoading}
         onPress={handleAuth}
       >
-        <Text style={styles.submitLabel}>{title}</Text>
+        <Text style={styles.submitLabel}>{forgot ? 'Send Link' : title}</Text>
       </Pressable>
     </View>
   );
@@ -103,6 +131,8 @@ const useStyles = themedStyles((colors) => ({
   },
   title: { fontSize: 28, fontWeight: '700', marginBottom: 16 },
   label: { fontSize: 14, fontWeight: '600', marginTop: 8, color: colors.label },
+  hint: { fontSize: 14, color: colors.dimmed, marginTop: 8 },
+  forgot: { alignSelf: 'flex-end', marginTop: 8, fontSize: 14, color: colors.accent },
   submit: { height: 52, marginTop: 24, borderRadius: 14 },
   submitLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
 }));

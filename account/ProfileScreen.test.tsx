@@ -26,7 +26,11 @@ jest.mock('@/config', () => {
 
 const signOut = jest.fn();
 const deleteAccount = jest.fn();
-const session = (email: string) => ({ access_token: 't', user: { id: 'u1', email } });
+const refreshUser = jest.fn(async () => {});
+const session = (email: string, newEmail?: string) => ({
+  access_token: 't',
+  user: { id: 'u1', email, new_email: newEmail },
+});
 
 // The session the mocked holder reports; a change re-renders the screen.
 let currentSession: unknown = null;
@@ -36,8 +40,8 @@ function setSession(next: unknown) {
   listeners.forEach((listener) => listener());
 }
 
-async function openProfile(email = 'ada@x.test') {
-  currentSession = session(email);
+async function openProfile(email = 'ada@x.test', newEmail?: string) {
+  currentSession = session(email, newEmail);
   const React = jest.requireActual('react');
   jest.mocked(useSession).mockImplementation(() => {
     const current = React.useSyncExternalStore(
@@ -47,7 +51,7 @@ async function openProfile(email = 'ada@x.test') {
       },
       () => currentSession,
     );
-    return { session: current, signOut, deleteAccount } as never;
+    return { session: current, signOut, deleteAccount, refreshUser } as never;
   });
   await renderRouter(
     {
@@ -82,12 +86,22 @@ test('the rows in order; the outside rows open their addresses; unset ones are h
   await openProfile();
   const rows = screen.getAllByTestId(/^profile-row-/);
   expect(rows.map((row) => row.props.testID)).toEqual(
-    ['email', 'settings', 'x', 'rate', 'feedback', 'sign-out', 'delete'].map(
-      (key) => `profile-row-${key}`,
-    ),
+    [
+      'email',
+      'change-email',
+      'change-password',
+      'settings',
+      'x',
+      'rate',
+      'feedback',
+      'sign-out',
+      'delete',
+    ].map((key) => `profile-row-${key}`),
   );
   const labels = [
     'Email',
+    'Change email',
+    'Change password',
     'Settings',
     'Follow on',
     'Rate Tarvex',
@@ -138,7 +152,7 @@ test('a refused sign-out shows the message alone; a successful one shows nothing
   expect(jest.mocked(showAlert).mock.calls).toEqual([['Network down']]);
 });
 
-test('deleting: "Cancel" calls nothing; a refused deletion shows "Error" with the message', async () => {
+test('deleting: "Cancel" calls nothing; a refused deletion shows "Error" with the message, a done one says so', async () => {
   await openProfile();
   await fireEvent.press(screen.getByText('Delete account'));
   expect(jest.mocked(showAlert).mock.calls[0]).toEqual([
@@ -157,6 +171,14 @@ test('deleting: "Cancel" calls nothing; a refused deletion shows "Error" with th
   await pressInAlert('Delete');
   expect(deleteAccount).toHaveBeenCalledTimes(1);
   expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual(['Error', 'permission denied']);
+
+  deleteAccount.mockResolvedValue(null);
+  await fireEvent.press(screen.getByText('Delete account'));
+  await pressInAlert('Delete');
+  expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual([
+    'Account deleted',
+    'Your account and all its data were deleted.',
+  ]);
 });
 
 test('the e-mail row follows the session', async () => {
@@ -164,4 +186,16 @@ test('the e-mail row follows the session', async () => {
   expect(screen.getByTestId('profile-email').props.children).toBe('ada@x.test');
   await act(async () => setSession(session('grace@x.test')));
   expect(screen.getByTestId('profile-email').props.children).toBe('grace@x.test');
+});
+
+test('a pending address change keeps the old address, with a note, until it is confirmed', async () => {
+  await openProfile('ada@x.test', 'ada@new.test');
+  expect(screen.getByTestId('profile-email').props.children).toBe('ada@x.test');
+  expect(screen.getByTestId('profile-note-change-email').props.children).toContain('ada@new.test');
+  // Read anew on arrival: the link may have been followed elsewhere.
+  expect(refreshUser).toHaveBeenCalled();
+
+  await act(async () => setSession(session('ada@new.test')));
+  expect(screen.getByTestId('profile-email').props.children).toBe('ada@new.test');
+  expect(screen.queryByTestId('profile-note-change-email')).toBeNull();
 });

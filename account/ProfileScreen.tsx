@@ -1,7 +1,8 @@
-import { Link, Stack } from 'expo-router';
-import { Fragment, type ReactNode } from 'react';
+import { Link, Stack, useFocusEffect, useRouter } from 'expo-router';
+import { Fragment, useCallback, type ReactNode } from 'react';
 import {
   Linking,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +19,8 @@ import { Text } from '@/components/Text';
 import { settings } from '@/config';
 import { ExportFocusLogRow } from '@/stats/ExportFocusLogRow';
 
+import { appLink } from './appLink';
+import { parseAuthLink } from './authLink';
 import { useSession } from './SessionProvider';
 
 const APP_ID = 'com.ovanek.mobile';
@@ -49,7 +52,9 @@ type Row = {
   /** Omitted: the row only shows. */
   onPress?: () => void;
   /** A route that the row links to. */
-  href?: '/profile/settings';
+  href?: '/profile/settings' | '/profile/password' | '/profile/email';
+  /** A line under the label. */
+  note?: string;
   /** Rows that leave the app dim while pressed. */
   dims?: boolean;
 };
@@ -58,8 +63,15 @@ function ProfileRow({ row }: { row: Row }) {
   const styles = useStyles();
   const content = (pressed: boolean) => (
     <View style={[styles.rowInner, row.dims && pressed && styles.dimmed]}>
-      <Text style={[styles.label, row.labelStyle]}>{row.label}</Text>
-      {row.trailing}
+      <View style={styles.rowTop}>
+        <Text style={[styles.label, row.labelStyle]}>{row.label}</Text>
+        {row.trailing}
+      </View>
+      {row.note ? (
+        <Text style={styles.note} testID={`profile-note-${row.key}`}>
+          {row.note}
+        </Text>
+      ) : null}
     </View>
   );
   if (row.href) {
@@ -90,9 +102,26 @@ export default function ProfileScreen() {
   const colors = useColors();
   const styles = useStyles();
   const outsideArrow = <Feather name="arrow-up-right" size={20} color={colors.surface} />;
-  const { session, signOut, deleteAccount } = useSession();
+  const { session, signOut, deleteAccount, refreshUser } = useSession();
   const insets = useSafeAreaInsets();
-  const email = session && session !== 'loading' ? (session.user.email ?? '') : '';
+  const user = session && session !== 'loading' ? session.user : undefined;
+  const email = user?.email ?? '';
+  const pendingEmail = user?.new_email;
+  const incoming = appLink.useIncomingUrl();
+  const router = useRouter();
+
+  // An address confirmed by its link (here or on another device) shows once the user is
+  // read anew. The link's tokens leave the address: the router would write its first
+  // address back on every change of route, so the screen is replaced by a clean one.
+  useFocusEffect(
+    useCallback(() => {
+      if (parseAuthLink(incoming)?.kind === 'session') {
+        appLink.forget();
+        router.replace('/profile');
+      }
+      if (pendingEmail) void refreshUser();
+    }, [incoming, pendingEmail, refreshUser, router]),
+  );
 
   const handleSignOut = async () => {
     const error = await signOut();
@@ -101,7 +130,9 @@ export default function ProfileScreen() {
 
   const handleDeleteAccount = async () => {
     const error = await deleteAccount();
+    // Said on the sign-in screen that follows, which would otherwise just appear.
     if (error) showAlert('Error', error.message);
+    else showAlert('Account deleted', 'Your account and all its data were deleted.');
   };
 
   const confirmDelete = () =>
@@ -127,6 +158,15 @@ export default function ProfileScreen() {
         </Text>
       ),
     },
+    {
+      key: 'change-email',
+      label: 'Change email',
+      href: '/profile/email',
+      note: pendingEmail
+        ? `Waiting for you to confirm ${pendingEmail}: follow the link we mailed there. Until then you sign in with ${email}.`
+        : undefined,
+    },
+    { key: 'change-password', label: 'Change password', href: '/profile/password' },
     { key: 'settings', label: 'Settings', href: '/profile/settings' },
     !!xProfile && {
       key: 'x',
@@ -140,7 +180,8 @@ export default function ProfileScreen() {
       dims: true,
       onPress: () => openOutside(xProfile),
     },
-    {
+    // The store listing is for the phone app; a browser has nothing to rate there.
+    Platform.OS !== 'web' && {
       key: 'rate',
       label: 'Rate Tarvex',
       trailing: outsideArrow,
@@ -199,13 +240,19 @@ const useStyles = themedStyles((colors) => ({
     borderBottomColor: colors.surface,
   },
   rowInner: {
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: 56,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  rowTop: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
-    minHeight: 56,
-    paddingHorizontal: 20,
   },
+  note: { fontSize: 13, color: colors.accent },
   dimmed: { opacity: 0.5 },
   label: { fontSize: 17 },
   value: { flexShrink: 1, fontSize: 15, color: colors.dimmed },

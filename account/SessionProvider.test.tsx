@@ -1,10 +1,12 @@
+import type { Session } from '@supabase/auth-js';
 import { createClient } from '@supabase/supabase-js';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { Database } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
-import { anonKey, backendUrl, serviceClient } from '@/server/testing';
+import { anonKey, backendUrl, followMailLink, mailsTo, serviceClient } from '@/server/testing';
 
 import {
   SessionProvider,
@@ -116,13 +118,23 @@ describe('SessionProvider', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
-  test('start: no stored session gives none; Google configured and the stats loaded once', async () => {
-    const deps = dependencies(freshClient());
-    const view = await renderHolder(deps);
-    expect(view.current.session).toBeNull();
-    expect(deps.google.configure).toHaveBeenCalledTimes(1);
-    expect(deps.stats.updateLogs).toHaveBeenCalledTimes(1);
-  });
+  test.each([false, true])(
+    'start (a stored session: %s): Google configured once, the stats loaded only for a user',
+    async (stored) => {
+      const client = freshClient();
+      if (stored) {
+        const { email } = await newUser();
+        await client.auth.signInWithPassword({ email, password: PASSWORD });
+      }
+      const deps = dependencies(client);
+      const view = await renderHolder(deps);
+      if (stored) await waitFor(() => expect(view.current.session).toMatchObject({ user: {} }));
+      else expect(view.current.session).toBeNull();
+      expect(deps.google.configure).toHaveBeenCalledTimes(1);
+      // Signed out, nothing is asked of the backend.
+      expect(deps.stats.updateLogs).toHaveBeenCalledTimes(stored ? 1 : 0);
+    },
+  );
 
   test('a wrong password returns the backend error and touches no profiles', async () => {
     const { email } = await newUser();
@@ -144,10 +156,10 @@ describe('SessionProvider', () => {
     expect(await act(() => view.current.signIn(email, PASSWORD))).toBeNull();
     expect(calls).toEqual([
       'read is_new',
-      'write {"platform":"android"}',
+      `write {"platform":"${Platform.OS}"}`,
       'write {"is_new":false}',
     ]);
-    expect(await profileOf(id)).toMatchObject({ platform: 'android', is_new: false });
+    expect(await profileOf(id)).toMatchObject({ platform: Platform.OS, is_new: false });
     await waitFor(() => expect(view.current.session).toMatchObject({ user: { email } }));
 
     calls.length = 0;
@@ -174,7 +186,7 @@ describe('SessionProvider', () => {
     const view = await renderHolder(deps);
 
     expect(await act(() => view.current.signIn(email, PASSWORD))).toBeNull();
-    expect(writes).toEqual([{ platform: 'android' }]);
+    expect(writes).toEqual([{ platform: Platform.OS }]);
     expect(log).toHaveBeenCalledTimes(1);
     expect(await profileOf(id)).toMatchObject({ is_new: true, platform: null });
     log.mockRestore();
@@ -245,13 +257,17 @@ describe('SessionProvider', () => {
   test.each([
     ['rejects', async () => Promise.reject(new Error('PLAY_SERVICES_NOT_AVAILABLE'))],
     ['answers false', async () => false],
-  ])('when the Play-services check %s, the Google sign-in ends silently', async (_, check) => {
-    const deps = dependencies(freshClient(), { hasPlayServices: jest.fn(check) });
-    const view = await renderHolder(deps);
-    await act(() => view.current.signInWithGoogle());
-    expect(deps.google.signIn).not.toHaveBeenCalled();
-    expect(showAlert).not.toHaveBeenCalled();
-  });
+  ])(
+    'when the Play-services check %s, the Google sign-in stops with an alert',
+    async (_, check) => {
+      const deps = dependencies(freshClient(), { hasPlayServices: jest.fn(check) });
+      const view = await renderHolder(deps);
+      await act(() => view.current.signInWithGoogle());
+      expect(deps.google.signIn).not.toHaveBeenCalled();
+      expect(showAlert).toHaveBeenCalledTimes(1);
+      expect(view.current.session).toBeNull();
+    },
+  );
 
   test('an unreadable stored session counts as none instead of loading for ever', async () => {
     const client = freshClient();
@@ -268,7 +284,9 @@ describe('SessionProvider', () => {
   });
 
   test('an identity token the backend rejects shows one alert with its message', async () => {
-    const deps = dependencies(freshClient(), { signIn: jest.fn(async () => 'not-a-google-token') });
+    const deps = dependencies(freshClient(), {
+      signIn: jest.fn(async () => ({ idToken: 'not-a-google-token' })),
+    });
     const idTokenSignIn = jest.spyOn(deps.client.auth, 'signInWithIdToken');
     const view = await renderHolder(deps);
     await act(() => view.current.signInWithGoogle());
@@ -280,6 +298,23 @@ describe('SessionProvider', () => {
     expect(view.current.session).toBeNull();
   });
 
+  test.each(['Google', 'Apple'])(
+    'a %s sign-in that fails says so, with the reason',
+    async (provider) => {
+      const failing = jest.fn(async () => Promise.reject(new Error('Could not be reached.')));
+      const deps = dependencies(freshClient(), provider === 'Google' ? { signIn: failing } : {});
+      if (provider === 'Apple') deps.appleSignIn = failing;
+      const view = await renderHolder(deps);
+      await act(() =>
+        provider === 'Google' ? view.current.signInWithGoogle() : view.current.signInWithApple(),
+      );
+      expect(jest.mocked(showAlert).mock.calls).toEqual([
+        [`Could not sign in with ${provider}`, 'Could not be reached.'],
+      ]);
+      expect(view.current.session).toBeNull();
+    },
+  );
+
   test('Sign in with Apple without an identity token fails silently', async () => {
     const deps = dependencies(freshClient());
     const idTokenSignIn = jest.spyOn(deps.client.auth, 'signInWithIdToken');
@@ -287,5 +322,43 @@ describe('SessionProvider', () => {
     await act(() => view.current.signInWithApple());
     expect(idTokenSignIn).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a recovery link signs in only once a new password is saved with it', async () => {
+    const { email } = await newUser();
+    const view = await renderHolder(dependencies(freshClient()));
+    expect(await act(() => view.current.requestPasswordReset(email))).toBeNull();
+    const [mail] = await mailsTo(email);
+    const { at, fragment } = await followMailLink(mail!.link!);
+    expect(at).toBe('com.ovanek.mobile://reset-password');
+    const tokens = {
+      accessToken: fragment.get('access_token')!,
+      refreshToken: fragment.get('refresh_token')!,
+    };
+
+    const weak = await act(() => view.current.setNewPassword(tokens, 'short'));
+    expect(weak?.message).toMatch(/at least 6 characters/);
+    expect(view.current.session).toBeNull();
+
+    expect(await act(() => view.current.setNewPassword(tokens, 'fresh-secret'))).toBeNull();
+    await waitFor(() => expect((view.current.session as Session).user.email).toBe(email));
+    expect(
+      await freshClient().auth.signInWithPassword({ email, password: 'fresh-secret' }),
+    ).toMatchObject({ error: null });
+  });
+
+  test('an address change stays pending in the session until its link is followed', async () => {
+    const { email } = await newUser();
+    const next = uniqueEmail();
+    const view = await renderHolder(dependencies(freshClient()));
+    await act(() => view.current.signIn(email, PASSWORD));
+    expect(await act(() => view.current.changeEmail(next))).toBeNull();
+    await waitFor(() => expect((view.current.session as Session).user.new_email).toBe(next));
+    expect((view.current.session as Session).user.email).toBe(email);
+
+    const [mail] = await mailsTo(next);
+    await followMailLink(mail!.link!);
+    await act(() => view.current.refreshUser());
+    await waitFor(() => expect((view.current.session as Session).user.email).toBe(next));
   });
 });

@@ -1,8 +1,9 @@
 import type { AuthError, Session, User } from '@supabase/auth-js';
 import type { PostgrestError } from '@supabase/postgrest-js';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
-import { backendClient } from '@/backend/client';
+import { backendClient, createPassingAuth } from '@/backend/client';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
 import { settings } from '@/config';
@@ -10,6 +11,7 @@ import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
 import { appleSignIn as defaultAppleSignIn } from './appleSignIn';
+import { appLink } from './appLink';
 import { googleSignIn as defaultGoogleSignIn } from './googleSignIn';
 import type { GoogleSignIn } from './googleSignIn.types';
 
@@ -23,7 +25,18 @@ export type SessionValue = {
   signInWithApple(): Promise<void>;
   signOut(): Promise<AuthError | null>;
   deleteAccount(): Promise<PostgrestError | null>;
+  /** Mails a link to set a new password; the answer is the same for any address. */
+  requestPasswordReset(email: string): Promise<AuthError | null>;
+  /** Saves a new password with a recovery link's session, then signs in with it. */
+  setNewPassword(link: RecoveryTokens, password: string): Promise<AuthError | null>;
+  changePassword(current: string, next: string): Promise<AuthError | null>;
+  /** Mails a confirmation link to the new address; the address changes when it is followed. */
+  changeEmail(email: string): Promise<AuthError | null>;
+  /** Reads the user anew, so that an address confirmed elsewhere shows here. */
+  refreshUser(): Promise<void>;
 };
+
+export type RecoveryTokens = { accessToken: string; refreshToken: string };
 
 /** What the holder needs from the rest of the app; tests hand in their own. */
 export type SessionDependencies = {
@@ -40,6 +53,9 @@ export type SessionDependencies = {
 
 const never = <T,>() => new Promise<T>(() => {});
 
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.';
+
 const SessionContext = createContext<SessionValue>({
   session: 'loading',
   signIn: never,
@@ -48,6 +64,11 @@ const SessionContext = createContext<SessionValue>({
   signInWithApple: never,
   signOut: never,
   deleteAccount: never,
+  requestPasswordReset: never,
+  setNewPassword: never,
+  changePassword: never,
+  changeEmail: never,
+  refreshUser: never,
 });
 
 export function useSession(): SessionValue {
@@ -65,6 +86,7 @@ const appDependencies = (): SessionDependencies => ({
 // Google Sign-In is configured and the stats loaded once per client for the app's life,
 // even if the holder is mounted again.
 const started = new WeakSet<BackendClient>();
+const loaded = new WeakSet<BackendClient>();
 
 export function SessionProvider({
   children,
@@ -83,6 +105,11 @@ export function SessionProvider({
     client.auth.getSession().then(
       ({ data }) => {
         if (active) setSession(data.session ?? null);
+        // Signed out there is nothing of the user's to load: no request at all.
+        if (data.session && !loaded.has(client)) {
+          loaded.add(client);
+          stats.updateLogs().catch(() => {});
+        }
       },
       (error) => {
         // An unreadable stored session (a reset keystore, say) counts as none, or the
@@ -112,7 +139,6 @@ export function SessionProvider({
         webClientId: settings.googleWebClientId,
         iosClientId: settings.googleIosClientId,
       });
-      stats.updateLogs().catch(() => {});
     }
 
     return () => {
@@ -130,7 +156,7 @@ export function SessionProvider({
         if (error || data?.is_new !== true) return;
         const platform = await client
           .from('profiles')
-          .update({ platform: 'android' })
+          .update({ platform: Platform.OS })
           .eq('user_id', user.id);
         // Without the platform written, is_new stays true so the next sign-in tries again.
         if (platform.error) return console.error(platform.error);
@@ -141,8 +167,12 @@ export function SessionProvider({
       }
     };
 
-    const signInWithIdToken = async (provider: 'google' | 'apple', token: string) => {
-      const { data, error } = await client.auth.signInWithIdToken({ provider, token });
+    const signInWithIdToken = async (
+      provider: 'google' | 'apple',
+      token: string,
+      nonce?: string,
+    ) => {
+      const { data, error } = await client.auth.signInWithIdToken({ provider, token, nonce });
       if (error) showAlert(error.message);
       else if (data.user) await updateProfile(data.user);
     };
@@ -164,20 +194,26 @@ export function SessionProvider({
       },
       async signInWithGoogle() {
         try {
-          if (!(await deps.google.hasPlayServices())) return;
-          const idToken = await deps.google.signIn();
-          if (idToken) await signInWithIdToken('google', idToken);
-        } catch {
-          // A cancelled or failed Google sign-in leaves the user where they were.
+          if (!(await deps.google.hasPlayServices())) {
+            showAlert(
+              'Could not sign in with Google',
+              'Google Play services are missing on this device.',
+            );
+            return;
+          }
+          const identity = await deps.google.signIn();
+          if (identity) await signInWithIdToken('google', identity.idToken, identity.nonce);
+        } catch (error) {
+          // Cancelled is no token, said by nobody; a failure or a timeout is said.
+          showAlert('Could not sign in with Google', messageOf(error));
         }
       },
       async signInWithApple() {
         try {
           const idToken = await deps.appleSignIn();
-          if (!idToken) throw new Error('No identityToken.');
-          await signInWithIdToken('apple', idToken);
-        } catch {
-          // As with Google: no message for a cancelled or failed attempt.
+          if (idToken) await signInWithIdToken('apple', idToken);
+        } catch (error) {
+          showAlert('Could not sign in with Apple', messageOf(error));
         }
       },
       async signOut() {
@@ -192,6 +228,43 @@ export function SessionProvider({
         // would bring it back and show the tabs of a deleted account.
         await client.auth.signOut({ scope: 'local' }).catch(() => {});
         return null;
+      },
+      async requestPasswordReset(email) {
+        const { error } = await client.auth.resetPasswordForEmail(email.trim(), {
+          redirectTo: appLink.url('reset-password'),
+        });
+        return error;
+      },
+      async setNewPassword(link, password) {
+        // The link's session is tried apart from the app's, so that leaving the screen
+        // without saving leaves nobody signed in.
+        const recovery = createPassingAuth();
+        const tokens = { access_token: link.accessToken, refresh_token: link.refreshToken };
+        const opened = await recovery.setSession(tokens);
+        if (opened.error) return opened.error;
+        const saved = await recovery.updateUser({ password });
+        if (saved.error) return saved.error;
+        const { error } = await client.auth.setSession(tokens);
+        return error;
+      },
+      async changePassword(current, next) {
+        const { error } = await client.auth.updateUser({
+          password: next,
+          current_password: current,
+        });
+        return error;
+      },
+      async changeEmail(email) {
+        const { error } = await client.auth.updateUser(
+          { email: email.trim() },
+          { emailRedirectTo: appLink.url('profile') },
+        );
+        return error;
+      },
+      async refreshUser() {
+        if (!session || session === 'loading') return;
+        // A new token carries the user as they are now; a failure leaves the old one.
+        await client.auth.refreshSession().catch(() => {});
       },
     };
   }, [deps, session]);

@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text, useColorScheme } from 'react-native';
 
-import { useBreakRatio, useShowPause } from '@/backend/settings';
+import {
+  useAlarmSound,
+  useAutoStartBreak,
+  useAutoStartFocus,
+  useBreakRatio,
+  useDailyGoal,
+  useFlowCheckMinutes,
+  useShowPause,
+} from '@/backend/settings';
 import { palettes } from '@/components/colors';
 import { AppearanceProvider, appearanceStore } from '@/shell/appearance';
 import { APPEARANCE_KEY } from '@/shell/appearanceStore';
@@ -16,7 +24,16 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: jest.fn(() => 'dark'),
 }));
-jest.mock('@/backend/settings', () => ({ useBreakRatio: jest.fn(), useShowPause: jest.fn() }));
+jest.mock('@/backend/settings', () => ({
+  ...jest.requireActual('@/backend/settings'),
+  useBreakRatio: jest.fn(),
+  useShowPause: jest.fn(),
+  useDailyGoal: jest.fn(),
+  useAlarmSound: jest.fn(),
+  useFlowCheckMinutes: jest.fn(),
+  useAutoStartBreak: jest.fn(),
+  useAutoStartFocus: jest.fn(),
+}));
 // The buttons have tests of their own; here only which ones stand where.
 jest.mock('./integration', () => {
   const actual = jest.requireActual('./integration');
@@ -30,8 +47,55 @@ jest.mock('./integration', () => {
 });
 const updateBreakRatio = jest.fn(async (_value: number) => undefined);
 const updateShowPause = jest.fn(async (_value: boolean) => undefined);
+const updateDailyGoal = jest.fn(async (_value: number | null) => undefined);
 
-function settingsRead(breakRatio: number | null, showPause: boolean) {
+const updateAlarmSound = jest.fn(async (_value: string | null) => undefined);
+const updateFlowCheckMinutes = jest.fn(async (_value: number | null) => undefined);
+const updateAutoStartBreak = jest.fn(async (_value: boolean | null) => undefined);
+const updateAutoStartFocus = jest.fn(async (_value: boolean | null) => undefined);
+
+/** The alarm and automation settings as their accessors give them (the defaults unless set). */
+function timerSettingsRead(
+  values: {
+    alarmSound?: 'chime' | 'bell' | 'beeps' | 'none';
+    flowCheckMinutes?: number | null;
+    autoStartBreak?: boolean;
+    autoStartFocus?: boolean;
+  } = {},
+) {
+  const isLoading = false;
+  jest
+    .mocked(useAlarmSound)
+    .mockReturnValue({ alarmSound: values.alarmSound ?? 'chime', isLoading, updateAlarmSound });
+  jest.mocked(useFlowCheckMinutes).mockReturnValue({
+    flowCheckMinutes: values.flowCheckMinutes ?? null,
+    isLoading,
+    updateFlowCheckMinutes,
+  });
+  jest.mocked(useAutoStartBreak).mockReturnValue({
+    autoStartBreak: values.autoStartBreak ?? false,
+    isLoading,
+    updateAutoStartBreak,
+  });
+  jest.mocked(useAutoStartFocus).mockReturnValue({
+    autoStartFocus: values.autoStartFocus ?? false,
+    isLoading,
+    updateAutoStartFocus,
+  });
+}
+
+function settingsRead(
+  breakRatio: number | null,
+  showPause: boolean,
+  dailyGoal: number | null = null,
+) {
+  jest.mocked(useDailyGoal).mockReturnValue({
+    dailyGoal,
+    error: null,
+    isLoading: false,
+    updateDailyGoal,
+  });
+  timerSettingsRead();
   jest.mocked(useBreakRatio).mockReturnValue({
     breakRatio,
     error: null,
@@ -82,6 +146,13 @@ test('before the settings have loaded: the four services in order, a spinner, th
     'Options',
     'Break ratio:',
     'Show pause button:',
+    'Daily focus goal:',
+    'Break sound:',
+    'Chime',
+    'Remind me after',
+    'Off',
+    'Start breaks at once:',
+    'Start focus when a break ends:',
     'Appearance:',
     'System',
     'Light',
@@ -121,6 +192,55 @@ test('the pause switch writes the new value and wears the accent and surface col
 
   await fireEvent(toggle, 'valueChange', false);
   expect(updateShowPause.mock.calls).toEqual([[false]]);
+});
+
+test('the daily goal is off by default; on, it offers 30 min to 10 h in half hours', async () => {
+  settingsRead(5, false);
+  await openSettings();
+  expect(screen.getByTestId('daily-goal-switch').props.value).toBe(false);
+  expect(screen.queryByTestId('daily-goal')).toBeNull();
+  await fireEvent(screen.getByTestId('daily-goal-switch'), 'valueChange', true);
+  expect(updateDailyGoal.mock.calls).toEqual([[120]]);
+
+  settingsRead(5, false, 90);
+  await openSettings();
+  expect(screen.getByTestId('daily-goal-value')).toHaveTextContent('1 h 30 min');
+  await fireEvent.press(screen.getByTestId('daily-goal'));
+  const labels = screen
+    .getAllByRole('menuitem')
+    .map((item) => within(item).getByText(/./).props.children);
+  expect(labels).toHaveLength(20);
+  expect([labels[0], labels[1], labels[19]]).toEqual(['30 min', '1 h', '10 h']);
+  await fireEvent.press(within(screen.getByTestId('daily-goal-menu')).getByText('2 h 30 min'));
+  await fireEvent(screen.getByTestId('daily-goal-switch'), 'valueChange', false);
+  expect(updateDailyGoal.mock.calls).toEqual([[120], [150], [null]]);
+});
+
+test('the alarm and the automatic starts show their current values and write a choice', async () => {
+  settingsRead(5, false);
+  timerSettingsRead({ alarmSound: 'bell', flowCheckMinutes: 45, autoStartBreak: true });
+  await openSettings();
+  expect(screen.getByTestId('alarm-sound-value')).toHaveTextContent('Bell');
+  expect(screen.getByTestId('flow-check-value')).toHaveTextContent('45');
+  expect(screen.getByText('min of focus')).toBeTruthy();
+  expect(screen.getByTestId('auto-start-break').props.value).toBe(true);
+  expect(screen.getByTestId('auto-start-focus').props.value).toBe(false);
+
+  const choose = async (control: string, label: string) => {
+    await fireEvent.press(screen.getByTestId(control));
+    await fireEvent.press(within(screen.getByTestId(`${control}-menu`)).getByText(label));
+  };
+  await choose('alarm-sound', 'None');
+  await choose('flow-check', '180');
+  await choose('flow-check', 'Off');
+  await fireEvent(screen.getByTestId('auto-start-focus'), 'valueChange', true);
+  await fireEvent(screen.getByTestId('auto-start-break'), 'valueChange', false);
+
+  expect(updateAlarmSound.mock.calls).toEqual([['none']]);
+  // Off is no value in the row, and the menu offers only minutes the row accepts.
+  expect(updateFlowCheckMinutes.mock.calls).toEqual([[180], [null]]);
+  expect(updateAutoStartFocus.mock.calls).toEqual([[true]]);
+  expect(updateAutoStartBreak.mock.calls).toEqual([[false]]);
 });
 
 describe('appearance', () => {

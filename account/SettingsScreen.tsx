@@ -1,11 +1,19 @@
 import { Stack } from 'expo-router';
 import { useMemo } from 'react';
-import { ActivityIndicator, ScrollView, Switch, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
-import { useBreakRatio, useShowPause } from '@/backend/settings';
+import type { AlarmSound } from '@/backend/database.types';
+import {
+  useAlarmSound,
+  useAutoStartBreak,
+  useAutoStartFocus,
+  useBreakRatio,
+  useFlowCheckMinutes,
+  useShowPause,
+} from '@/backend/settings';
 import { themedStyles, useColors } from '@/components/colors';
-import { Dropdown } from '@/components/Dropdown';
+import { Dropdown, type DropdownProps } from '@/components/Dropdown';
 import { Pressable } from '@/components/Pressable';
 import {
   GoogleTasksLogo,
@@ -17,11 +25,34 @@ import { Text } from '@/components/Text';
 import { useAppearanceActions, useAppearancePreference } from '@/shell/appearance';
 import type { AppearancePreference } from '@/shell/appearanceStore';
 
+import { DailyGoalSetting } from './DailyGoalSetting';
 import { IntegrationButton, integrationConfigs } from './integration';
+import { SettingSwitch } from './SettingSwitch';
 
 const LOGO_SIZE = 22;
 
 const RATIOS = Array.from({ length: 10 }, (_, i) => ({ label: String(i + 1), value: i + 1 }));
+
+type MenuLook = 'textStyle' | 'menuStyle' | 'itemTextStyle' | 'activeColor' | 'style';
+
+/** A small box in the options' rows that opens a menu of choices; `wide` fits words. */
+function OptionMenu<Value>({
+  wide = false,
+  ...props
+}: Omit<DropdownProps<Value>, MenuLook> & { wide?: boolean }) {
+  const colors = useColors();
+  const styles = useStyles();
+  return (
+    <Dropdown
+      {...props}
+      style={[styles.ratioBox, wide && styles.wideBox]}
+      textStyle={styles.ratioText}
+      menuStyle={[styles.menu, wide && styles.wideMenu]}
+      itemTextStyle={styles.menuItem}
+      activeColor={colors.surface}
+    />
+  );
+}
 
 function BreakRatioControl() {
   const colors = useColors();
@@ -35,17 +66,14 @@ function BreakRatioControl() {
     );
   }
   return (
-    <Dropdown
+    <OptionMenu
       testID="break-ratio"
       accessibilityLabel="Break ratio"
       textTestID="break-ratio-value"
-      style={styles.ratioBox}
       options={RATIOS}
       value={breakRatio}
-      textStyle={styles.ratioText}
-      menuStyle={styles.menu}
-      itemTextStyle={styles.menuItem}
-      activeColor={colors.surface}
+      // All ten ratios at once on a phone, without scrolling.
+      maxHeight={560}
       onChange={(ratio) => void updateBreakRatio(ratio)}
     />
   );
@@ -81,29 +109,69 @@ function AppearanceChoice() {
         );
       })}
     </View>
+const SOUNDS: { label: string; value: AlarmSound }[] = [
+  { label: 'Chime', value: 'chime' },
+  { label: 'Bell', value: 'bell' },
+  { label: 'Beeps', value: 'beeps' },
+  { label: 'None', value: 'none' },
+];
+
+// 0 stands for off in the menu; the row holds null for it.
+const FLOW_CHECK_MINUTES = [0, 25, 30, 45, 60, 90, 120, 180].map((value) => ({
+  label: value ? String(value) : 'Off',
+  value,
+}));
+
+function AlarmSoundControl() {
+  const { alarmSound, updateAlarmSound } = useAlarmSound(backendClient);
+  return (
+    <OptionMenu
+      wide
+      testID="alarm-sound"
+      accessibilityLabel="Break sound"
+      textTestID="alarm-sound-value"
+      options={SOUNDS}
+      value={alarmSound}
+      onChange={(sound) => void updateAlarmSound(sound)}
+    />
+  );
+}
+
+function FlowCheckControl() {
+  const styles = useStyles();
+  const { flowCheckMinutes, updateFlowCheckMinutes } = useFlowCheckMinutes(backendClient);
+  return (
+    <>
+      <OptionMenu
+        wide
+        testID="flow-check"
+        accessibilityLabel="Remind me after minutes of focus"
+        textTestID="flow-check-value"
+        options={FLOW_CHECK_MINUTES}
+        value={flowCheckMinutes ?? 0}
+        onChange={(minutes) => void updateFlowCheckMinutes(minutes || null)}
+      />
+      {flowCheckMinutes ? <Text style={styles.optionLabel}>min of focus</Text> : null}
+    </>
   );
 }
 
 function ShowPauseSwitch() {
-  const colors = useColors();
   const { showPause, updateShowPause } = useShowPause(backendClient);
   return (
-    <Switch
+    <SettingSwitch
       testID="show-pause"
       accessibilityLabel="Show pause button"
       value={showPause}
       onValueChange={(value) => void updateShowPause(value)}
-      trackColor={{ true: colors.accent, false: colors.surface }}
-      thumbColor={colors.thumb}
-      // react-native-web draws the knob from its own props.
-      {...{ activeThumbColor: colors.thumb }}
-      ios_backgroundColor={colors.surface}
     />
   );
 }
 
 export default function SettingsScreen() {
   const styles = useStyles();
+  const { autoStartBreak, updateAutoStartBreak } = useAutoStartBreak(backendClient);
+  const { autoStartFocus, updateAutoStartFocus } = useAutoStartFocus(backendClient);
   // Built once per screen: each button prepares its request again when its config changes.
   const integrations = useMemo(
     () =>
@@ -144,6 +212,33 @@ export default function SettingsScreen() {
           <Text style={styles.optionLabel}>Show pause button:</Text>
           <ShowPauseSwitch />
         </View>
+        <DailyGoalSetting />
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Break sound:</Text>
+          <AlarmSoundControl />
+        </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Remind me after</Text>
+          <FlowCheckControl />
+        </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Start breaks at once:</Text>
+          <SettingSwitch
+            testID="auto-start-break"
+            accessibilityLabel="Start breaks at once"
+            value={autoStartBreak}
+            onValueChange={(value) => void updateAutoStartBreak(value)}
+          />
+        </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Start focus when a break ends:</Text>
+          <SettingSwitch
+            testID="auto-start-focus"
+            accessibilityLabel="Start focus when a break ends"
+            value={autoStartFocus}
+            onValueChange={(value) => void updateAutoStartFocus(value)}
+          />
+        </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Appearance:</Text>
           <AppearanceChoice />
@@ -168,6 +263,8 @@ const useStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  wideBox: { width: 80 },
+  wideMenu: { width: 96 },
   ratioText: { color: colors.text, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   menu: {
     width: 64,

@@ -5,10 +5,12 @@ import type { AuthBrowser } from './authBrowser.types';
 // The service sends the browser back to the app's Settings address inside the popup that
 // the connection opened: that page hands its own address (with the code) to the page that
 // opened it, which closes the popup.
+// Google's sign-in answers in the fragment instead of the query.
 if (
   typeof window !== 'undefined' &&
   window.opener &&
-  new URLSearchParams(window.location.search).has('state')
+  (new URLSearchParams(window.location.search).has('state') ||
+    new URLSearchParams(window.location.hash.slice(1)).has('state'))
 ) {
   WebBrowser.maybeCompleteAuthSession();
 }

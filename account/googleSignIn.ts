@@ -13,6 +13,7 @@ export const googleSignIn = {
   hasPlayServices: () => GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }),
   async signIn() {
     const response = await GoogleSignin.signIn();
-    return response.type === 'success' ? response.data.idToken : null;
+    const idToken = response.type === 'success' ? response.data.idToken : null;
+    return idToken ? { idToken } : null;
   },
 } satisfies GoogleSignIn;

@@ -1,50 +1,72 @@
+import { createHash } from 'node:crypto';
+
+import { authBrowser } from './authBrowser';
 import { googleSignIn } from './googleSignIn.web';
 
-type Callback = (response: { credential?: string }) => void;
+jest.mock('./authBrowser', () => ({ authBrowser: { open: jest.fn() } }));
 
-function fakeIdentity() {
-  const identity = {
-    callback: undefined as Callback | undefined,
-    initialize: jest.fn((options: { callback: Callback }) => {
-      identity.callback = options.callback;
-    }),
-    prompt: jest.fn(),
-  };
-  (globalThis as { window?: unknown }).window ??= globalThis;
-  (window as unknown as { google: unknown }).google = { accounts: { id: identity } };
-  return identity;
+const open = jest.mocked(authBrowser.open);
+(globalThis as { window?: unknown }).window = { location: { origin: 'http://localhost:8081' } };
+
+/** Answers the next sign-in's request with `fragment(state)` and returns the request. */
+function answerWith(fragment: (state: string) => string | undefined) {
+  let asked: URL | undefined;
+  open.mockImplementationOnce(async (url) => {
+    asked = new URL(url);
+    const answer = fragment(asked.searchParams.get('state')!);
+    return answer === undefined ? {} : { url: `http://localhost:8081/auth#${answer}` };
+  });
+  return () => asked!;
 }
 
-// The library loads once per page, so one fake serves every test.
-const identity = fakeIdentity();
+beforeEach(() => {
+  open.mockReset();
+  googleSignIn.configure({ webClientId: 'web-client', iosClientId: '' });
+});
 
 describe('Google sign-in in the browser', () => {
   test('without a web client id it is absent and yields no token', async () => {
     googleSignIn.configure({ webClientId: '', iosClientId: '' });
     expect(googleSignIn.isAvailable()).toBe(false);
     expect(await googleSignIn.signIn()).toBeNull();
+    expect(open).not.toHaveBeenCalled();
   });
 
-  test('the identity token comes from the prompt; a new press ends the one before', async () => {
-    googleSignIn.configure({ webClientId: 'web-client', iosClientId: '' });
-    expect(googleSignIn.isAvailable()).toBe(true);
-
-    const first = googleSignIn.signIn();
-    await Promise.resolve();
-    await Promise.resolve();
-    const second = googleSignIn.signIn();
-    expect(await first).toBeNull();
-    identity.callback!({ credential: 'id-token' });
-    expect(await second).toBe('id-token');
-    // Initialised once for the client id, whatever the number of presses.
-    expect(identity.initialize).toHaveBeenCalledTimes(1);
-  });
-
-  test('a prompt the user dismisses counts as cancelled', async () => {
-    identity.prompt.mockImplementationOnce((listener: (n: object) => void) =>
-      listener({ isDismissedMoment: () => true }),
+  test('asks for an ID token with the hash of a nonce, and hands back the nonce itself', async () => {
+    const request = answerWith((state) => `id_token=the-token&state=${state}`);
+    const identity = await googleSignIn.signIn();
+    const asked = request();
+    expect(Object.fromEntries(asked.searchParams)).toMatchObject({
+      client_id: 'web-client',
+      redirect_uri: 'http://localhost:8081/auth',
+      response_type: 'id_token',
+      scope: 'openid email profile',
+    });
+    expect(open).toHaveBeenCalledWith(asked.href, 'http://localhost:8081/auth');
+    expect(identity?.idToken).toBe('the-token');
+    expect(createHash('sha256').update(identity!.nonce!).digest('hex')).toBe(
+      asked.searchParams.get('nonce'),
     );
-    googleSignIn.configure({ webClientId: 'web-client', iosClientId: '' });
+  });
+
+  test.each([
+    ['the popup is closed', () => undefined],
+    ['the account choice is cancelled', (state: string) => `error=access_denied&state=${state}`],
+  ])('nothing comes back when %s', async (_, fragment) => {
+    answerWith(fragment);
     expect(await googleSignIn.signIn()).toBeNull();
+  });
+
+  test.each([
+    [
+      'an error of the provider',
+      (state: string) => `error=server_error&error_description=Try+later&state=${state}`,
+      'Try later',
+    ],
+    ['an answer to another request', () => 'id_token=stolen&state=other', 'did not match'],
+    ['an answer without a token', (state: string) => `state=${state}`, 'no identity token'],
+  ])('%s fails with its reason', async (_, fragment, reason) => {
+    answerWith(fragment);
+    await expect(googleSignIn.signIn()).rejects.toThrow(reason);
   });
 });

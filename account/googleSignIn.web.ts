@@ -1,70 +1,26 @@
+import { settings } from '@/config';
+
+import { authBrowser } from './authBrowser';
 import type { GoogleClientIds, GoogleSignIn } from './googleSignIn.types';
 
-/**
- * The browser gets its Google identity token from Google Identity Services, Google's
- * own sign-in library, loaded from Google's origin only when a web client id is set.
- */
-const GIS_SRC = 'https://accounts.google.com/gsi/client';
-
-type PromptNotification = {
-  isNotDisplayed?(): boolean;
-  isSkippedMoment?(): boolean;
-  isDismissedMoment?(): boolean;
-};
-type GoogleIdentity = {
-  initialize(options: {
-    client_id: string;
-    callback: (response: { credential?: string }) => void;
-    cancel_on_tap_outside?: boolean;
-  }): void;
-  prompt(listener?: (notification: PromptNotification) => void): void;
-};
-declare global {
-  interface Window {
-    google?: { accounts: { id: GoogleIdentity } };
-  }
-}
-
-/**
- * Newer browsers show the prompt through the browser itself and no longer report every
- * way it can end: a prompt that says nothing for this long counts as cancelled, so the
- * sign-in button never spins for good.
- */
-const PROMPT_TIMEOUT_MS = 120_000;
-
 let clientId = '';
-let library: Promise<GoogleIdentity> | undefined;
-let initializedFor = '';
-let waiting: {
-  resolve: (token: string | null) => void;
-  timer: ReturnType<typeof setTimeout>;
-} | null = null;
 
-/** Ends the prompt under way, if any, with the token (or null). */
-function settle(token: string | null) {
-  if (!waiting) return;
-  clearTimeout(waiting.timer);
-  waiting.resolve(token);
-  waiting = null;
+const randomText = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function loadLibrary(): Promise<GoogleIdentity> {
-  library ??= new Promise((resolve, reject) => {
-    if (window.google) return resolve(window.google.accounts.id);
-    const script = document.createElement('script');
-    script.src = GIS_SRC;
-    script.async = true;
-    script.onload = () =>
-      window.google ? resolve(window.google.accounts.id) : reject(new Error('GIS missing'));
-    script.onerror = () => {
-      library = undefined;
-      reject(new Error('Could not load Google sign-in'));
-    };
-    document.head.appendChild(script);
-  });
-  return library;
-}
-
+/**
+ * Google's OpenID sign-in in a popup (implicit flow): the page sends the browser back to the
+ * sign-in screen with the ID token in the fragment. Google is given the SHA-256 of a nonce and
+ * the backend the nonce itself, as with the native sign-in, so a token caught on its way
+ * cannot be replayed by anyone else.
+ */
 export const googleSignIn = {
   isAvailable: () => clientId !== '',
   configure({ webClientId }: GoogleClientIds) {
@@ -74,28 +30,29 @@ export const googleSignIn = {
   hasPlayServices: async () => true,
   async signIn() {
     if (!clientId) return null;
-    const identity = await loadLibrary();
-    if (initializedFor !== clientId) {
-      identity.initialize({
-        client_id: clientId,
-        cancel_on_tap_outside: true,
-        callback: (response) => settle(response.credential ?? null),
-      });
-      initializedFor = clientId;
-    }
-    // A prompt left open by an earlier press ends here, so only one sign-in waits.
-    settle(null);
-    return new Promise<string | null>((resolve) => {
-      waiting = { resolve, timer: setTimeout(() => settle(null), PROMPT_TIMEOUT_MS) };
-      identity.prompt((notification) => {
-        if (
-          notification.isNotDisplayed?.() ||
-          notification.isSkippedMoment?.() ||
-          notification.isDismissedMoment?.()
-        ) {
-          settle(null);
-        }
-      });
-    });
+    const nonce = randomText();
+    const state = randomText();
+    const returnUrl = `${window.location.origin}/auth`;
+    const request = new URL(settings.googleSignInUrl);
+    request.search = new URLSearchParams({
+      client_id: clientId,
+      redirect_uri: returnUrl,
+      response_type: 'id_token',
+      scope: 'openid email profile',
+      nonce: await sha256Hex(nonce),
+      state,
+      prompt: 'select_account',
+    }).toString();
+    const { url } = await authBrowser.open(request.href, returnUrl);
+    if (!url) return null;
+    const answer = new URLSearchParams(new URL(url).hash.slice(1));
+    if (answer.get('state') !== state)
+      throw new Error('The answer from Google did not match the request');
+    const error = answer.get('error');
+    if (error === 'access_denied') return null;
+    if (error) throw new Error(answer.get('error_description') ?? error);
+    const idToken = answer.get('id_token');
+    if (!idToken) throw new Error('Google sent no identity token');
+    return { idToken, nonce };
   },
 } satisfies GoogleSignIn;

@@ -133,7 +133,7 @@ describe('the authorization request', () => {
       },
     ],
   ])('%s', async (key, endpoint, expected: Record<string, string>) => {
-    const request = await buildAuthorizationRequest(configs[key]!);
+    const request = await buildAuthorizationRequest(configs[key]!, backendClient);
     const url = new URL(request.url);
     expect(`${url.origin}${url.pathname}`).toBe(endpoint);
 
@@ -288,7 +288,18 @@ async function openSettings() {
 const findText = (text: string) => screen.findByText(text, {}, { timeout: 15000 });
 
 async function press(label: string) {
+  const opened = jest.mocked(WebBrowser.openAuthSessionAsync).mock.calls.length;
   await fireEvent.press(await screen.findByText(label));
+  // A connection opens the browser once its flow is registered with the backend.
+  if (label.startsWith('Connect ')) {
+    await waitFor(
+      () =>
+        expect(jest.mocked(WebBrowser.openAuthSessionAsync).mock.calls.length).toBeGreaterThan(
+          opened,
+        ),
+      { timeout: 15000 },
+    );
+  }
 }
 
 const accessToken = async () => (await backendClient.auth.getSession()).data.session?.access_token;
@@ -307,7 +318,11 @@ describe('IntegrationButton', () => {
     await openApp({ code: 'code-1', state });
     await waitFor(() => expect(sources.spy).toHaveBeenCalled(), { timeout: 15000 });
     expect(exchanges).toEqual([
-      { key: 'todoist', authorization: `Bearer ${await accessToken()}`, body: { code: 'code-1' } },
+      {
+        key: 'todoist',
+        authorization: `Bearer ${await accessToken()}`,
+        body: { code: 'code-1', state },
+      },
     ]);
     expect(screen.getByText('Connect Todoist')).toBeTruthy();
     expect(screen.getByTestId('todoist-busy')).toBeTruthy();
@@ -337,7 +352,7 @@ describe('IntegrationButton', () => {
     await openApp({ code: 'replayed', state });
     await sessions[0]!.end({ type: 'success', url: `${APP_URL}?code=real&state=${state}` });
 
-    expect(exchanges.map((exchange) => exchange.body)).toEqual([{ code: 'real' }]);
+    expect(exchanges.map((exchange) => exchange.body)).toEqual([{ code: 'real', state }]);
     const lines = loggedLines();
     expect(lines.filter((line) => line.startsWith('Ignored'))).toHaveLength(5);
     for (const code of ['early', 'forged', 'stateless', 'real', 'replayed']) {
@@ -360,7 +375,11 @@ describe('IntegrationButton', () => {
     expect(await findText('Disconnect Microsoft To Do')).toBeTruthy();
     const [exchange] = exchanges;
     const verifier = (exchange!.body as { code_verifier: string }).code_verifier;
-    expect(exchange!.body).toEqual({ code: 'ms-code', code_verifier: verifier });
+    expect(exchange!.body).toEqual({
+      code: 'ms-code',
+      state: sent.get('state'),
+      code_verifier: verifier,
+    });
     expect(createHash('sha256').update(verifier).digest('base64url')).toBe(
       sent.get('code_challenge'),
     );
@@ -381,14 +400,40 @@ describe('IntegrationButton', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  test('a request prepared long ago is registered afresh at the press', async () => {
+    const sessions = browserSessions();
+    const rpc = jest.spyOn(backendClient, 'rpc');
+    const registered = () =>
+      rpc.mock.calls
+        .filter(
+          ([name, args]) =>
+            name === 'register_integration_flow' &&
+            (args as { service?: string } | undefined)?.service === 'todoist',
+        )
+        .map(([, args]) => (args as { state: string }).state);
+    await openSettings();
+    await waitFor(() => expect(registered()).toHaveLength(1));
+    // Registered, not only asked for: the request is ready in its slot.
+    await act(async () => {
+      await Promise.all(rpc.mock.results.map((result) => result.value));
+    });
+    const [early] = registered();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 6 * 60_000);
+    await press('Connect Todoist');
+    const state = params(sessions[0]!.url).get('state')!;
+    expect(state).not.toBe(early);
+    expect(registered()).toContain(state);
+  });
+
   test('the code that comes back just after the browser closed still connects', async () => {
     const sessions = browserSessions();
     await openSettings();
     await press('Connect Todoist');
     await sessions[0]!.end({ type: 'dismiss' });
-    await openApp({ code: 'late', state: params(sessions[0]!.url).get('state')! });
+    const state = params(sessions[0]!.url).get('state')!;
+    await openApp({ code: 'late', state });
     expect(await findText('Disconnect Todoist')).toBeTruthy();
-    expect(exchanges.map((exchange) => exchange.body)).toEqual([{ code: 'late' }]);
+    expect(exchanges.map((exchange) => exchange.body)).toEqual([{ code: 'late', state }]);
   });
 
   test.each([
@@ -452,7 +497,23 @@ describe('IntegrationButton', () => {
     const switched = jest.spyOn(actions, 'onSourceChange').mockResolvedValue();
     await openSettings();
 
-    await press('Disconnect Todoist');
+    // Asked first; "Cancel" keeps the connection.
+    for (const answer of ['Cancel', 'Disconnect']) {
+      jest.mocked(showAlert).mockClear();
+      await press('Disconnect Todoist');
+      expect(showAlert).toHaveBeenCalledWith(
+        'Disconnect Todoist?',
+        'Its tasks stay in Todoist.',
+        expect.any(Array),
+      );
+      const buttons = jest.mocked(showAlert).mock.calls[0][2]!;
+      expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Disconnect']);
+      await act(async () => buttons.find((button) => button.text === answer)?.onPress?.());
+      if (answer === 'Cancel') {
+        expect(switched).not.toHaveBeenCalled();
+        expect(screen.getByText('Disconnect Todoist')).toBeTruthy();
+      }
+    }
     expect(await findText('Connect Todoist')).toBeTruthy();
     expect(switched.mock.calls).toEqual([[Source.Tarvex]]);
     expect(screen.getByText('Disconnect TickTick')).toBeTruthy();

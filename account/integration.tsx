@@ -10,7 +10,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { backendClient } from '@/backend/client';
-import type { Database } from '@/backend/database.types';
+import type { IntegrationService } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
 import { themedStyles, useColors } from '@/components/colors';
@@ -25,7 +25,7 @@ import { Source } from '@/tasks/types';
 import { authBrowser } from './authBrowser';
 import type { AuthBrowser } from './authBrowser.types';
 
-export type IntegrationKey = 'todoist' | 'ticktick' | 'googletasks' | 'microsofttodo';
+export type IntegrationKey = IntegrationService;
 
 /** The settings of one service's button. */
 export type IntegrationConfig = {
@@ -40,7 +40,7 @@ export type IntegrationConfig = {
   extraParams?: Readonly<Record<string, string>>;
   /**
    * Sends a PKCE challenge. For the services that support it, since their code comes back
-   * through an app address that another app could claim.
+   * through an app address that another app could claim; their exchange requires it.
    */
   usesPkce: boolean;
   imageSrc: ReactNode;
@@ -130,14 +130,25 @@ export async function createPkcePair(): Promise<{ verifier: string; challenge: s
 }
 
 /** A prepared authorization request: its address, its `state`, and the PKCE verifier. */
-export type AuthorizationRequest = { url: string; state: string; codeVerifier?: string };
+export type AuthorizationRequest = {
+  url: string;
+  state: string;
+  codeVerifier?: string;
+  /** When it was registered: the backend takes its code for ten minutes only. */
+  preparedAt: number;
+};
 
 const query = (params: [string, string][]) =>
   params.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
 
-/** The OAuth 2.0 authorization request (RFC 6749 §4.1.1) of one service. */
+/**
+ * The OAuth 2.0 authorization request (RFC 6749 §4.1.1) of one service, registered with the
+ * backend under the user's session first: the exchange takes a code only with the `state`
+ * (and PKCE verifier) of a flow this user registered.
+ */
 export async function buildAuthorizationRequest(
   config: IntegrationConfig,
+  client: BackendClient,
 ): Promise<AuthorizationRequest> {
   const state = generateState();
   const params: [string, string][] = [
@@ -149,15 +160,23 @@ export async function buildAuthorizationRequest(
   ];
   if (config.prompt) params.push(['prompt', config.prompt]);
   params.push(...Object.entries(config.extraParams ?? {}));
-  let codeVerifier: string | undefined;
+  let pkce: { verifier: string; challenge: string } | undefined;
   if (config.usesPkce) {
-    const pkce = await createPkcePair();
-    codeVerifier = pkce.verifier;
+    pkce = await createPkcePair();
     params.push(['code_challenge', pkce.challenge], ['code_challenge_method', 'S256']);
   }
+  const { error } = await client.rpc('register_integration_flow', {
+    service: config.integrationKey,
+    state,
+    code_challenge: pkce?.challenge ?? null,
+  });
+  if (error) throw new Error(error.message);
   const joiner = config.discoveryEndpoint.includes('?') ? '&' : '?';
   const url = `${config.discoveryEndpoint}${joiner}${query(params).join('&')}`;
-  return codeVerifier === undefined ? { url, state } : { url, state, codeVerifier };
+  const preparedAt = Date.now();
+  return pkce
+    ? { url, state, codeVerifier: pkce.verifier, preparedAt }
+    : { url, state, preparedAt };
 }
 
 /**
@@ -168,13 +187,14 @@ export async function connectIntegration(
   integrationKey: IntegrationKey,
   accessToken: string,
   code: string,
+  state: string,
   codeVerifier?: string,
 ): Promise<void> {
   const response = await fetch(`${supabaseUrl()}/functions/v1/${integrationKey}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(
-      codeVerifier === undefined ? { code } : { code, code_verifier: codeVerifier },
+      codeVerifier === undefined ? { code, state } : { code, state, code_verifier: codeVerifier },
     ),
   });
   if (response.ok) return;
@@ -210,8 +230,6 @@ function queryParams(url: string): Map<string, string> {
 
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : String(error);
-
-type IntegrationsUpdate = Database['public']['Tables']['integrations']['Update'];
 
 export type ConnectionDependencies = {
   client: BackendClient;
@@ -279,7 +297,7 @@ export function createConnections(deps: ConnectionDependencies) {
     }
     hold(key);
     try {
-      await connectIntegration(key, await accessToken(), code, current.codeVerifier);
+      await connectIntegration(key, await accessToken(), code, current.state, current.codeVerifier);
     } catch (error) {
       failed(config, messageOf(error));
     }
@@ -327,10 +345,8 @@ export function createConnections(deps: ConnectionDependencies) {
     try {
       const { data, error } = await deps.client.auth.getUser();
       if (!data.user) return logFailure(error ?? new Error('No signed-in user'));
-      const update = await deps.client
-        .from('integrations')
-        .update({ [key]: null } as IntegrationsUpdate)
-        .eq('user_id', data.user.id);
+      // The backend clears the service's columns and the refresh token it holds together.
+      const update = await deps.client.rpc('disconnect_integration', { service: key });
       if (update.error) logFailure(update.error);
       // Whichever source was active: its tokens may be gone.
       void deps.tasks().onSourceChange(Source.Tarvex);
@@ -366,16 +382,23 @@ export const connections: Connections = createConnections({
   alert: showAlert,
 });
 
+/** How long a prepared request is offered: well inside the backend's ten minutes. */
+const REQUEST_SHELF_LIFE_MS = 5 * 60 * 1000;
+
 /**
  * Keeps an authorization request ready, so that a press opens the browser at once (a web
- * popup must open inside the press). Every press takes it and prepares a fresh `state`.
+ * popup must open inside the press). Every press takes it and prepares a fresh `state`; one
+ * that waited too long is registered afresh at the press, well within the moment a browser
+ * still counts as the press's own.
  */
 class RequestSlot {
   private ready: AuthorizationRequest | null = null;
   private coming: Promise<AuthorizationRequest> | null = null;
 
+  constructor(private readonly client: BackendClient) {}
+
   prepare(config: IntegrationConfig): Promise<AuthorizationRequest> {
-    const request = buildAuthorizationRequest(config);
+    const request = buildAuthorizationRequest(config, this.client);
     this.coming = request;
     this.ready = null;
     request.then(
@@ -390,7 +413,12 @@ class RequestSlot {
   }
 
   take(config: IntegrationConfig): AuthorizationRequest | Promise<AuthorizationRequest> {
-    const request = this.ready ?? this.coming ?? this.prepare(config);
+    const { ready } = this;
+    const request = ready
+      ? Date.now() - ready.preparedAt < REQUEST_SHELF_LIFE_MS
+        ? ready
+        : this.prepare(config)
+      : (this.coming ?? this.prepare(config));
     void this.prepare(config);
     return request;
   }
@@ -402,15 +430,23 @@ export function IntegrationButton({ config }: { config: IntegrationConfig }) {
   const styles = useStyles();
   const connected = useSources().includes(config.source);
   const busy = connections.useIsBusy(config.integrationKey);
-  const [slot] = useState(() => new RequestSlot());
+  const [slot] = useState(() => new RequestSlot(backendClient));
   // A new configuration (another client id, say) needs a new request.
   useEffect(() => void slot.prepare(config), [slot, config]);
+
+  const press = () => void connections.press(config, connected, slot.take(config));
+  // Asked first, as the account's deletion is: one stray tap would drop the connection.
+  const confirmDisconnect = () =>
+    showAlert(`Disconnect ${config.source}?`, `Its tasks stay in ${config.source}.`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Disconnect', style: 'destructive', onPress: press },
+    ]);
 
   return (
     <Pressable
       style={styles.button}
       scaleValue={0.98}
-      onPress={() => void connections.press(config, connected, slot.take(config))}
+      onPress={connected ? confirmDisconnect : press}
     >
       <View style={styles.leading}>
         {busy ? (

@@ -51,6 +51,23 @@ export function createBackendClient(url: string, anonKey: string): BackendClient
   return { auth, ...({ from: rest.from.bind(rest), rpc: rest.rpc.bind(rest) } as unknown as Rest) };
 }
 
+/**
+ * An auth client that keeps its session in memory only and never refreshes it: for a
+ * session the app must not adopt yet (a recovery link's, until the new password is saved).
+ */
+export function createPassingAuth(url: string = supabaseUrl(), anonKey = settings.supabaseAnonKey) {
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  return new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+    storageKey: 'tarvex-passing-auth',
+    persistSession: false,
+    autoRefreshToken: false,
+    detectSessionInUrl: false,
+    flowType: 'implicit',
+  });
+}
+
 /** The app's one backend client, made when the app starts and kept for its whole life. */
 export const backendClient: BackendClient = createBackendClient(
   supabaseUrl(),

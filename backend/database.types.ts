@@ -4,19 +4,51 @@
  */
 export type Json = string | number | boolean | null | { [key: string]: Json } | Json[];
 
-/** What a connected Google Tasks or Microsoft To Do column holds. */
-export type OAuthTokens = { access_token?: string; refresh_token?: string; expires_at?: string };
+/**
+ * What a connected Google Tasks or Microsoft To Do column holds. The refresh tokens are the
+ * backend's alone: no client role can read them.
+ */
+export type OAuthTokens = { access_token?: string; expires_at?: string };
 
-/** What renews a Todoist connection whose access token expires (`integrations.todoist_refresh`). */
-export type TodoistRefresh = { refresh_token?: string; expires_at?: string };
+export type IntegrationService = 'todoist' | 'ticktick' | 'googletasks' | 'microsofttodo';
+
+/** The sound of the in-app break alarm (`settings.alarm_sound`); null is the chime. */
+export type AlarmSound = 'chime' | 'bell' | 'beeps' | 'none';
 
 export type Database = {
   public: {
     Tables: {
       settings: {
-        Row: { user_id: string; break_ratio: number; show_pause: boolean };
-        Insert: { user_id?: string; break_ratio?: number; show_pause?: boolean };
-        Update: { user_id?: string; break_ratio?: number; show_pause?: boolean };
+        Row: {
+          user_id: string;
+          break_ratio: number;
+          show_pause: boolean;
+          daily_goal_minutes: number | null;
+          alarm_sound: AlarmSound | null;
+          flow_check_minutes: number | null;
+          auto_start_break: boolean | null;
+          auto_start_focus: boolean | null;
+        };
+        Insert: {
+          user_id?: string;
+          break_ratio?: number;
+          show_pause?: boolean;
+          daily_goal_minutes?: number | null;
+          alarm_sound?: AlarmSound | null;
+          flow_check_minutes?: number | null;
+          auto_start_break?: boolean | null;
+          auto_start_focus?: boolean | null;
+        };
+        Update: {
+          user_id?: string;
+          break_ratio?: number;
+          show_pause?: boolean;
+          daily_goal_minutes?: number | null;
+          alarm_sound?: AlarmSound | null;
+          flow_check_minutes?: number | null;
+          auto_start_break?: boolean | null;
+          auto_start_focus?: boolean | null;
+        };
         Relationships: [];
       };
       profiles: {
@@ -32,15 +64,14 @@ export type Database = {
           ticktick: string | null;
           googletasks: Json | null;
           microsofttodo: Json | null;
-          todoist_refresh: Json | null;
         };
+        // Only the service role writes it (the server functions); users disconnect by rpc.
         Insert: {
           user_id?: string;
           todoist?: string | null;
           ticktick?: string | null;
           googletasks?: Json | null;
           microsofttodo?: Json | null;
-          todoist_refresh?: Json | null;
         };
         Update: {
           user_id?: string;
@@ -48,7 +79,6 @@ export type Database = {
           ticktick?: string | null;
           googletasks?: Json | null;
           microsofttodo?: Json | null;
-          todoist_refresh?: Json | null;
         };
         Relationships: [];
       };
@@ -76,6 +106,7 @@ export type Database = {
           client_id: string | null;
           manual: boolean | null;
           revision: number;
+          source: string | null;
         };
         Insert: {
           id?: never;
@@ -88,6 +119,7 @@ export type Database = {
           client_id?: string | null;
           manual?: boolean | null;
           revision?: never;
+          source?: string | null;
         };
         Update: {
           start_time?: string;
@@ -96,6 +128,7 @@ export type Database = {
           task_id?: number | null;
           task_name?: string | null;
           manual?: boolean | null;
+          source?: string | null;
         };
         Relationships: [
           {
@@ -111,6 +144,23 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       delete_account: { Args: Record<PropertyKey, never>; Returns: undefined };
+      focus_days: {
+        Args: { p_from: string; p_to: string; p_zone: string };
+        Returns: {
+          day: string;
+          source: string | null;
+          task_id: number | null;
+          task_name: string | null;
+          minutes: number;
+          stretches: number;
+          longest_minutes: number;
+        }[];
+      };
+      register_integration_flow: {
+        Args: { service: IntegrationService; state: string; code_challenge?: string | null };
+        Returns: undefined;
+      };
+      disconnect_integration: { Args: { service: IntegrationService }; Returns: undefined };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

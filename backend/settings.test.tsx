@@ -7,7 +7,15 @@ import { serviceClient, signedInClient } from '@/server/testing';
 
 // The app's cache wiring: TanStack's focus follows the platform's app state.
 import './queryClient';
-import { useBreakRatio, useShowPause } from './settings';
+import {
+  readCachedTimerSetting,
+  useAlarmSound,
+  useAutoStartBreak,
+  useAutoStartFocus,
+  useBreakRatio,
+  useFlowCheckMinutes,
+  useShowPause,
+} from './settings';
 import type { BackendClient } from './types';
 
 function wrapper() {
@@ -187,16 +195,88 @@ describe('user settings', () => {
     await act(async () => onAppState('active'));
     await waitFor(() => expect(result.current.showPause).toBe(false));
 
-    // Offline at the next return: the read fails, and the switch keeps what it showed.
+    // The session gone at the next return: the re-read fails without asking the backend,
+    // and the switch keeps what it showed.
     const counts = countSettingsCalls(client);
-    jest
+    const lookups = jest
       .spyOn(client.auth, 'getSession')
       .mockResolvedValue({ data: { session: null }, error: null });
     await act(async () => onAppState('background'));
     await serviceClient().from('settings').update({ show_pause: true }).eq('user_id', user.id);
     await act(async () => onAppState('active'));
-    await waitFor(() => expect(counts.select).toBe(1));
+    await waitFor(() => expect(lookups).toHaveBeenCalled());
+    expect(counts.select).toBe(0);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(result.current.showPause).toBe(false);
+  });
+});
+
+describe('the alarm and automation settings', () => {
+  test('an existing row reads as the defaults; a choice is stored and read back', async () => {
+    const { client } = await signedInClient();
+    const { result } = await renderHook(
+      () => ({
+        sound: useAlarmSound(client),
+        minutes: useFlowCheckMinutes(client),
+        autoBreak: useAutoStartBreak(client),
+        autoFocus: useAutoStartFocus(client),
+      }),
+      { wrapper: wrapper() },
+    );
+    await waitFor(() => expect(result.current.sound.isLoading).toBe(false));
+    await waitFor(() => expect(result.current.autoFocus.isLoading).toBe(false));
+    expect(result.current.sound.alarmSound).toBe('chime');
+    expect(result.current.minutes.flowCheckMinutes).toBeNull();
+    expect(result.current.autoBreak.autoStartBreak).toBe(false);
+    expect(result.current.autoFocus.autoStartFocus).toBe(false);
+
+    await act(() => result.current.sound.updateAlarmSound('beeps'));
+    await act(() => result.current.minutes.updateFlowCheckMinutes(45));
+    await act(() => result.current.autoFocus.updateAutoStartFocus(true));
+    expect(result.current.sound.alarmSound).toBe('beeps');
+    expect(result.current.minutes.flowCheckMinutes).toBe(45);
+    expect(result.current.autoFocus.autoStartFocus).toBe(true);
+    const { data } = await client
+      .from('settings')
+      .select('alarm_sound, flow_check_minutes, auto_start_break, auto_start_focus')
+      .single();
+    expect(data).toEqual({
+      alarm_sound: 'beeps',
+      flow_check_minutes: 45,
+      auto_start_break: null,
+      auto_start_focus: true,
+    });
+    expect(appLogLines()).toEqual([]);
+  });
+
+  test('a reminder outside 25 to 180 minutes is refused by the backend, and the stored one comes back', async () => {
+    const { client } = await signedInClient();
+    const { result } = await renderHook(() => useFlowCheckMinutes(client), { wrapper: wrapper() });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    await act(() => result.current.updateFlowCheckMinutes(10));
+    await waitFor(() => expect(result.current.flowCheckMinutes).toBeNull());
+    expect(appLogLines()).toEqual(['Error updating flow_check_minutes:']);
+  });
+
+  test('the timer reads through the same cache: fresh values as they stand, the cached one when offline', async () => {
+    const { client, user } = await signedInClient();
+    const queryClient = new QueryClient();
+    const counts = countSettingsCalls(client);
+    await serviceClient()
+      .from('settings')
+      .update({ auto_start_break: true })
+      .eq('user_id', user.id);
+    expect(await readCachedTimerSetting(queryClient, client, 'auto_start_break')).toBe(true);
+    expect(await readCachedTimerSetting(queryClient, client, 'auto_start_break')).toBe(true);
+    expect(counts.select).toBe(1);
+    expect(queryClient.getQueryData(['auto_start_break'])).toBe(true);
+
+    // Older than its freshness, and the backend out of reach.
+    queryClient.setQueryData(['auto_start_break'], true, { updatedAt: Date.now() - 60_000 });
+    jest.spyOn(client, 'from').mockImplementation(() => {
+      throw new Error('offline');
+    });
+    expect(await readCachedTimerSetting(queryClient, client, 'auto_start_break')).toBe(true);
+    expect(await readCachedTimerSetting(queryClient, client, 'auto_start_focus')).toBeNull();
   });
 });

@@ -45,13 +45,14 @@ export type DropdownProps<Value> = {
 
 type Anchor = { x: number; y: number; width: number; height: number };
 
-/** Room the menu keeps below it; with less, it opens above the button. */
-const ROOM_BELOW = 100;
 const GAP = 2;
+/** What the open menu keeps clear at the window's edges. */
+const EDGE = 8;
 
 /**
- * The app's drop-down menu: a button that opens its options in a menu right below it (or
- * above it, near the bottom of the screen), over a clear backdrop that closes it.
+ * The app's drop-down menu: a button that opens its options in a menu right below it,
+ * over a clear backdrop that closes it. A menu with no room below opens above the button,
+ * and one with room on neither side is moved up until all of it is in the window.
  */
 export function Dropdown<Value>({
   options,
@@ -75,6 +76,7 @@ export function Dropdown<Value>({
   const button = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const [menuHeight, setMenuHeight] = useState<number | null>(null);
   const screen = useWindowDimensions();
   const chosen = options.find((option) => Object.is(option.value, value));
   const shown = chosen ? chosen.label : placeholder;
@@ -88,17 +90,14 @@ export function Dropdown<Value>({
     setAnchor(null);
   };
 
-  const below = !anchor || screen.height - (anchor.y + anchor.height) >= ROOM_BELOW;
   const width: ViewStyle | null = anchor && { width: anchor.width };
-  const place: ViewStyle = anchor
-    ? {
-        left: anchor.x,
-        ...(below
-          ? { top: anchor.y + anchor.height + GAP }
-          : { bottom: screen.height - anchor.y + GAP }),
-      }
-    : // Drawn unseen until the button has been measured, so it never shows in the wrong place.
-      { opacity: 0 };
+  const tallest = Math.min(maxHeight, screen.height - 2 * EDGE);
+  const place: ViewStyle =
+    anchor && menuHeight !== null
+      ? { left: anchor.x, top: menuTop(anchor, menuHeight, screen.height) }
+      : // Drawn unseen until the button and the menu have been measured, so it never shows
+        // in the wrong place.
+        { opacity: 0 };
 
   return (
     <>
@@ -138,8 +137,9 @@ export function Dropdown<Value>({
         />
         <View
           testID={testID && `${testID}-menu`}
-          style={[styles.menu, { maxHeight }, width, menuStyle, place]}
+          style={[styles.menu, { maxHeight: tallest }, width, menuStyle, place]}
           accessibilityRole="menu"
+          onLayout={(event) => setMenuHeight(event.nativeEvent.layout.height)}
         >
           <ScrollView bounces={false}>
             {options.map((option) => (
@@ -166,6 +166,14 @@ export function Dropdown<Value>({
       </Modal>
     </>
   );
+}
+
+function menuTop(anchor: Anchor, height: number, windowHeight: number): number {
+  const below = anchor.y + anchor.height + GAP;
+  if (below + height <= windowHeight - EDGE) return below;
+  const above = anchor.y - GAP - height;
+  if (above >= EDGE) return above;
+  return Math.max(EDGE, windowHeight - EDGE - height);
 }
 
 const useStyles = themedStyles((colors) => ({

@@ -1,4 +1,5 @@
 import {
+  Platform,
   StyleSheet,
   Text as RNText,
   type StyleProp,
@@ -20,10 +21,17 @@ export function scaledText(style: StyleProp<TextStyle>, scale: number): StylePro
   return [style, { fontSize: fontSize * scale, lineHeight: lineHeight && lineHeight * scale }];
 }
 
+// Phones break a word too long for its line; a browser lets it run past the edge (a URL as
+// a task's name) unless told to break it. The style is the web's own, unknown to the types.
+const breakLongWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as TextStyle) : null;
+
 export function Text({ style, ...props }: TextProps) {
   const colors = useColors();
   const scale = useFontScale();
   return (
-    <RNText {...props} style={scaledText([{ color: colors.text, fontFamily }, style], scale)} />
+    <RNText
+      {...props}
+      style={scaledText([{ color: colors.text, fontFamily }, breakLongWords, style], scale)}
+    />
   );
 }

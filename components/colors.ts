@@ -33,6 +33,13 @@ export type Palette = {
   focus: string;
   /** A switch's knob. */
   thumb: string;
+  /** Heatmap shades of focus, least to most. */
+  heat1: string;
+  heat2: string;
+  heat3: string;
+  heat4: string;
+  /** A day that met the daily goal. */
+  goalMet: string;
 };
 
 /**
@@ -55,6 +62,11 @@ const dark: Palette = {
   backdrop: '#00000099',
   focus: '#DBBFFF',
   thumb: '#ffffff',
+  heat1: '#DBBFFF40',
+  heat2: '#DBBFFF80',
+  heat3: '#DBBFFFC0',
+  heat4: '#DBBFFF',
+  goalMet: '#7CE3A1',
 };
 
 /** Every text colour here reads at 4.5:1 or more on the background, the sheet and the surface. */
@@ -74,6 +86,11 @@ const light: Palette = {
   backdrop: '#17162A66',
   focus: '#5B2FA8',
   thumb: '#FFFFFF',
+  heat1: '#5B2FA840',
+  heat2: '#5B2FA880',
+  heat3: '#5B2FA8C0',
+  heat4: '#5B2FA8',
+  goalMet: '#1E7F45',
 };
 
 export const palettes: Record<ColorScheme, Palette> = { dark, light };

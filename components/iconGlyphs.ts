@@ -70,6 +70,11 @@ export const fontAwesome5Glyphs = {
 export const featherGlyphs = {
   height: 526,
   glyphs: {
+    // Drawn here as three filled dots, Feather's own being three stroked circles.
+    'more-horizontal': {
+      width: 512,
+      d: 'M72 265A34 34 0 1 0 140 265A34 34 0 1 0 72 265ZM222 265A34 34 0 1 0 290 265A34 34 0 1 0 222 265ZM372 265A34 34 0 1 0 440 265A34 34 0 1 0 372 265Z',
+    },
     check: {
       width: 512,
       d: 'M442 152Q452 142 446.5 129Q441 116 427 116Q418 116 412 122L192 342L100 250Q90 240 77 245.5Q64 251 64 265Q64 274 70 280L177 387Q183 393 192 393Q201 393 207 387Z',

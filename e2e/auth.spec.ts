@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { newUser, PASSWORD, signInThroughForm } from './session';
+import { BACKEND_URL, newUser, PASSWORD, signInThroughForm } from './session';
 import { shooter } from './shots';
 
 test('sign up through the menu and the e-mail form, then sign in', async ({ page }, info) => {
@@ -10,6 +10,8 @@ test('sign up through the menu and the e-mail form, then sign in', async ({ page
   await page.goto('/');
   await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
   await expect(page).toHaveURL(/\/auth$/);
+  // The build's Google client id is the fakes', with which Google's prompt never opens.
+  await expect(page.getByText('Continue with Google')).toHaveCount(0);
   await shot('sign-in-screen');
 
   await page.getByText('Continue with Email').click();
@@ -33,13 +35,13 @@ test('sign up through the menu and the e-mail form, then sign in', async ({ page
   await shot('tabs-after-sign-up');
 });
 
-test('a wrong password shows the backend message and keeps the texts', async ({ page }, info) => {
+test('a wrong password is said in our words and keeps the texts', async ({ page }, info) => {
   const shot = shooter(page, info);
   const { email } = await newUser();
   await signInThroughForm(page, email, 'not-the-password');
 
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Invalid login credentials');
+  await expect(dialog).toContainText('Wrong e-mail address or password.');
   await shot('wrong-password');
   await dialog.getByText('OK').click();
   await expect(page.getByTestId('email')).toHaveValue(email);
@@ -86,4 +88,20 @@ test('the e-mail form opened straight from a link closes to the sign-in screen',
   await expect(page.getByTestId('email')).toBeVisible();
   await page.getByText('Close', { exact: true }).click();
   await expect(page).toHaveURL(/\/auth$/);
+});
+
+test('signed out, the app sends the backend nothing', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(BACKEND_URL)) sent.push(`${request.method()} ${request.url()}`);
+  });
+  await page.goto('/');
+  await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
+  // Long enough for the first loads of a signed-in start (the day's stretches, settings).
+  await page.waitForTimeout(2_000);
+  await page.getByText('Continue with Email').click();
+  await page.getByText('Sign in with Email').click();
+  await expect(page.getByTestId('email')).toBeFocused();
+  await page.waitForTimeout(500);
+  expect(sent).toEqual([]);
 });

@@ -73,6 +73,16 @@ test('connect the four services through their authorize pages, then disconnect o
 
   await openSettings(page);
   await page.getByText('Disconnect TickTick', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Disconnect TickTick?');
+  await expect(dialog).toContainText('Its tasks stay in TickTick.');
+  await shot('disconnect-confirmation');
+  await dialog.getByText('Cancel', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Disconnect TickTick', { exact: true })).toBeVisible();
+  expect((await integrationsRow(userId)).ticktick).not.toBeNull();
+  await page.getByText('Disconnect TickTick', { exact: true }).click();
+  await dialog.getByText('Disconnect', { exact: true }).click();
   await expect(page.getByText('Connect TickTick', { exact: true })).toBeVisible();
   await expect(page.getByTestId('ticktick-busy')).toHaveCount(0);
   expect((await integrationsRow(userId)).ticktick).toBeNull();
@@ -111,4 +121,29 @@ test('"Deny" or a closed authorize page leaves "Connect …" and no spinner', as
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await answerAuthorizePage(page, 'Microsoft To Do', 'Allow');
   await expect(page.getByText('Disconnect Microsoft To Do', { exact: true })).toBeVisible();
+});
+
+test('a reload of Settings while an authorize page is open: that flow connects nothing, a new one connects', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const { userId } = await signInAsNewUser(page);
+  await openSettings(page);
+  const [stale] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByText('Connect Todoist', { exact: true }).click(),
+  ]);
+  await expect(stale.getByRole('button', { name: 'Allow' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Connect Todoist', { exact: true })).toBeVisible();
+  await stale.getByRole('button', { name: 'Allow' }).click();
+  await stale.waitForURL(/\/profile\/settings\?/);
+  if (!stale.isClosed()) await stale.close();
+  await expect(page.getByText('Connect Todoist', { exact: true })).toBeVisible();
+  expect((await integrationsRow(userId)).todoist).toBeNull();
+  await shot('reloaded-mid-flow');
+
+  await answerAuthorizePage(page, 'Todoist', 'Allow');
+  await expect(page.getByText('Disconnect Todoist', { exact: true })).toBeVisible();
+  expect((await integrationsRow(userId)).todoist).not.toBeNull();
 });

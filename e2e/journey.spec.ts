@@ -69,14 +69,16 @@ async function pickInSheet(page: Page, name: string) {
   return row;
 }
 
-/** Focus for `focusSeconds`, stop, then start the break and wait for it to run out. */
-async function focusAndBreak(page: Page, focusSeconds: number) {
+/**
+ * A focus of a few seconds, stopped: at ratio 5 its break is under a second, which the
+ * Timer tab skips, so the timer is ready for the next focus at once.
+ */
+async function shortFocus(page: Page, focusSeconds: number) {
   await timerButton(page, 'Start').click();
   await expect(time(page)).toHaveText(clock(focusSeconds), { timeout: focusSeconds * 1000 + 5000 });
   await timerButton(page, 'Stop').click();
-  await expect(mode(page)).toHaveText('Break');
-  await timerButton(page, 'Start').click();
-  await expect(mode(page)).toHaveText('Focus', { timeout: 10_000 });
+  await expect(timerButton(page, 'Start')).toBeVisible();
+  await expect(mode(page)).toHaveText('Focus');
 }
 
 /** Adds a task through the tasks screen's field and waits for its row. */
@@ -128,7 +130,7 @@ test('journey', async ({ page }, info) => {
     await openSources(page);
     await shot('sources');
     await page.getByRole('button', { name: 'Tarvex' }).click();
-    await expect(page.getByText('All tasks completed!')).toBeVisible();
+    await expect(page.getByText('This list is empty')).toBeVisible();
     await shot('own-tasks-empty');
     for (const name of ownTasks) await addTask(page, name.replace(/\*\*/g, ''));
     await expect(page.getByRole('checkbox')).toHaveCount(3);
@@ -163,7 +165,8 @@ test('journey', async ({ page }, info) => {
     await expect(time(page)).toHaveText(paused!);
     await shot('focus-paused');
     await timerButton(page, 'Resume').click();
-    await expect(time(page)).toHaveText(clock(Number(paused!.slice(3)) + 2));
+    // Long enough in all for a break of a whole second at ratio 5.
+    await expect(time(page)).toHaveText(clock(Number(paused!.slice(3)) + 4), { timeout: 8000 });
     await timerButton(page, 'Stop').click();
     await expect(mode(page)).toHaveText('Break');
     await still(page);
@@ -229,7 +232,7 @@ test('journey', async ({ page }, info) => {
       await row.click();
       await expect(page.getByTestId('task-selector')).toHaveText(new RegExp(`^${task}`));
       const before = (await logRows(userId)).length;
-      await focusAndBreak(page, 3);
+      await shortFocus(page, 3);
       await expect.poll(async () => (await logRows(userId)).length).toBe(before + 1);
       expect(shownName((await logRows(userId)).at(-1)!)).toBe(task);
     });
@@ -243,12 +246,12 @@ test('journey', async ({ page }, info) => {
     await expect(timerButton(page, 'Stop')).toBeVisible();
     await expect(mode(page)).toHaveText('Focus');
     // Counted from the stretch's start, not from the reload.
-    await expect(time(page)).toHaveText('00:04', { timeout: 6000 });
+    await expect(time(page)).toHaveText('00:06', { timeout: 8000 });
     await shot('focus-after-reload');
     await timerButton(page, 'Stop').click();
     await expect(mode(page)).toHaveText('Break');
     await expect.poll(async () => (await logRows(userId)).length).toBe(before + 1);
-    expect(lengthMs((await logRows(userId)).at(-1)!)).toBeGreaterThanOrEqual(4000);
+    expect(lengthMs((await logRows(userId)).at(-1)!)).toBeGreaterThanOrEqual(6000);
     await timerButton(page, 'Start').click();
     await expect(mode(page)).toHaveText('Focus', { timeout: 10_000 });
   });
@@ -329,6 +332,8 @@ test('journey', async ({ page }, info) => {
     await expect(timerButton(page, 'Pause')).toHaveCount(0);
     await expect(time(page)).toHaveText('00:01');
     await shot('focus-without-pause');
+    // A whole second of break at ratio 2.
+    await expect(time(page)).toHaveText('00:02');
     await timerButton(page, 'Stop').click();
     await expect(mode(page)).toHaveText('Break');
     await timerButton(page, 'Start').click();
@@ -338,6 +343,7 @@ test('journey', async ({ page }, info) => {
   await test.step('disconnect Google Tasks: the Tasks tab is back on Tarvex', async () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Disconnect Google Tasks', exact: true }).click();
+    await page.getByRole('alertdialog').getByText('Disconnect', { exact: true }).click();
     await expect(
       page.getByRole('button', { name: 'Connect Google Tasks', exact: true }),
     ).toBeVisible();
@@ -413,13 +419,15 @@ test('journey', async ({ page }, info) => {
     await shot('delete-confirmation');
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(page.getByText('Continue with Email')).toBeVisible();
+    await expect(dialog).toContainText('Your account and all its data were deleted.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
 
     await page.getByText('Continue with Email').click();
     await page.getByText('Sign in with Email').click();
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await expect(dialog).toContainText('Invalid login credentials');
+    await expect(dialog).toContainText('Wrong e-mail address or password.');
     await shot('sign-in-refused');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(tab(page, 'Timer')).toHaveCount(0);

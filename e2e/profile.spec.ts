@@ -58,6 +58,10 @@ test('break ratio 10 and the pause switch: the timer follows both at once', asyn
   await page.getByTestId('break-ratio').click();
   const menu = page.getByTestId('break-ratio-menu');
   await expect(menu.getByText(/^\d+$/)).toHaveText(RATIOS);
+  // All ten whole in the window at once, none to scroll to.
+  for (const ratio of RATIOS) {
+    await expect(menu.getByText(ratio, { exact: true })).toBeInViewport({ ratio: 1 });
+  }
   await shot('ratio-menu');
   await menu.getByText('10', { exact: true }).click();
   await expect(page.getByTestId('break-ratio-value')).toHaveText('10');
@@ -133,17 +137,24 @@ test('sign out, then delete the account: "Cancel" keeps it, "Delete" ends it', a
   await expect(page.getByTestId('profile-row-delete')).toBeVisible();
   expect(await passwordSignIn(email)).toMatchObject({ userId, error: null });
 
+  // The store listing is the phone app's: nothing to rate from a browser.
+  await expect(page.getByText('Rate Tarvex')).toHaveCount(0);
+
   await page.getByTestId('profile-row-delete').click();
   await dialog.getByText('Delete', { exact: true }).click();
   await expect(page.getByText('Continue with Email')).toBeVisible();
+  await expect(dialog).toContainText('Account deleted');
+  await expect(dialog).toContainText('Your account and all its data were deleted.');
   await shot('deleted');
+  await dialog.getByText('OK', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
 
   const refused = await passwordSignIn(email);
   expect(refused.userId).toBeUndefined();
   expect(refused.error).toBeTruthy();
   // The app's own form refuses it too.
   await signInThroughForm(page, email);
-  await expect(dialog).toContainText(refused.error!);
+  await expect(dialog).toContainText('Wrong e-mail address or password.');
   await expect(page.getByRole('tab', { name: 'Timer' })).toHaveCount(0);
   await shot('deleted-sign-in-refused');
 });

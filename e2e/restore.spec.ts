@@ -111,7 +111,8 @@ test('a paused focus stays paused and a running break counts down across a reloa
   await expect(button(page, 'Resume')).toBeVisible();
   await page.waitForTimeout(1_500);
   await expect(time(page)).toHaveText(paused!);
-  await expect(page).toHaveTitle(`${paused} · Focus — Tarvex`);
+  await expect(page).toHaveTitle(`${paused} · Focus paused — Tarvex`);
+  await expect(mode(page)).toHaveText('Focus paused');
   await shot('paused-after-reload');
 
   // At ratio 1 the break is as long as the focus.
@@ -145,7 +146,9 @@ test('a focus stopped offline shows on Stats as waiting, and is saved once back 
   await expect(time(page)).toHaveText('00:03', { timeout: 6_000 });
   await context.setOffline(true);
   await button(page, 'Stop').click();
-  await expect(mode(page)).toHaveText('Break');
+  // Three seconds at ratio 5 leave a break under a second: skipped, straight back to focus.
+  await expect(button(page, 'Start')).toBeVisible();
+  await expect(mode(page)).toHaveText('Focus');
   await expect(page.getByText('1 focus stretch waiting to be saved')).toBeVisible();
   await shot('timer-waiting');
 

@@ -2,7 +2,11 @@
  * Where the e2e run's fake task services live, and the settings that point the exported
  * app and the backend's functions at them.
  */
-import { appSettingsForFakes, functionSettingsForFakes } from '../server/fakes';
+import {
+  appSettingsForFakes,
+  functionSettingsForFakes,
+  trustedIssuerForFakes,
+} from '../server/fakes';
 
 import { E2E_BACKEND_PORT, E2E_FAKES_PORT, E2E_WEB_PORT } from './ports';
 
@@ -24,3 +28,8 @@ export async function fakeTokens(service: string) {
   if (!reply.ok) throw new Error(`fake tokens: ${reply.status}`);
   return (await reply.json()) as { access_token: string; refresh_token: string };
 }
+
+/** The backend trusts the fakes' Google sign-in, whose ID tokens the app brings it. */
+export const e2eIdentitySettings = () => ({
+  BACKEND_TRUSTED_ID_TOKEN_ISSUERS: JSON.stringify([trustedIssuerForFakes(FAKES_URL)]),
+});

@@ -127,6 +127,23 @@ test('swiping the week strip a page back picks the day a week ago, and forward a
   await shot('strip-back-today');
 });
 
+test('on a wide window the strip fits the app column: the whole week up to today shows', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInAsNewUser(page);
+  await page.getByRole('tab', { name: 'Stats' }).click();
+  const today = page.getByTestId(dayId(new Date()));
+  await expect(today).toHaveAttribute('aria-selected', 'true');
+  await expect(today).toBeInViewport({ ratio: 1 });
+  await expect(page.getByTestId(dayId(daysAgo(6)))).toBeInViewport({ ratio: 1 });
+  const strip = (await page.getByTestId('week-strip').boundingBox())!;
+  const todayBox = (await today.boundingBox())!;
+  expect(todayBox.x + todayBox.width).toBeLessThanOrEqual(strip.x + strip.width);
+  await shot('wide-window');
+});
+
 /** A stretch of `minutes` from `start` (a Date) as a row for the user's own client. */
 const stretch = (start: Date, minutes: number, task_name: string | null = null) => ({
   start_time: start.toISOString(),
@@ -186,10 +203,9 @@ test('two logged stretches show on the Week view: today’s bar and the week’s
   await start.click();
   await page.waitForTimeout(2_000);
   await stop.click();
-  // Skip the break, then a second stretch.
-  await start.click();
-  await stop.click();
+  // Its break, under a second at ratio 5, is skipped: a second stretch at once.
   await expect(page.getByTestId('timer-mode')).toHaveText('Focus');
+  await expect(start).toBeVisible();
   await start.click();
   await page.waitForTimeout(3_000);
   await stop.click();
@@ -248,12 +264,23 @@ test('two logged stretches show on the Week view: today’s bar and the week’s
 });
 
 test('the focus log exports as one CSV file, awkward names and all', async ({ page }) => {
+  test.setTimeout(60_000);
   const names = ['Read, then write', 'The "hard" part', 'first\nsecond', 'Ship it 🚀', '**bold**'];
-  await signInAsNewUser(page, async ({ client }) => {
+  const { userId } = await signInAsNewUser(page, async ({ client }) => {
     const rows = names.map((name, i) => stretch(daysAgo(3 + i, 9, 0), 10 + i, name));
     const { error } = await client.from('logs').insert(rows);
     if (error) throw error;
   });
+  // One stretch of the browser's own, which is logged as "web".
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await page.waitForTimeout(1_500);
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await expect
+    .poll(async () => {
+      const { data } = await adminClient().from('logs').select('platform').eq('user_id', userId);
+      return data?.length;
+    })
+    .toBe(names.length + 1);
   const downloaded = page.waitForEvent('download');
   await openProfile(page);
   await page.getByRole('button', { name: 'Export focus log (CSV)' }).click();
@@ -272,7 +299,10 @@ test('the focus log exports as one CSV file, awkward names and all', async ({ pa
       return `${isoOffset(begins)},${isoOffset(new Date(begins.getTime() + (10 + i) * 60_000))},${(10 + i) * 60},${field},android,timer`;
     }),
   ];
-  expect(csv).toBe(lines.join('\r\n') + '\r\n');
+  const rows = csv.split('\r\n');
+  expect(rows.slice(0, lines.length)).toEqual(lines);
+  // Today's stretch, the newest, last.
+  expect(rows.slice(lines.length)).toEqual([expect.stringMatching(/,[12],,web$/), '']);
 });
 
 /** The browser's local ISO 8601 with offset; the test runs in the browser's time zone. */

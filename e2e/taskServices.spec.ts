@@ -33,6 +33,17 @@ async function projectId(token: string, name: string) {
   return project.id;
 }
 
+/**
+ * A fresh user signed in with the services of `columns` already connected, written as the
+ * server functions write them: the user may not write tokens.
+ */
+function signInConnected(page: Page, columns: IntegrationsUpdate) {
+  return signInAsNewUser(page, async ({ userId: id }) => {
+    const { error } = await adminClient().from('integrations').update(columns).eq('user_id', id);
+    if (error) throw new Error(error.message);
+  });
+}
+
 async function rowNames(page: Page) {
   const boxes = page.getByRole('checkbox');
   return boxes.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
@@ -44,13 +55,7 @@ test('Todoist connected: its lists, a task added in a project, ticked off, and a
   test.setTimeout(90_000);
   const shot = shooter(page, info);
   const token = await todoistToken();
-  const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
-    const { error } = await client
-      .from('integrations')
-      .update({ todoist: token })
-      .eq('user_id', id);
-    if (error) throw new Error(error.message);
-  });
+  const { userId } = await signInConnected(page, { todoist: token });
   const work = await projectId(token, 'Work');
   const suffix = Math.random().toString(36).slice(2, 7);
   const [first, second] = [`Book the venue ${suffix}`, `Send the agenda ${suffix}`];
@@ -90,7 +95,8 @@ test('Todoist connected: its lists, a task added in a project, ticked off, and a
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(page.getByTestId('timer-time')).toHaveText('00:02');
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
-  await expect(page.getByTestId('timer-mode')).toHaveText('Break');
+  // Two seconds at ratio 5: a break under a second, skipped.
+  await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();
   await shot('logged');
 
   const logs = async () => {
@@ -120,7 +126,7 @@ const OTHERS = [
   {
     source: 'Google Tasks',
     column: 'googletasks',
-    row: (t: { access_token: string; refresh_token: string }) => t,
+    row: (t: { access_token: string }) => ({ access_token: t.access_token }),
     lists: ['My Tasks', 'Shopping'],
     open: 'Shopping',
     seeded: 'Oat milk',
@@ -128,7 +134,7 @@ const OTHERS = [
   {
     source: 'Microsoft To Do',
     column: 'microsofttodo',
-    row: (t: { access_token: string; refresh_token: string }) => t,
+    row: (t: { access_token: string }) => ({ access_token: t.access_token }),
     lists: ['Tasks', 'Groceries'],
     open: 'Groceries',
     seeded: 'Tomatoes',
@@ -141,13 +147,7 @@ for (const service of OTHERS) {
   }, info) => {
     const shot = shooter(page, info);
     const tokens = await fakeTokens(service.column);
-    await signInAsNewUser(page, async ({ client, userId: id }) => {
-      const { error } = await client
-        .from('integrations')
-        .update({ [service.column]: service.row(tokens) } as IntegrationsUpdate)
-        .eq('user_id', id);
-      if (error) throw new Error(error.message);
-    });
+    await signInConnected(page, { [service.column]: service.row(tokens) } as IntegrationsUpdate);
     const name = `Post the letter ${Math.random().toString(36).slice(2, 7)}`;
 
     await page.getByRole('tab', { name: 'Tasks' }).click();
@@ -178,3 +178,40 @@ for (const service of OTHERS) {
     await expect(page.getByRole('checkbox', { name })).toHaveCount(0);
   });
 }
+
+test('a reload on a Microsoft To Do list keeps its tasks, and a task added then lands there, not in Tarvex', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const tokens = await fakeTokens('microsofttodo');
+  const { userId } = await signInConnected(page, { microsofttodo: tokens });
+  const name = `After the reload ${Math.random().toString(36).slice(2, 7)}`;
+
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await page.getByText('Microsoft To Do', { exact: true }).click();
+  await row(page, 'Tasks').click();
+  await expect(page.getByRole('checkbox', { name: 'Call the landlord' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('checkbox', { name: 'Call the landlord' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  const input = page.getByPlaceholder('Add a new task');
+  await input.fill(name);
+  await input.press('Enter');
+  await expect(page.getByRole('checkbox', { name })).toBeVisible();
+  await shot('added-after-reload');
+
+  const graph = `${FAKES_URL}/microsofttodo/v1.0/me/todo/lists`;
+  const auth = { headers: { Authorization: `Bearer ${tokens.access_token}` } };
+  const lists = (await (await fetch(graph, auth)).json()) as {
+    value: { id: string; displayName: string }[];
+  };
+  const listId = lists.value.find((list) => list.displayName === 'Tasks')?.id ?? 'none';
+  const tasksUrl = `${graph}/${encodeURIComponent(listId)}/tasks?$top=100`;
+  const listed = (await (await fetch(tasksUrl, auth)).json()) as {
+    value: { title: string }[];
+  };
+  expect(listed.value.map((task) => task.title)).toContain(name);
+  const { data: own } = await adminClient().from('tasks').select('name').eq('user_id', userId);
+  expect(own).toEqual([]);
+});

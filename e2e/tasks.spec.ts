@@ -23,7 +23,9 @@ test('own tasks: add three, tick one off, and the other two stay after a reload'
 
   await page.getByText('Tarvex', { exact: true }).click();
   await expect(page).toHaveURL(/\/tasks\/tasksScreen\?listName=Tarvex$/);
-  await expect(page.getByText('All tasks completed!')).toBeVisible();
+  // Nothing ever added: said so, with the way to add one, not "All tasks completed!".
+  await expect(page.getByText('This list is empty')).toBeVisible();
+  await expect(page.getByText('All tasks completed!')).toHaveCount(0);
   const input = page.getByPlaceholder('Add a new task');
   const send = page.getByTestId('add-task');
   await expect(send).toBeDisabled();
@@ -49,6 +51,10 @@ test('own tasks: add three, tick one off, and the other two stay after a reload'
   await expect(page.getByRole('checkbox')).toHaveCount(3);
   expect(await taskNames(page)).toEqual(['Buy milk', 'Call the bank', 'Walk the dog']);
   await expect(page.getByText('All tasks completed!')).toHaveCount(0);
+  // The rows start at the top of the list, right under the header, not in its middle.
+  const listTop = (await page.getByTestId('tasks-list').boundingBox())!.y;
+  const firstRow = (await page.getByRole('checkbox').first().boundingBox())!.y;
+  expect(firstRow - listTop).toBeLessThan(40);
   await shot('three-tasks');
 
   await page.getByRole('checkbox', { name: 'Call the bank' }).click();
@@ -75,9 +81,10 @@ test('own tasks: add three, tick one off, and the other two stay after a reload'
 
 test('with a service connected the connect row is gone', async ({ page }, info) => {
   const shot = shooter(page, info);
-  await signInAsNewUser(page, async ({ client, userId }) => {
+  await signInAsNewUser(page, async ({ userId }) => {
     // Sign-up made the row; a service counts as connected once its column holds anything.
-    const { error } = await client
+    // Only the server writes it, as a finished connection would.
+    const { error } = await adminClient()
       .from('integrations')
       .update({ todoist: 'token' })
       .eq('user_id', userId);
@@ -140,4 +147,37 @@ test('a list of 2 000 tasks builds only the rows near the screen', async ({ page
   info.annotations.push({ type: 'rows built far down', description: String(builtFarDown) });
   expect(builtFarDown).toBeLessThan(400);
   await shot('long-list-scrolled');
+});
+
+test('a name that is one long address wraps in its row and in the picker, never off-screen', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const long = `https://example.com/${'averyverylongunbrokenpath'.repeat(6)}`;
+  await signInAsNewUser(page, async ({ client }) => {
+    const { error } = await client.from('tasks').insert([{ name: long }, { name: 'Short' }]);
+    if (error) throw new Error(error.message);
+  });
+  const width = page.viewportSize()!.width;
+  const rightEdge = async (locator: ReturnType<Page['getByText']>) => {
+    const box = (await locator.boundingBox())!;
+    return box.x + box.width;
+  };
+
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await page.getByText('Tarvex', { exact: true }).click();
+  const name = page.getByTestId('tasks-list').getByText(long);
+  await expect(name).toBeVisible();
+  expect(await rightEdge(name)).toBeLessThanOrEqual(width);
+  await shot('task-row');
+
+  await page.getByRole('tab', { name: 'Timer' }).click();
+  await page.getByTestId('task-selector').click();
+  const pickerRow = page.getByText(long).last();
+  await expect(pickerRow).toBeInViewport();
+  expect(await rightEdge(pickerRow)).toBeLessThanOrEqual(width);
+  expect(await rightEdge(page.getByText('Short', { exact: true }).last())).toBeLessThanOrEqual(
+    width,
+  );
+  await shot('picker');
 });

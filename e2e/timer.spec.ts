@@ -120,7 +120,7 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   await expect(mode(page)).toHaveText('Break');
   await expect.poll(() => logRows(userId)).toHaveLength(1);
   const [logged] = await logRows(userId);
-  expect(logged).toMatchObject({ platform: 'android', task_id: taskId, task_name: null });
+  expect(logged).toMatchObject({ platform: 'web', task_id: taskId, task_name: null });
   const focusMs = Date.parse(logged.end_time) - Date.parse(logged.start_time);
   expect(focusMs).toBeGreaterThanOrEqual(25_000);
   // The row's end is read a moment after the stop's own clock reading.
@@ -162,7 +162,7 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   await shot('task-cleared');
 });
 
-test('at ratio 10 a one-second focus gives a break that runs out by itself', async ({
+test('at ratio 10 a one-second focus gives a break under a second, skipped: focus again at once', async ({
   page,
 }, info) => {
   const shot = shooter(page, info);
@@ -177,24 +177,18 @@ test('at ratio 10 a one-second focus gives a break that runs out by itself', asy
   await expect(page.getByRole('button', { name: 'Pause' })).toHaveCount(0);
   await button(page, 'Stop').click();
 
-  // About 100 ms of break: no whole second to show, and a full ring until it starts.
-  await expect(mode(page)).toHaveText('Break');
-  await expect(time(page)).toHaveText('00:00');
-  await expect(ring(page)).toHaveAttribute('aria-valuenow', '100');
-  await still(page);
-  await shot('short-break-ready');
-
-  await button(page, 'Start').click();
-  await expect(mode(page)).toHaveText('Focus', { timeout: 5_000 });
+  // About 100 ms of break: nothing to wait for, so no "Break 00:00" asking for a press.
+  await expect(mode(page)).toHaveText('Focus');
   await expect(time(page)).toHaveText('00:00');
   await expect(ring(page)).toHaveAttribute('aria-valuenow', '0');
   await expect(button(page, 'Start')).toBeVisible();
+  await expect(mode(page)).not.toHaveText('Break');
   await still(page);
   await shot('back-to-focus');
 
   const rows = await logRows(userId);
   expect(rows).toHaveLength(1);
-  expect(rows[0]).toMatchObject({ platform: 'android', task_id: null, task_name: null });
+  expect(rows[0]).toMatchObject({ platform: 'web', task_id: null, task_name: null });
 });
 
 test('a double press on start keeps the focus, and a break starts while the permission prompt waits', async ({

@@ -25,7 +25,10 @@ export type SentRequest = {
   signal: boolean;
 };
 
-/** The bodies the refresh function stand-in answers with, for a test to override. */
+/**
+ * The bodies the refresh function stand-in answers with, for a test to override; it is
+ * given the refresh token the backend holds ('' for none).
+ */
 export type RefreshReply = (refreshToken: string) => Response | Promise<Response> | undefined;
 
 export async function setIntegrations(userId: string, values: IntegrationsUpdate) {
@@ -33,31 +36,18 @@ export async function setIntegrations(userId: string, values: IntegrationsUpdate
   if (error) throw new Error(error.message);
 }
 
-/** The row values that connect `service` with the given tokens. */
-function rowFor(service: FakeService, access: string, refresh: string | null): IntegrationsUpdate {
+/** The row values that connect `service` with the given access token. */
+function rowFor(service: FakeService, access: string): IntegrationsUpdate {
   const expires_at = new Date(Date.now() + 3600_000).toISOString();
   switch (service) {
     case 'todoist':
-      return {
-        todoist: access,
-        todoist_refresh: refresh === null ? null : { refresh_token: refresh, expires_at },
-      };
+      return { todoist: access };
     case 'ticktick':
       return { ticktick: access };
     case 'googletasks':
-      return {
-        googletasks:
-          refresh === null
-            ? { access_token: access }
-            : { access_token: access, refresh_token: refresh, expires_at },
-      };
+      return { googletasks: { access_token: access, expires_at } };
     case 'microsofttodo':
-      return {
-        microsofttodo:
-          refresh === null
-            ? { access_token: access }
-            : { access_token: access, refresh_token: refresh, expires_at },
-      };
+      return { microsofttodo: { access_token: access, expires_at } };
   }
 }
 
@@ -84,8 +74,9 @@ export type Harness<S extends FakeService> = {
 };
 
 /**
- * A signed-in user connected to the fake `service`: the fake holds live tokens and the
- * user's row holds them too (with the refresh token unless `withRefreshToken` is false).
+ * A signed-in user connected to the fake `service`: the fake holds live tokens, the user's
+ * row holds the access token, and the refresh function's stand-in the refresh token (unless
+ * `withRefreshToken` is false), as the backend keeps it out of the user's reach.
  */
 export async function connected<S extends FakeService>(
   service: S,
@@ -97,10 +88,8 @@ export async function connected<S extends FakeService>(
   if (seed) api.seed();
   const { client, user } = await signedInClient();
   const issued = tokens.issueTokens(service);
-  await setIntegrations(
-    user.id,
-    rowFor(service, issued.access_token, withRefreshToken ? issued.refresh_token : null),
-  );
+  await setIntegrations(user.id, rowFor(service, issued.access_token));
+  let heldRefreshToken = withRefreshToken ? issued.refresh_token : '';
 
   const sent: SentRequest[] = [];
   const refreshes: SentRequest[] = [];
@@ -131,15 +120,19 @@ export async function connected<S extends FakeService>(
     if (request.headers.authorization !== `Bearer ${data.session?.access_token}`) {
       return Response.json({ error: 'Invalid JWT' }, { status: 401 });
     }
-    const refreshToken = (request.body as { refresh_token?: string }).refresh_token ?? '';
-    const overridden = await refreshReply(refreshToken);
+    const overridden = await refreshReply(heldRefreshToken);
     if (overridden) return overridden;
-    const renewed = tokens.refreshTokens(service, refreshToken, service !== 'googletasks');
-    if (!renewed) return Response.json({ error: 'invalid_grant' }, { status: 401 });
-    // Like the real function: a rotated refresh token is stored at once.
-    if ('refresh_token' in renewed) {
-      await setIntegrations(user.id, rowFor(service, renewed.access_token, renewed.refresh_token));
+    if (!heldRefreshToken) {
+      return Response.json(
+        { error: 'No refresh token is stored for this service', code: 'no_refresh_token' },
+        { status: 400 },
+      );
     }
+    const renewed = tokens.refreshTokens(service, heldRefreshToken, service !== 'googletasks');
+    if (!renewed) return Response.json({ error: 'invalid_grant' }, { status: 401 });
+    // Like the real function: the new tokens are stored at once.
+    if ('refresh_token' in renewed) heldRefreshToken = renewed.refresh_token;
+    await setIntegrations(user.id, rowFor(service, renewed.access_token));
     return Response.json({ access_token: renewed.access_token });
   };
 

@@ -30,6 +30,7 @@ async function main() {
 
   console.log(`Local backend ready: ${backend.url}`);
   for (const line of describeKeys(backend, options, env)) console.log(line);
+  console.log(`Mailbox (the mails it would have sent): ${backend.mailboxUrl}`);
 
   let stopping = false;
   const stop = () => {

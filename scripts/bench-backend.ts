@@ -2,7 +2,9 @@
  * `npm run bench:backend`: start-up of the local backend, and the stats read of one day and
  * of one week (`logs?select=*,tasks(name)&end_time=gte…&start_time=lte…`, through
  * supabase-js as the signed-in user) with 100 and with 100 000 logged rows of that user,
- * with their query plans. Prints medians; asserts nothing.
+ * with their query plans; then the Month and Year views' reads (the `focus_days` sums) and
+ * the per-task totals made from them, for a user with 100 rows and one with the same 100
+ * rows after 99 900 older ones. Prints medians; asserts nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,7 @@ import { startLocalBackend, type LocalBackend } from '../server/index';
 import { parseReadQuery } from '../server/rest/parse';
 import { loadCatalog } from '../server/rest/schema';
 import { buildRead } from '../server/rest/select';
+import { taskBreakdown } from '../stats/periods/periodFigures';
 
 const START_RUNS = 5;
 const READ_RUNS = 50;
@@ -204,6 +207,59 @@ async function dayReads() {
   }
 }
 
+const ZONE = 'Europe/Berlin';
+
+type Range = { p_from: string; p_to: string };
+
+/** The median time of one `focus_days` read, and of that read with its per-task totals. */
+async function timeSums(client: Client, range: Range) {
+  const read = () => client.rpc('focus_days', { ...range, p_zone: ZONE });
+  // A connection left idle through the seeding may have been closed by the server.
+  await read();
+  const first = await read();
+  if (first.error) throw new Error(first.error.message);
+  for (let i = 0; i < 5; i++) await read(); // warm-up
+  const reads: number[] = [];
+  const totals: number[] = [];
+  for (let i = 0; i < READ_RUNS; i++) {
+    const started = performance.now();
+    const { data } = await read();
+    reads.push(performance.now() - started);
+    taskBreakdown(data ?? []);
+    totals.push(performance.now() - started);
+  }
+  const minutes = (first.data ?? []).reduce((sum, row) => sum + row.minutes, 0);
+  return { read: median(reads), totals: median(totals), rows: first.data?.length ?? 0, minutes };
+}
+
+async function periodReads() {
+  const backend = await startLocalBackend({ port: 0, databaseUrl });
+  try {
+    const end = new Date('2026-12-29T23:55:00.000Z');
+    const small = await newUser(backend);
+    const history = await newUser(backend);
+    const dense = await newUser(backend);
+    await seed(backend, small.id, 100, end);
+    // The same latest 100 rows, after 99 900 that end more than a year earlier.
+    await seed(backend, history.id, 100, end);
+    await seed(backend, history.id, 99_900, new Date(end.getTime() - 400 * 24 * 3600 * 1000));
+    // Every row at the day bench's density: the shown month and year are full of them.
+    await seed(backend, dense.id, 100_000, end);
+    const month = { p_from: '2026-12-01', p_to: '2026-12-31' };
+    const year = { p_from: '2026-01-01', p_to: '2026-12-31' };
+    return {
+      smallMonth: await timeSums(small.client, month),
+      historyMonth: await timeSums(history.client, month),
+      smallYear: await timeSums(small.client, year),
+      historyYear: await timeSums(history.client, year),
+      denseMonth: await timeSums(dense.client, month),
+      denseYear: await timeSums(dense.client, year),
+    };
+  } finally {
+    await backend.stop();
+  }
+}
+
 async function main() {
   console.log(
     `Backend benchmark on ${databaseUrl ? 'the Postgres server of DATABASE_URL' : 'PGlite'}, Node ${process.version}\n`,
@@ -281,6 +337,23 @@ async function main() {
   console.log(
     `  the week's scan of logs uses an index: latest week ${indexed(weekPlan) ? 'yes' : 'NO'}, middle week ${indexed(middleWeekPlan) ? 'yes' : 'NO'}`,
   );
+
+  const periods = await periodReads();
+  const line = (label: string, figure: Awaited<ReturnType<typeof timeSums>>, base?: number) =>
+    console.log(
+      `  ${label.padEnd(44)} read ${ms(figure.read)}, with per-task totals ${ms(figure.totals)}` +
+        ` (${figure.rows} sums, ${figure.minutes.toFixed(0)} min)` +
+        (base ? `, ratio ${(figure.read / base).toFixed(2)}` : ''),
+    );
+  console.log(
+    `\nMonth and Year views (one focus_days request in ${ZONE}, December / all of 2026), median of ${READ_RUNS}:`,
+  );
+  line('month, 100 rows:', periods.smallMonth);
+  line('month, 100 rows after 99 900 older:', periods.historyMonth, periods.smallMonth.read);
+  line('year, 100 rows:', periods.smallYear);
+  line('year, 100 rows after 99 900 older:', periods.historyYear, periods.smallYear.read);
+  line('month, 100 000 rows at 48 a day:', periods.denseMonth, periods.smallMonth.read);
+  line('year, 100 000 rows at 48 a day:', periods.denseYear, periods.smallYear.read);
 
   console.log('\nPlan of the latest day, 100 000 rows:\n' + latestPlan);
   console.log(`\nScan of the day 363 days back, 100 000 rows:\n${scanOf(oldestPlan)}`);

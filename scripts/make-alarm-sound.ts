@@ -1,55 +1,17 @@
 /**
- * Writes assets/sounds/alarm.wav, the break-end chime: two soft bell strokes, made from
- * a few decaying partials each. Run with `npx tsx scripts/make-alarm-sound.ts`; the
+ * Writes the break alarm's sounds to assets/sounds/: alarm.wav (the chime, also the
+ * break-end notification's), bell.wav and beeps.wav. Run with `npm run sound`; the
  * output is the same on every run.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-const SAMPLE_RATE = 22_050;
-const SECONDS = 1.6;
-const PEAK = 0.8;
+import { CHIME_NAMES, SAMPLE_RATE, synthesizeChime, type ChimeName } from '../timer/chimes';
 
-/** A struck bell: partials at inharmonic ratios, the higher ones dying away faster. */
-const PARTIALS: { ratio: number; gain: number; decay: number }[] = [
-  { ratio: 1, gain: 1, decay: 2.2 },
-  { ratio: 2, gain: 0.5, decay: 3.5 },
-  { ratio: 2.76, gain: 0.3, decay: 5 },
-  { ratio: 5.4, gain: 0.12, decay: 9 },
-];
+/** The file of each sound: the chime keeps the name the notification channel plays. */
+export const chimeFile = (name: ChimeName) => (name === 'chime' ? 'alarm.wav' : `${name}.wav`);
 
-/** The strokes: start time in seconds, fundamental in Hz (E6, then C6), loudness. */
-const STROKES = [
-  { at: 0, frequency: 1318.51, gain: 1 },
-  { at: 0.42, frequency: 1046.5, gain: 0.85 },
-];
-
-const ATTACK = 0.004;
-const FADE_OUT = 0.15;
-
-export function synthesize(): Float64Array {
-  const length = Math.round(SAMPLE_RATE * SECONDS);
-  const samples = new Float64Array(length);
-  for (const stroke of STROKES) {
-    const first = Math.round(stroke.at * SAMPLE_RATE);
-    for (let i = first; i < length; i++) {
-      const t = (i - first) / SAMPLE_RATE;
-      const attack = Math.min(1, t / ATTACK);
-      let value = 0;
-      for (const p of PARTIALS) {
-        value +=
-          p.gain * Math.exp(-p.decay * t) * Math.sin(2 * Math.PI * stroke.frequency * p.ratio * t);
-      }
-      samples[i] += stroke.gain * attack * value;
-    }
-  }
-  // Ends in silence rather than with a click.
-  const fadeStart = length - Math.round(FADE_OUT * SAMPLE_RATE);
-  for (let i = fadeStart; i < length; i++) samples[i] *= (length - i) / (length - fadeStart);
-
-  const peak = samples.reduce((max, v) => Math.max(max, Math.abs(v)), 0);
-  return samples.map((v) => (v / peak) * PEAK);
-}
+export const synthesize = () => synthesizeChime('chime');
 
 /** 16-bit PCM, mono. */
 export function encodeWav(samples: Float64Array, sampleRate = SAMPLE_RATE): Buffer {
@@ -76,9 +38,11 @@ export function encodeWav(samples: Float64Array, sampleRate = SAMPLE_RATE): Buff
 }
 
 if (require.main === module) {
-  const out = join(__dirname, '..', 'assets', 'sounds', 'alarm.wav');
-  mkdirSync(dirname(out), { recursive: true });
-  const wav = encodeWav(synthesize());
-  writeFileSync(out, wav);
-  console.log(`Wrote ${out} (${wav.length} bytes)`);
+  for (const name of CHIME_NAMES) {
+    const out = join(__dirname, '..', 'assets', 'sounds', chimeFile(name));
+    mkdirSync(dirname(out), { recursive: true });
+    const wav = encodeWav(synthesizeChime(name));
+    writeFileSync(out, wav);
+    console.log(`Wrote ${out} (${wav.length} bytes)`);
+  }
 }

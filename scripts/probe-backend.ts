@@ -3,15 +3,24 @@
  * and prints what came of it, on PGlite and, when DATABASE_URL names an empty Postgres
  * database it may fill, on that server too. Outside the jest suite; asserts nothing, but
  * exits 1 when bad input got a 5xx, a user saw or changed another's rows, a forged token
- * was let in, or the load lost or doubled a row.
+ * was let in, the load lost or doubled a row, a planted token or a foreign code was
+ * accepted, or a refresh race ended a live connection.
  *
  *   bad input     malformed, oversized and hostile requests: 2xx/4xx/5xx per case
  *   deep embed    a six-deep embed over one task with 20 logs: time, the backend's peak
  *                 memory, and how long another user's request waited meanwhile
  *   cross-user    one user reading, changing and deleting another's rows
  *   forged tokens tokens signed with the wrong key or none, altered, expired
+ *   accounts      whether any auth endpoint answers a registered address differently from
+ *                 an unknown one; whether a recovery link works twice or after it expired
  *   load          N clients inserting and reading for S seconds: throughput, p50/p99,
  *                 rows lost and duplicated
+ *   planted token a user writing someone else's refresh token into their own row, then
+ *                 asking the refresh function to renew it
+ *   foreign codes another user's code with its state, at each of the four exchanges
+ *   refresh race  10 concurrent refreshes × 40 rounds of a rotating token, 0–60 ms of
+ *                 latency on the token endpoint: disconnections, callers left without a
+ *                 working token
  *
  * Flags: --seconds S (default 30), --clients N (default 50), --engine pglite|postgres.
  */
@@ -22,6 +31,19 @@ import { connect } from 'node:net';
 import { SignJWT } from 'jose';
 
 import { exited, runBackendScript } from '../server/childBackend';
+import {
+  functionSettingsForFakes,
+  startFakeServices,
+  type FakeService,
+  type FakeServices,
+} from '../server/fakes';
+import {
+  authorizeThroughPage,
+  callFunction,
+  registerFlow,
+  usesPkce,
+  type Harness,
+} from '../supabase/tests/harness';
 
 function flag(name: string, fallback: string): string {
   const i = process.argv.indexOf(name);
@@ -34,6 +56,7 @@ const ONLY = process.argv.includes('--engine') ? flag('--engine', '') : undefine
 const SECRET = randomBytes(32).toString('hex');
 const OTHER_SECRET = randomBytes(32).toString('hex');
 const REQUEST_TIMEOUT_MS = 180_000;
+const LINK_LIFETIME_SECONDS = 2;
 
 const sign = (claims: Record<string, unknown>, secret = SECRET, alg = 'HS256') =>
   new SignJWT(claims)
@@ -44,12 +67,19 @@ const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('bas
 
 type Backend = { url: string; anonKey: string; pid: number; stop(): Promise<void> };
 
-async function startBackend(databaseUrl: string | undefined, anonKey: string): Promise<Backend> {
+async function startBackend(
+  databaseUrl: string | undefined,
+  anonKey: string,
+  fakes: FakeServices,
+): Promise<Backend> {
   const child = runBackendScript(databaseUrl ? ['--port', '0'] : ['--memory', '--port', '0'], {
+    ...functionSettingsForFakes(fakes.url),
     BACKEND_JWT_SECRET: SECRET,
     BACKEND_ANON_KEY: anonKey,
     BACKEND_SERVICE_ROLE_KEY: await sign({ role: 'service_role', iss: 'supabase' }),
     BACKEND_AUTH_RATE_LIMIT: 'off',
+    // Short, so that the probe can see a link expire.
+    BACKEND_MAIL_LINK_LIFETIME: String(LINK_LIFETIME_SECONDS),
     DATABASE_URL: databaseUrl ?? '',
   });
   let output = '';
@@ -814,12 +844,208 @@ async function load(backend: Backend): Promise<Load> {
   };
 }
 
+/** The shape the functions' test helpers take: this backend and the fakes beside it. */
+function harnessOf(backend: Backend, fakes: FakeServices): Harness {
+  const callbackUrl = `${backend.url}/functions/v1/callback`;
+  fakes.oauth.registerRedirectUri(callbackUrl);
+  return { backend, fakes, callbackUrl } as unknown as Harness;
+}
+
+/** Connects a fresh user to `service` as the app does; null when the exchange failed. */
+async function connectedUser(harness: Harness, service: FakeService): Promise<User | null> {
+  const user = await signUp(harness.backend as unknown as Backend);
+  const flow = await authorizeThroughPage(harness, service, { pkce: usesPkce(service), user });
+  const answer = await callFunction(harness.backend, service, user.token, {
+    code: flow.code,
+    state: flow.state,
+    code_verifier: flow.verifier,
+  });
+  return answer.status === 200 ? user : null;
+}
+
+type Planted = { write: number; refresh: number; victimTokenSent: number };
+
+/** Someone else's refresh token written into one's own row, then the refresh asked for. */
+async function plantedToken(backend: Backend, fakes: FakeServices): Promise<Planted> {
+  fakes.reset();
+  const victims = fakes.tokens.issueTokens('googletasks');
+  const user = await signUp(backend);
+  const write = await call(backend, `/rest/v1/integrations?user_id=eq.${user.id}`, {
+    method: 'PATCH',
+    token: user.token,
+    body: JSON.stringify({
+      googletasks: { access_token: 'x', refresh_token: victims.refresh_token },
+    }),
+  });
+  const refresh = await call(backend, '/functions/v1/refresh-googletasks-token', {
+    method: 'POST',
+    token: user.token,
+    body: JSON.stringify({ refresh_token: victims.refresh_token }),
+  });
+  const victimTokenSent = fakes.oauth.tokenCalls.filter(
+    (tokenCall) => tokenCall.fields.refresh_token === victims.refresh_token,
+  ).length;
+  return { write: write.status, refresh: refresh.status, victimTokenSent };
+}
+
+type Foreign = { attempts: number; accepted: string[] };
+
+/** Another user's code with its state (and verifier), and the state registered by the thief. */
+async function foreignCodes(harness: Harness): Promise<Foreign> {
+  const result: Foreign = { attempts: 0, accepted: [] };
+  const backend = harness.backend as unknown as Backend;
+  for (const service of ['todoist', 'ticktick', 'googletasks', 'microsofttodo'] as const) {
+    const owner = await signUp(backend);
+    const thief = await signUp(backend);
+    const flow = await authorizeThroughPage(harness, service, {
+      pkce: usesPkce(service),
+      user: owner,
+    });
+    const challenge = usesPkce(service) ? 'A'.repeat(43) : undefined;
+    result.attempts += 1;
+    const claimed = await registerFlow(
+      harness.backend,
+      thief.token,
+      service,
+      flow.state,
+      challenge,
+    );
+    if (claimed < 400) result.accepted.push(`${service}: the thief registered the owner's state`);
+    const attempts: [string, string, Record<string, unknown>][] = [
+      [
+        'with its state',
+        thief.token,
+        { code: flow.code, state: flow.state, code_verifier: flow.verifier },
+      ],
+      ['without a state', thief.token, { code: flow.code, code_verifier: flow.verifier }],
+    ];
+    if (usesPkce(service)) {
+      attempts.push([
+        'by its owner without the verifier',
+        owner.token,
+        { code: flow.code, state: flow.state },
+      ]);
+    }
+    for (const [what, token, body] of attempts) {
+      result.attempts += 1;
+      const answer = await callFunction(harness.backend, service, token, body);
+      if (answer.status < 400) result.accepted.push(`${service}: a code ${what} was exchanged`);
+    }
+  }
+  return result;
+}
+
+type Race = { service: FakeService; rounds: number; disconnections: number; withoutToken: number };
+
+/** Concurrent refreshes of one rotating connection, the token endpoint slowed at random. */
+async function refreshRace(harness: Harness, service: FakeService): Promise<Race> {
+  const race: Race = { service, rounds: 40, disconnections: 0, withoutToken: 0 };
+  const user = await connectedUser(harness, service);
+  if (!user) throw new Error(`${service} could not be connected`);
+  harness.fakes.oauth.onTokenCall = () =>
+    new Promise((resolve) => setTimeout(resolve, Math.random() * 60));
+  try {
+    for (let round = 0; round < race.rounds; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          callFunction(harness.backend, `refresh-${service}-token`, user.token, {}),
+        ),
+      );
+      if (answers.some((answer) => answer.status === 401)) race.disconnections += 1;
+      race.withoutToken += answers.filter(
+        (answer) =>
+          typeof answer.body.access_token !== 'string' ||
+          !harness.fakes.tokens.isLiveAccessToken(service, answer.body.access_token),
+      ).length;
+      if (answers.some((answer) => answer.status === 401)) {
+        // Connect again, so that each round starts from a live connection.
+        const again = await connectedUser(harness, service);
+        if (!again) throw new Error(`${service} could not be connected again`);
+        Object.assign(user, again);
+      }
+    }
+  } finally {
+    harness.fakes.oauth.onTokenCall = null;
+  }
+  return race;
+}
+
 const line = (t: Tally) =>
   `${t.attempts} attempts: ${t.s2xx} 2xx, ${t.s4xx} 4xx, ${t.s5xx} 5xx, ${t.none} unanswered`;
 
+/** A status and body with the parts that differ by nature (ids, times, tokens) blanked. */
+const shape = (answer: Answer) =>
+  `${answer.status} ${answer.body
+    .replace(/[0-9a-f]{8}-[0-9a-f-]{27}/g, 'ID')
+    .replace(/\d{4}-\d\d-\d\dT[\d:.]+Z?/g, 'TIME')
+    .replace(/probe-[a-z0-9-]+@tarvex\.test/g, 'ADDRESS')}`;
+
+async function accounts(
+  backend: Backend,
+): Promise<{ attempts: number; tells: string[]; reused: boolean; expired: boolean }> {
+  const known = await signUp(backend);
+  const unknown = `probe-${Date.now().toString(36)}-nobody@tarvex.test`;
+  const json = (value: unknown) => ({ method: 'POST', body: JSON.stringify(value) });
+  const askers: [string, (email: string) => Promise<Answer>][] = [
+    // Sign-up is left out: while sign-ups are confirmed at once, a new address gets a session
+    // and a taken one does not (with BACKEND_CONFIRM_SIGNUPS, as hosted, both get none).
+    [
+      'password sign-in',
+      (email) =>
+        call(backend, '/auth/v1/token?grant_type=password', json({ email, password: 'wrong-one' })),
+    ],
+    ['recovery', (email) => call(backend, '/auth/v1/recover', json({ email }))],
+    ['recovery again', (email) => call(backend, '/auth/v1/recover', json({ email }))],
+  ];
+  const tells: string[] = [];
+  for (const [what, ask] of askers) {
+    const [a, b] = [shape(await ask(known.email)), shape(await ask(unknown))];
+    if (a !== b) tells.push(`${what}: registered ${a.slice(0, 80)} / unknown ${b.slice(0, 80)}`);
+  }
+  const other = await signUp(backend);
+  const change = (email: string) =>
+    call(backend, '/auth/v1/user', {
+      method: 'PUT',
+      token: other.token,
+      body: JSON.stringify({ email }),
+    });
+  const [taken, free] = [shape(await change(known.email)), shape(await change(unknown))];
+  // The answer names the asked address as pending either way; only the address differs.
+  if (taken.replace(known.email, 'X') !== free.replace(unknown, 'X')) {
+    tells.push(`e-mail change: taken ${taken.slice(0, 80)} / free ${free.slice(0, 80)}`);
+  }
+
+  const mails = async () =>
+    (await (await fetch(`${backend.url}/mail.json`)).json()) as { to: string; link?: string }[];
+  const linkTo = async (email: string) =>
+    (await mails()).find((m) => m.to === email && m.link)?.link;
+  const signsIn = async (link: string | undefined) => {
+    if (!link) return false;
+    const response = await fetch(link, { redirect: 'manual' });
+    return (response.headers.get('location') ?? '').includes('access_token=');
+  };
+  const first = await linkTo(known.email);
+  const usedOnce = await signsIn(first);
+  const reused = await signsIn(first);
+  const late = await signUp(backend);
+  await call(backend, '/auth/v1/recover', json({ email: late.email }));
+  const lateLink = await linkTo(late.email);
+  await new Promise((resolve) => setTimeout(resolve, (LINK_LIFETIME_SECONDS + 1) * 1000));
+  const expired = !(await signsIn(lateLink));
+  if (!usedOnce) tells.push('a fresh recovery link did not sign in');
+  if (!lateLink) tells.push('no recovery mail came for the expiry check');
+  return { attempts: askers.length + 1, tells, reused, expired };
+}
+
 async function probe(engine: string, databaseUrl: string | undefined): Promise<boolean> {
   console.log(`\n== ${engine}`);
-  const backend = await startBackend(databaseUrl, await sign({ role: 'anon', iss: 'supabase' }));
+  const fakes = await startFakeServices();
+  const backend = await startBackend(
+    databaseUrl,
+    await sign({ role: 'anon', iss: 'supabase' }),
+    fakes,
+  );
+  const harness = harnessOf(backend, fakes);
   let sound = true;
   try {
     // First, while the backend's memory is still that of its start.
@@ -851,6 +1077,35 @@ async function probe(engine: string, databaseUrl: string | undefined): Promise<b
     for (const token of forged.accepted) console.log(`               ${token}`);
     sound &&= forged.accepted.length === 0;
 
+    const account = await accounts(backend);
+    console.log(
+      `accounts       ${account.attempts} pairs of registered and unknown addresses, ` +
+        `${account.tells.length} told apart; recovery link reused: ${account.reused ? 'accepted' : 'refused'}, ` +
+        `after ${LINK_LIFETIME_SECONDS} s: ${account.expired ? 'refused' : 'accepted'}`,
+    );
+    for (const tell of account.tells) console.log(`               ${tell}`);
+    sound &&= account.tells.length === 0 && !account.reused && account.expired;
+    const planted = await plantedToken(backend, fakes);
+    console.log(
+      `planted token  own-row write ${planted.write}, refresh ${planted.refresh}; ` +
+        `the other person's token sent to the service ${planted.victimTokenSent} times`,
+    );
+    sound &&= planted.write >= 400 && planted.refresh >= 400 && planted.victimTokenSent === 0;
+
+    const foreign = await foreignCodes(harness);
+    console.log(`foreign codes  ${foreign.attempts} attempts, ${foreign.accepted.length} accepted`);
+    for (const accepted of foreign.accepted) console.log(`               ${accepted}`);
+    sound &&= foreign.accepted.length === 0;
+
+    for (const service of ['todoist', 'microsofttodo'] as const) {
+      const race = await refreshRace(harness, service);
+      console.log(
+        `refresh race   ${service}: 10 at once × ${race.rounds} rounds, 0–60 ms jitter: ` +
+          `${race.disconnections} rounds with a disconnection, ${race.withoutToken} callers without a working token`,
+      );
+      sound &&= race.disconnections === 0 && race.withoutToken === 0;
+    }
+
     const loaded = await load(backend);
     console.log(
       `load           ${CLIENTS} clients for ${SECONDS} s: ${loaded.requests} requests, ` +
@@ -861,6 +1116,7 @@ async function probe(engine: string, databaseUrl: string | undefined): Promise<b
     sound &&= loaded.lost === 0 && loaded.duplicated === 0;
   } finally {
     await backend.stop();
+    await fakes.stop();
   }
   return sound;
 }

@@ -13,6 +13,7 @@ import {
   appSettingsForFakes,
   functionSettingsForFakes,
   startFakeServices,
+  trustedIssuerForFakes,
   type FakeServices,
 } from '../server/fakes';
 import { startLocalBackend } from '../server/index';
@@ -62,18 +63,30 @@ async function main() {
     );
     Object.assign(process.env, functionSettingsForFakes(fakes.url, webOrigins));
     appSettings = appSettingsForFakes(fakes.url);
+    // "Continue with Google" then signs in through the fakes' page of test accounts.
+    options.trustedIdTokenIssuers = [
+      ...(options.trustedIdTokenIssuers ?? []),
+      trustedIssuerForFakes(fakes.url),
+    ];
   }
 
+  // Mail links lead back to this dev server unless they name another allowed address.
+  options.siteUrl ??= `http://localhost:${APP_PORT}`;
   const backend = await startLocalBackend(options).catch((error: Error) =>
     fail(`the local backend did not start: ${error.message}`),
   );
   console.log(`Local backend: ${backend.url}`);
+  console.log(
+    `Local mailbox: ${backend.mailboxUrl} (sign-up confirmations, password recovery and ` +
+      'e-mail changes land here instead of being sent)',
+  );
   for (const line of describeKeys(backend, options, process.env)) console.log(line);
   if (fakes) {
     fakes.oauth.registerRedirectUri(`${backend.url}/functions/v1/callback`);
     console.log(
       `Fake task services: ${fakes.url} (Todoist, TickTick, Google Tasks and Microsoft To Do; ` +
-        'connect them in Settings and press "Allow"; TASK_SERVICES=real uses the real ones)',
+        'connect them in Settings and press "Allow"; "Continue with Google" signs in with a test ' +
+        'account; TASK_SERVICES=real uses the real ones)',
     );
   } else {
     console.log('Task services: the real ones (TASK_SERVICES=real)');

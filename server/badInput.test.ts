@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
+import { startChildBackend } from './childBackend';
+import { DEFAULT_ANON_KEY } from './defaults';
 import { anonKey, backendUrl, signedInClient } from './testing';
 
 /** Sends bytes as they are (fetch would normalise the request); the answer's status and body. */
@@ -395,6 +397,28 @@ const CASES: Case[] = [
     code: 'PGRST100',
   },
   {
+    what: 'a task name longer than any real one',
+    method: 'POST',
+    path: '/rest/v1/tasks',
+    headers: json,
+    body: JSON.stringify({ name: 'x'.repeat(1001) }),
+    status: 400,
+    code: '23514',
+  },
+  {
+    what: 'a focus log whose task name is longer than any real one',
+    method: 'POST',
+    path: '/rest/v1/logs',
+    headers: json,
+    body: JSON.stringify({
+      start_time: '2026-01-01T10:00:00Z',
+      end_time: '2026-01-01T10:30:00Z',
+      task_name: 'x'.repeat(1001),
+    }),
+    status: 400,
+    code: '23514',
+  },
+  {
     what: 'a Range header whose end is before its start',
     path: '/rest/v1/tasks?select=*',
     headers: { Range: '5-2' },
@@ -477,6 +501,28 @@ describe('a body over the limit gets its 413 before the connection closes', () =
   });
 });
 
+test.each([
+  ['the REST service', '/rest/v1/tasks', 'PGRST102'],
+  ['the auth service', '/auth/v1/signup', 'bad_json'],
+  ['a server function', '/functions/v1/todoist', undefined],
+])('%s refuses a body that is not UTF-8 with 400', async (_, path, code) => {
+  // "name": "caf\xe9" in Latin-1: would be stored as a replacement character.
+  const body = Buffer.concat([
+    Buffer.from('{"name":"caf', 'utf8'),
+    Buffer.from([0xe9]),
+    Buffer.from('","email":"a@b.test","password":"pw-123456","code":"x","state":"y"}'),
+  ]);
+  const response = await fetch(`${backendUrl()}${path}`, {
+    method: 'POST',
+    headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, ...json },
+    body,
+  });
+  expect(response.status).toBe(400);
+  const answer = (await response.json()) as { code?: string; error?: string };
+  if (code) expect(answer.code).toBe(code);
+  else expect(answer.error).toEqual(expect.any(String));
+});
+
 test('no bad input reached the data: the user still has the task', async () => {
   const { status, body } = await send(
     { what: '', path: '/rest/v1/tasks?select=name', status: 200, code: '' },
@@ -532,3 +578,39 @@ test('the web app may call from another origin', async () => {
   });
   expect(read.headers.get('access-control-expose-headers')).toContain('Content-Range');
 });
+
+test('uploads the client cuts short leave one short log line each, no stack', async () => {
+  const backend = await startChildBackend();
+  try {
+    const url = new URL(backend.url);
+    const paths = ['/rest/v1/tasks', '/auth/v1/signup', '/functions/v1/todoist'];
+    for (const path of paths) {
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect(Number(url.port), url.hostname, () => {
+          socket.write(
+            `POST ${path}?apikey=secret-in-query HTTP/1.1\r\nHost: x\r\n` +
+              `apikey: ${DEFAULT_ANON_KEY}\r\nAuthorization: Bearer ${DEFAULT_ANON_KEY}\r\n` +
+              'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"name":"',
+          );
+          setTimeout(() => socket.destroy(), 100);
+        });
+        socket.on('close', () => resolve());
+        socket.on('error', reject);
+      });
+    }
+    const lines = () =>
+      backend
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('went away'));
+    for (let i = 0; i < 50 && lines().length < paths.length; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(lines()).toEqual(
+      paths.map((path) => `local backend: POST ${path}: the client went away`),
+    );
+    expect(backend.output()).not.toMatch(/\n\s+at |secret-in-query|request failed/);
+  } finally {
+    await backend.stop();
+  }
+}, 60_000);

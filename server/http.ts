@@ -20,6 +20,20 @@ export function json(status: number, value: unknown, headers: Record<string, str
 
 export class BodyTooLarge extends Error {}
 
+/** The client went away before its body was all sent: nobody is left to answer. */
+export class ClientAborted extends Error {}
+
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A body's text; null when its bytes are not UTF-8, which would otherwise be stored mangled. */
+export function utf8Text(raw: Buffer): string | null {
+  try {
+    return STRICT_UTF8.decode(raw);
+  } catch {
+    return null;
+  }
+}
+
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 // What is read and dropped after a refusal, so the client is still there to get the answer;
@@ -69,7 +83,10 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
     };
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientAborted()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientAborted());
+    });
   });
 }
 

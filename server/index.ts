@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { IdTokenVerifier, type TrustedIdTokenIssuer } from './auth/idTokens';
+import { Mailbox, mailboxReply } from './auth/mail';
 import { RateLimiter, type RateLimit } from './auth/rateLimit';
 import { API_VERSION_HEADER, authError, handleAuth } from './auth/routes';
 import { TokenKeys } from './auth/tokens';
@@ -15,12 +16,18 @@ import {
 } from './defaults';
 import { FunctionsHost, type FunctionHandler } from './functions';
 import { identifyCaller } from './gateway';
-import { BodyTooLarge, json, preflight, readBody, send, type Reply } from './http';
+import { BodyTooLarge, ClientAborted, json, preflight, readBody, send, type Reply } from './http';
 import { migrate } from './migrate';
 import { restError, RestError } from './rest/errors';
 import { handleRest } from './rest/routes';
 import { loadCatalog } from './rest/schema';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './rest/select';
+
+/** Stands for no answer at all: the connection is dropped. */
+const ABORTED: Reply = { status: 0 };
+
+/** The path of a request for a log line: no query, which may carry keys, and not too long. */
+const pathOf = (req: IncomingMessage) => (req.url ?? '/').split('?')[0]!.slice(0, 200);
 
 export type { FunctionHandler } from './functions';
 export type { TrustedIdTokenIssuer } from './auth/idTokens';
@@ -60,6 +67,16 @@ export type LocalBackendOptions = {
   refreshTokenReuseSeconds?: number;
   /** The largest answer body a REST read or write may produce. */
   maxResponseBytes?: number;
+  /** Where mail links lead when their redirect_to is missing or not allowed (the app). */
+  siteUrl?: string;
+  /** Patterns of the other addresses mail links may lead to; default DEFAULT_REDIRECT_URLS. */
+  redirectUrls?: string[];
+  /** How long recovery, confirmation and e-mail change links work; default an hour. */
+  mailLinkLifetimeSeconds?: number;
+  /** Least time between two mails of one kind to one address; default 60 seconds. */
+  mailFrequencySeconds?: number;
+  /** Password sign-ups wait for the link mailed to them before they may sign in. */
+  confirmSignUps?: boolean;
 };
 
 export type LocalBackend = {
@@ -69,11 +86,20 @@ export type LocalBackend = {
   jwtSecret: string;
   /** The database itself, as its owner: for tools (benchmarks, seeding), never for the app. */
   database: Database;
+  /** The page of the mails this backend would have sent. */
+  mailboxUrl: string;
   stop(): Promise<void>;
 };
 
 /** As on a hosted project: 30 sign-ins and sign-ups per client address in 5 minutes. */
 export const DEFAULT_AUTH_RATE_LIMIT: RateLimit = { perIp: 30, perEmail: 10, windowSeconds: 300 };
+
+/** The app's own addresses on this machine and on phones. */
+export const DEFAULT_REDIRECT_URLS = [
+  'http://localhost:*/**',
+  'http://127.0.0.1:*/**',
+  'com.ovanek.mobile://**',
+];
 
 const REPOSITORY_SUPABASE_DIR = join(__dirname, '..', 'supabase');
 
@@ -141,6 +167,15 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
           ? undefined
           : new RateLimiter(options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT),
       refreshTokenReuseSeconds: options.refreshTokenReuseSeconds ?? 10,
+      mail: {
+        mailbox: new Mailbox(),
+        siteUrl: options.siteUrl ?? 'http://localhost:8081',
+        redirectUrls: options.redirectUrls ?? DEFAULT_REDIRECT_URLS,
+        // The hosted service's defaults: links live an hour, one mail a minute per address.
+        linkLifetimeSeconds: options.mailLinkLifetimeSeconds ?? 3600,
+        frequencySeconds: options.mailFrequencySeconds ?? 60,
+        confirmSignUps: options.confirmSignUps ?? false,
+      },
     };
 
     const route = async (req: IncomingMessage): Promise<Reply> => {
@@ -153,6 +188,16 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       const origin = new URL(url);
       requestUrl.protocol = origin.protocol;
       requestUrl.host = origin.host;
+      if (
+        req.method === 'GET' &&
+        (requestUrl.pathname === '/mail' || requestUrl.pathname === '/mail.json')
+      ) {
+        return mailboxReply(
+          auth.mail.mailbox,
+          requestUrl.pathname,
+          isLoopback(req.socket.remoteAddress ?? ''),
+        );
+      }
       const [, service, version, ...segments] = requestUrl.pathname.split('/');
       const path = segments.join('/');
       if (version !== 'v1' || !['rest', 'auth', 'functions'].includes(service)) {
@@ -169,6 +214,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         const caller = await identifyCaller(req, requestUrl, keys, tokenError, tokenError);
         if (!caller.ok) return caller.reply;
         return handleRest(rest, req, requestUrl, path, await readBody(req), caller);
+      }
+      // Mail links are opened by a browser that holds no project key, as on the hosted gateway.
+      if (req.method === 'GET' && path === 'verify') {
+        return handleAuth(auth, req, requestUrl, path, () => readBody(req));
       }
       const caller = await identifyCaller(
         req,
@@ -191,6 +240,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       const onAuth = req.url?.startsWith('/auth/') ?? false;
       route(req)
         .catch((error: unknown): Reply => {
+          if (error instanceof ClientAborted) {
+            // One line, no stack: any client can cut its uploads short as often as it likes.
+            console.error(`local backend: ${req.method} ${pathOf(req)}: the client went away`);
+            return ABORTED;
+          }
           if (error instanceof RestError) return json(error.status, error.body);
           if (error instanceof BodyTooLarge) {
             return onAuth
@@ -219,7 +273,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
             message: 'The local backend failed on this request; see its log',
           });
         })
-        .then((reply) => send(req, res, reply))
+        .then((reply) => (reply === ABORTED ? res.destroy() : send(req, res, reply)))
         .catch(() => res.destroy());
     });
     await new Promise<void>((resolve, reject) => {
@@ -236,6 +290,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       serviceRoleKey,
       jwtSecret,
       database: db,
+      mailboxUrl: `${url}/mail`,
       stop: () =>
         (stopped ??= (async () => {
           await new Promise<void>((resolve) => {

@@ -68,7 +68,12 @@ describe('two users are kept apart', () => {
         .update(change as never)
         .eq('user_id', b.user.id)
         .select();
-      expect(update.data).toEqual([]);
+      if (table === 'integrations') {
+        // Only the server functions write tokens: users change not even their own row.
+        expect(update.error?.code).toBe('42501');
+      } else {
+        expect(update.data).toEqual([]);
+      }
       // Moving an own row to the other user is refused too.
       const moved = await a.client
         .from(table)

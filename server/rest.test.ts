@@ -36,7 +36,6 @@ describe('the query shapes the app sends', () => {
       ticktick: null,
       googletasks: null,
       microsofttodo: null,
-      todoist_refresh: null,
     });
     const profile = await client.from('profiles').select('*').single();
     expect(profile.data).toMatchObject({ user_id: user.id, is_new: true, platform: null });
@@ -59,11 +58,13 @@ describe('the query shapes the app sends', () => {
       show_pause: true,
     });
     // The disconnection of a task service.
-    await client
+    await serviceClient()
       .from('integrations')
-      .update({ googletasks: { access_token: 'a', refresh_token: 'r' } })
+      .update({ googletasks: { access_token: 'a' } })
       .eq('user_id', user.id);
-    await client.from('integrations').update({ googletasks: null }).eq('user_id', user.id);
+    expect(
+      (await client.rpc('disconnect_integration', { service: 'googletasks' })).error,
+    ).toBeNull();
     expect((await client.from('integrations').select('googletasks').single()).data).toEqual({
       googletasks: null,
     });
@@ -436,15 +437,17 @@ describe('large requests', () => {
 
   test('an answer over the size limit is refused, a smaller page of it served', async () => {
     const { client } = await ownUser();
-    // 3 × 300 rows of 20 kB: 18 MB in all, over the 16 MB an answer may have.
-    const name = 'x'.repeat(20_000);
+    // 900 rows, each with its name of 1000 characters read 20 times: 18 MB in all, over the
+    // 16 MB an answer may have.
+    const name = 'x'.repeat(1000);
     for (let batch = 0; batch < 3; batch++) {
       const { error } = await client
         .from('tasks')
         .insert(Array.from({ length: 300 }, () => ({ name })));
       expect(error).toBeNull();
     }
-    const all = await client.from('tasks').select('name');
+    const columns = Array.from({ length: 20 }, (_, i) => `n${i}:name`).join(',');
+    const all = await client.from('tasks').select(columns);
     expect(all.status).toBe(400);
     expect(all.error).toMatchObject({ code: '54000', hint: expect.stringContaining('limit') });
     const page = await client.from('tasks').select('name').limit(100);

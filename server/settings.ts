@@ -101,6 +101,15 @@ export function optionsFromEnv(
       'BACKEND_REFRESH_TOKEN_REUSE_INTERVAL',
       env.BACKEND_REFRESH_TOKEN_REUSE_INTERVAL,
     ),
+    siteUrl: env.BACKEND_SITE_URL || undefined,
+    redirectUrls: env.BACKEND_REDIRECT_URLS
+      ? env.BACKEND_REDIRECT_URLS.split(',')
+          .map((entry) => entry.trim())
+          .filter(Boolean)
+      : undefined,
+    mailLinkLifetimeSeconds: seconds('BACKEND_MAIL_LINK_LIFETIME', env.BACKEND_MAIL_LINK_LIFETIME),
+    mailFrequencySeconds: seconds('BACKEND_MAIL_FREQUENCY', env.BACKEND_MAIL_FREQUENCY),
+    confirmSignUps: env.BACKEND_CONFIRM_SIGNUPS === 'true' || env.BACKEND_CONFIRM_SIGNUPS === '1',
   };
 }
 

@@ -34,6 +34,16 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
+-- Pending mail links, kept as SHA-256 digests of the tokens the mails carry, and the
+-- address an e-mail change waits to be confirmed for.
+alter table auth.users add column if not exists confirmation_token text;
+alter table auth.users add column if not exists confirmation_sent_at timestamptz;
+alter table auth.users add column if not exists recovery_token text;
+alter table auth.users add column if not exists recovery_sent_at timestamptz;
+alter table auth.users add column if not exists email_change text;
+alter table auth.users add column if not exists email_change_token_new text;
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
+
 -- The auth service's own bookkeeping; no API role may reach it.
 create table if not exists auth.identities (
   id uuid primary key default gen_random_uuid(),

@@ -53,3 +53,27 @@ export async function signedInClient(
   }
   return { client: signed, user: { id: data.user.id, email: data.user.email ?? email } };
 }
+
+export type SentMail = { to: string; subject: string; text: string; link?: string };
+
+/** The mails the stand-in at `url` would have sent to `address`, newest first. */
+export async function mailsTo(address: string, url = backendUrl()): Promise<SentMail[]> {
+  const response = await fetch(`${url}/mail.json`);
+  return ((await response.json()) as SentMail[]).filter((mail) => mail.to === address);
+}
+
+/**
+ * Follows a mail link as a browser would: the status, the address it was sent back to
+ * (without the fragment) and the fragment's fields.
+ */
+export async function followMailLink(
+  link: string,
+): Promise<{ status: number; at: string; fragment: URLSearchParams }> {
+  const response = await fetch(link, { redirect: 'manual' });
+  const target = new URL(response.headers.get('location') ?? 'about:blank');
+  return {
+    status: response.status,
+    at: `${target.protocol}//${target.host}${target.pathname}`,
+    fragment: new URLSearchParams(target.hash.slice(1)),
+  };
+}

@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,9 +21,13 @@ const metrics = {
 };
 const renderStats = () =>
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Stats />
-    </SafeAreaProvider>,
+    <QueryClientProvider
+      client={new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } })}
+    >
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Stats />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 
 const at = (d: number, h: number, min = 0) => new Date(2026, 2, d, h, min).toISOString();

@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,13 @@ import { startOfDay } from './chartLayout';
 import { useLogs, usePeriod, useStatsActions } from './hooks';
 import { store } from './instance';
 import { DayStretches } from './log/DayStretches';
+import { LongPeriodView, type LongPeriod } from './periods/LongPeriodView';
+import {
+  DayExtras,
+  useFocusDaysFollowLogs,
+  useGoalMetDays,
+  WeekExtras,
+} from './periods/ShortPeriodExtras';
 import type { StatsPeriod } from './store';
 import { TimeFormatter } from './TimeFormatter';
 import { WeekStrip } from './WeekStrip';
@@ -41,12 +48,14 @@ function DayView() {
         <Figure label="Total Focus" minutes={totalFocusTime} testID="total-focus" />
         <Figure label="Longest Focus" minutes={longestFocusTime} testID="longest-focus" />
       </View>
+      <DayExtras />
       <DayStretches active={focused} />
     </>
   );
 }
 
-const PERIODS: StatsPeriod[] = ['Day', 'Week'];
+type ShownPeriod = StatsPeriod | LongPeriod;
+const PERIODS: ShownPeriod[] = ['Day', 'Week', 'Month', 'Year'];
 
 // A failed load keeps the previous period on screen; nothing is shown for it.
 const ignoreFailure = () => {};
@@ -55,8 +64,8 @@ function PeriodSwitch({
   period,
   onChange,
 }: {
-  period: StatsPeriod;
-  onChange(p: StatsPeriod): void;
+  period: ShownPeriod;
+  onChange(p: ShownPeriod): void;
 }) {
   const styles = useStyles();
   return (
@@ -121,8 +130,29 @@ export default function Stats() {
     [onPeriodChange],
   );
 
-  const changePeriod = (next: StatsPeriod) => {
+  // Month and Year read sums of their own; the store keeps the day or week to return to.
+  const [long, setLong] = useState<{ period: LongPeriod; anchor: Date } | null>(null);
+  useFocusDaysFollowLogs();
+  const metDays = useGoalMetDays();
+
+  const leaveLong = (day: Date) => {
+    setLong(null);
+    openDay(day);
+  };
+
+  const changePeriod = (next: ShownPeriod) => {
     const { period: current, startDate, endDate } = store.getState();
+    if (next === 'Month' || next === 'Year') {
+      setLong({ period: next, anchor: long?.anchor ?? picked.current ?? startDate });
+      return;
+    }
+    if (long) {
+      setLong(null);
+      if (next === 'Week') onPeriodChange('Week', long.anchor).catch(ignoreFailure);
+      else if (current === 'Day') openDay(startDate);
+      else openDay(dayLeavingWeek(startOfDay(startDate), endDate, picked.current));
+      return;
+    }
     if (next === current) return;
     if (next === 'Week') {
       onPeriodChange('Week', picked.current ?? startDate).catch(ignoreFailure);
@@ -134,9 +164,21 @@ export default function Stats() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <WeekStrip onPick={pickInStrip} />
-      <PeriodSwitch period={period} onChange={changePeriod} />
-      {period === 'Week' ? <WeekView onOpenDay={openDay} /> : <DayView />}
+      {!long && <WeekStrip onPick={pickInStrip} />}
+      <PeriodSwitch period={long?.period ?? period} onChange={changePeriod} />
+      {long ? (
+        <LongPeriodView
+          period={long.period}
+          anchor={long.anchor}
+          onPage={(anchor) => setLong({ period: long.period, anchor })}
+          onOpenDay={leaveLong}
+          onOpenMonth={(month) => setLong({ period: 'Month', anchor: month })}
+        />
+      ) : period === 'Week' ? (
+        <WeekView onOpenDay={openDay} metDays={metDays} footer={<WeekExtras />} />
+      ) : (
+        <DayView />
+      )}
     </View>
   );
 }
@@ -151,7 +193,7 @@ const useStyles = themedStyles((colors) => ({
     borderRadius: 10,
     backgroundColor: colors.surface,
   },
-  switchOption: { paddingHorizontal: 22, paddingVertical: 6, borderRadius: 8 },
+  switchOption: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 8 },
   switchSelected: { backgroundColor: colors.accent },
   switchOther: { backgroundColor: 'transparent' },
   switchText: { fontSize: 14, fontWeight: '600' },

@@ -4,6 +4,7 @@ import {
   FlatList,
   Platform,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -120,12 +121,14 @@ function isShown(day: Date, from: number, to: number): boolean {
 
 /**
  * The last 52 weeks, a page each, opening on the newest. All pages are as wide as the
- * window was at start, so the list neither measures pages nor has to be told where
- * they are.
+ * strip, so the list neither measures pages nor has to be told where they are. The strip
+ * is the window's width on a phone, but in a browser the app's column may be narrower:
+ * its own laid-out width decides, and a new width rebuilds the list on the page it was on.
  */
 export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}) {
   const styles = useStyles();
-  const [pageWidth] = useState(() => Dimensions.get('window').width);
+  const [pageWidth, setPageWidth] = useState(() => Dimensions.get('window').width);
+  const [openingPage, setOpeningPage] = useState(LAST_PAGE);
   // Every day of the shown period is marked: one day, or the seven of a week.
   const shownFrom = useStore(store, (s) => startOfDay(s.startDate).getTime());
   const shownTo = useStore(store, (s) => startOfDay(s.endDate).getTime());
@@ -139,6 +142,12 @@ export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}
   const pick = useCallback((day: Date) => void choose(day).catch(() => {}), [choose]);
 
   const settledPage = useRef(LAST_PAGE);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const width = Math.round(event.nativeEvent.layout.width);
+    if (width <= 0) return;
+    setOpeningPage(settledPage.current);
+    setPageWidth(width);
+  }, []);
   const settle = useCallback(
     (offsetX: number) => {
       const page = pageAtScrollOffset(offsetX, pageWidth);
@@ -164,7 +173,9 @@ export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}
 
   return (
     <FlatList
+      key={pageWidth}
       testID="week-strip"
+      onLayout={onLayout}
       style={styles.strip}
       data={WEEK_OFFSETS}
       keyExtractor={String}
@@ -172,7 +183,7 @@ export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}
       pagingEnabled
       showsHorizontalScrollIndicator={false}
       getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
-      initialScrollIndex={LAST_PAGE}
+      initialScrollIndex={openingPage}
       initialNumToRender={1}
       windowSize={3}
       maxToRenderPerBatch={2}

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -22,7 +22,15 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export const weekDayId = (day: Date) =>
   `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 
-function Figure({ label, minutes, testID }: { label: string; minutes: number; testID: string }) {
+export function Figure({
+  label,
+  minutes,
+  testID,
+}: {
+  label: string;
+  minutes: number;
+  testID: string;
+}) {
   const styles = useStyles();
   return (
     <View style={styles.figure} testID={testID}>
@@ -33,7 +41,16 @@ function Figure({ label, minutes, testID }: { label: string; minutes: number; te
 }
 
 /** The loaded week, Sunday to Saturday: a bar per day and the week's figures. */
-export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
+export function WeekView({
+  onOpenDay,
+  metDays,
+  footer,
+}: {
+  onOpenDay(day: Date): void;
+  /** Days that met the daily goal, by their `weekDayId`. */
+  metDays?: ReadonlySet<string>;
+  footer?: ReactNode;
+}) {
   const styles = useStyles();
   const logs = useLogs() ?? NO_LOGS;
   const caption = useDisplayTime();
@@ -57,6 +74,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
           const height =
             minutes > 0 ? Math.max(MIN_BAR_HEIGHT, (minutes / tallest) * BARS_HEIGHT) : 0;
           const isToday = day.getTime() === today;
+          const met = metDays?.has(weekDayId(day)) ?? false;
           return (
             <Pressable
               key={day.getTime()}
@@ -70,7 +88,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
                       weekday: 'long',
                       month: 'long',
                       day: 'numeric',
-                    })}: ${formatShortDuration(minutes)}`
+                    })}: ${formatShortDuration(minutes)}${met ? ', goal met' : ''}`
               }
               scaleValue={0.95}
               onPress={() => onOpenDay(day)}
@@ -80,7 +98,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
                 {formatShortDuration(minutes)}
               </Text>
               <View style={styles.barArea}>
-                <View style={[styles.bar, { height }]} />
+                <View style={[styles.bar, { height }, met && styles.metBar]} />
               </View>
               <Text style={[styles.weekday, isToday && styles.today]}>
                 {day.toLocaleDateString(undefined, { weekday: 'short' })}
@@ -108,6 +126,7 @@ export function WeekView({ onOpenDay }: { onOpenDay(day: Date): void }) {
           )}
         </View>
       </View>
+      {footer}
     </ScrollView>
   );
 }
@@ -127,6 +146,7 @@ const useStyles = themedStyles((colors) => ({
   dayTotal: { fontSize: 11, lineHeight: 14, color: colors.dimmed, fontWeight: '600' },
   barArea: { height: BARS_HEIGHT, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   bar: { width: '60%', maxWidth: 28, borderRadius: 6, backgroundColor: colors.accent },
+  metBar: { backgroundColor: colors.goalMet },
   weekday: { fontSize: 12, lineHeight: 15, color: colors.dimmed },
   dayNumber: { fontSize: 14, lineHeight: 18, fontWeight: '700' },
   today: { color: colors.accent },

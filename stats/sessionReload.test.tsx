@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -44,29 +45,33 @@ test("a sign-in shows that user's stretches; a sign-out clears them; the next us
     return null;
   }
   await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SessionProvider
-        dependencies={{
-          client: backendClient,
-          tasks: {
-            fetchSources: async () => {},
-            fetchLists: async () => {},
-            fetchTasks: async () => {},
-          },
-          stats: store.getState().actions,
-          google: {
-            isAvailable: () => false,
-            configure: () => {},
-            hasPlayServices: async () => false,
-            signIn: async () => null,
-          },
-          appleSignIn: async () => null,
-        }}
-      >
-        <Probe />
-        <Stats />
-      </SessionProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider
+      client={new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } })}
+    >
+      <SafeAreaProvider initialMetrics={metrics}>
+        <SessionProvider
+          dependencies={{
+            client: backendClient,
+            tasks: {
+              fetchSources: async () => {},
+              fetchLists: async () => {},
+              fetchTasks: async () => {},
+            },
+            stats: store.getState().actions,
+            google: {
+              isAvailable: () => false,
+              configure: () => {},
+              hasPlayServices: async () => false,
+              signIn: async () => null,
+            },
+            appleSignIn: async () => null,
+          }}
+        >
+          <Probe />
+          <Stats />
+        </SessionProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
   await waitFor(() => expect(view.current.session).toBeNull());
   await settle();

@@ -14,7 +14,11 @@ export type StatsPeriod = 'Day' | 'Week';
  * A logged interval as the stats read returns it, with the name of its own-list task.
  * `unsaved` marks one that waits on the device for the backend to take it.
  */
-export type StatsLog = Tables<'logs'> & { tasks: { name: string } | null; unsaved?: true };
+export type StatsLog = Omit<Tables<'logs'>, 'source'> & {
+  source?: string | null;
+  tasks: { name: string } | null;
+  unsaved?: true;
+};
 
 export type StatsActions = {
   updateLogs(): Promise<void>;

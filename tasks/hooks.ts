@@ -15,4 +15,10 @@ export const {
   useActiveLabel,
   useTasksActions,
   useTasks,
+  useSupportsLabels,
+  useSupportsCompleted,
+  useCompletedTasks,
+  useShowCompleted,
+  useIsLoadingCompleted,
+  useSourceKey,
 } = createHooks(store);

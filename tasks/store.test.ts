@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { BackendClient } from '@/backend/types';
 
-import { createHooks, createStore, type TasksState } from './store';
+import { createHooks, createStore, RENAME_FAILED, type TasksState } from './store';
 import { Source, type Task, type TaskList, type TaskSource } from './types';
 
 type Method = Exclude<keyof TaskSource, 'supportsLabels'>;
@@ -25,6 +25,8 @@ class MockScriptedSource implements TaskSource {
   deleteTask = (...args: unknown[]) => this.call<void>('deleteTask', args);
   completeTask = (...args: unknown[]) => this.call<void>('completeTask', args);
   undoCompleteTask = (...args: unknown[]) => this.call<void>('undoCompleteTask', args);
+  renameTask = (...args: unknown[]) => this.call<void>('renameTask', args);
+  fetchCompletedTasks = (...args: unknown[]) => this.call<Task[]>('fetchCompletedTasks', args);
   fetchTasks = (...args: unknown[]) => this.call<Task[]>('fetchTasks', args);
   fetchLists = () => this.call<TaskList[]>('fetchLists', []);
   fetchLabels = () => this.call<string[]>('fetchLabels', []);
@@ -230,6 +232,98 @@ test('undoCompleteTask reopens in the given list and puts a second copy at the h
   ]);
 });
 
+describe('renameTask', () => {
+  test('renames every copy, the focusing task and a completed one, once the source takes it', async () => {
+    const { store, actions, current, onError } = setup({
+      tasks: [task('1'), task('2'), task('1')],
+      completedTasks: [task('1', { completed: true })],
+      focusingTask: task('1', { labels: ['Work'] }),
+      activeList: 'L1',
+    });
+    const renaming = actions.renameTask(task('1'), 'Write **it**');
+    const call = await current().take('renameTask');
+    expect(call.args).toEqual(['1', 'Write **it**', 'L1']);
+    // Nothing changes before the source answers.
+    expect(store.getState().tasks[0].name).toBe('task 1');
+    call.resolve();
+    await expect(renaming).resolves.toBe(true);
+    expect(store.getState()).toMatchObject({
+      tasks: [task('1', { name: 'Write **it**' }), task('2'), task('1', { name: 'Write **it**' })],
+      completedTasks: [task('1', { name: 'Write **it**', completed: true })],
+      focusingTask: task('1', { name: 'Write **it**', labels: ['Work'] }),
+    });
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  test(`a refusal reports "${RENAME_FAILED}" and keeps the old name`, async () => {
+    const before = { tasks: [task('1')], focusingTask: task('1') };
+    const { store, actions, current, onError } = setup(before);
+    const renaming = actions.renameTask(task('1'), 'New');
+    (await current().take('renameTask')).reject(new Error('the source says why'));
+    await expect(renaming).resolves.toBe(false);
+    expect(onError.mock.calls).toEqual([[RENAME_FAILED]]);
+    expect(store.getState()).toMatchObject(before);
+  });
+});
+
+describe('completed tasks', () => {
+  test('read for the active list when shown; a completion joins them and an undo leaves them', async () => {
+    const { store, actions, current } = setup({ tasks: [task('1'), task('2')], activeList: 'L1' });
+    actions.setShowCompleted(true);
+    expect(store.getState().isLoadingCompleted).toBe(true);
+    const read = await current().take('fetchCompletedTasks');
+    expect(read.args).toEqual(['L1']);
+    read.resolve([task('old', { completed: true })]);
+    await settle();
+    expect(store.getState()).toMatchObject({ isLoadingCompleted: false, showCompleted: true });
+
+    const completing = actions.completeTask(task('1'));
+    (await current().take('completeTask')).resolve();
+    await completing;
+    expect(store.getState().completedTasks.map((t) => [t.id, t.completed])).toEqual([
+      ['1', true],
+      ['old', true],
+    ]);
+
+    const undoing = actions.undoCompleteTask(store.getState().completedTasks[1], 'L1');
+    (await current().take('undoCompleteTask')).resolve();
+    await undoing;
+    expect(store.getState().completedTasks.map((t) => t.id)).toEqual(['1']);
+    expect(store.getState().tasks.map((t) => [t.id, t.completed])).toEqual([
+      ['old', false],
+      ['2', false],
+    ]);
+
+    actions.setShowCompleted(false);
+    expect(store.getState().completedTasks).toEqual([]);
+  });
+
+  test('an answer for a list or source left meanwhile is dropped, and the new one is read', async () => {
+    const { store, actions, current } = setup({ activeList: 'L1', showCompleted: true });
+    const first = current();
+    void actions.fetchCompletedTasks();
+    const stale = await first.take('fetchCompletedTasks');
+
+    actions.onListChange('L2');
+    const fresh = await first.take('fetchCompletedTasks');
+    expect(fresh.args).toEqual(['L2']);
+    stale.resolve([task('of L1', { completed: true })]);
+    await settle();
+    expect(store.getState().completedTasks).toEqual([]);
+
+    const changing = actions.onSourceChange(Source.MicrosoftToDo);
+    fresh.resolve([task('of L2', { completed: true })]);
+    const microsoft = current();
+    (await microsoft.take('fetchLists')).resolve([{ id: 'M1', name: 'Tasks' }]);
+    (await microsoft.take('fetchTasks')).resolve([]);
+    (await microsoft.take('fetchLabels')).resolve([]);
+    const read = await microsoft.take('fetchCompletedTasks');
+    await changing;
+    expect(read.args).toEqual(['M1']);
+    expect(store.getState().completedTasks).toEqual([]);
+  });
+});
+
 describe('fetchTasks', () => {
   test('of two in a row only the second writes, and nothing is reported for the first', async () => {
     const { store, actions, current, onError } = setup({
@@ -360,6 +454,25 @@ describe('onSourceChange', () => {
     await changing;
   });
 
+  test.each([
+    ['one of its lists opens that list', 'p2', 'p2'],
+    ['a list it no longer has opens the first', 'gone', 'p1'],
+  ])('a wanted list: %s', async (_, wanted, opened) => {
+    const { store, actions } = setup();
+    const changing = actions.onSourceChange(Source.TickTick, wanted);
+    const ticktick = mockBuilt[1];
+    (await ticktick.take('fetchLists')).resolve([
+      { id: 'p1', name: 'Work' },
+      { id: 'p2', name: 'Home' },
+    ]);
+    const tasksCall = await ticktick.take('fetchTasks');
+    expect(store.getState().activeList).toBe(opened);
+    expect(tasksCall.args[0]).toBe(opened);
+    tasksCall.resolve([]);
+    (await ticktick.take('fetchLabels')).resolve([]);
+    await changing;
+  });
+
   test('cancels the old source’s task fetch under way', async () => {
     const { store, actions } = setup();
     const oldFetch = actions.fetchTasks();
@@ -422,10 +535,13 @@ describe('onSourceChange', () => {
   test('answers of a source left meanwhile do not reach the new one', async () => {
     const { store, actions } = setup({ activeList: 'L1' });
     const own = mockBuilt[0];
+    const focused = task('tick');
     const adding = actions.addTask('late');
     const undoing = actions.undoCompleteTask(task('u'), 'L1');
+    const renaming = actions.renameTask(focused, 'renamed on the own source');
     const addCall = await own.take('addTask');
     const undoCall = await own.take('undoCompleteTask');
+    const renameCall = await own.take('renameTask');
 
     const changing = actions.onSourceChange(Source.TickTick);
     const ticktick = mockBuilt[1];
@@ -434,10 +550,15 @@ describe('onSourceChange', () => {
     (await ticktick.take('fetchLabels')).resolve([]);
     await changing;
 
+    actions.focusTask(focused);
+
     addCall.resolve(task('own-new'));
     undoCall.resolve();
+    renameCall.resolve();
     await Promise.all([adding, undoing]);
+    await expect(renaming).resolves.toBe(false);
     expect(store.getState().tasks).toEqual([task('tick')]);
+    expect(store.getState().focusingTask).toEqual(focused);
   });
 
   test('a list change during the task fetch cancels it, and the change goes on to the labels', async () => {

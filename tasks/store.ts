@@ -13,13 +13,19 @@ export type TasksActions = {
   deleteTask(task: Task): Promise<void>;
   completeTask(task: Task): Promise<void>;
   undoCompleteTask(task: Task, listId?: string): Promise<void>;
+  /** Yields whether the source took the new name (a refusal is reported as usual). */
+  renameTask(task: Task, name: string): Promise<boolean>;
+  /** Shows or hides the active list's completed tasks, reading them when shown. */
+  setShowCompleted(show: boolean): void;
+  fetchCompletedTasks(): Promise<void>;
   fetchSources(): Promise<void>;
   fetchLists(): Promise<void>;
   fetchLabels(): Promise<void>;
   focusTask(task: Task): void;
   unfocusTask(): void;
   fetchTasks(): Promise<void>;
-  onSourceChange(source: Source): Promise<void>;
+  /** `listId`: the list to open once the lists came, when it is one of them (else the first). */
+  onSourceChange(source: Source, listId?: string): Promise<void>;
   onListChange(listId: string): void;
   onLabelChange(label: string): void;
   /**
@@ -44,6 +50,10 @@ export type TasksState = {
   /** The empty text means no filter. */
   activeLabel: string;
   labels: string[];
+  /** The active list's completed tasks, read only while `showCompleted` is on. */
+  completedTasks: Task[];
+  showCompleted: boolean;
+  isLoadingCompleted: boolean;
   tasksAbortHandle: AbortController | null;
   sourceInstance: TaskSource;
   actions: TasksActions;
@@ -61,6 +71,8 @@ const SERVICE_COLUMNS = [
 ] as const;
 
 const TODOIST_TODAY: TaskList = { id: 'today', name: 'Today' };
+
+export const RENAME_FAILED = 'Failed to rename task';
 
 /** The own source first, then each connected service, always in the same order. */
 function connectedSources(row: IntegrationsRow | null): Source[] {
@@ -89,12 +101,13 @@ export function createStore(
     let userGeneration = 0;
 
     /** Reads the active source's lists; false when they did not come (or are stale). */
-    const loadLists = async (): Promise<boolean> => {
+    const loadLists = async (wanted?: string): Promise<boolean> => {
       const instance = get().sourceInstance;
       try {
         const lists = await instance.fetchLists();
         if (!isActive(instance)) return false;
-        set({ lists, activeList: lists.length > 0 ? lists[0].id : null, isLoadingLists: false });
+        const chosen = lists.find((list) => list.id === wanted) ?? lists[0];
+        set({ lists, activeList: chosen?.id ?? null, isLoadingLists: false });
         return true;
       } catch {
         onError('Failed to fetch lists');
@@ -114,7 +127,17 @@ export function createStore(
         // Before the request, so the focus stays cleared even when the request fails.
         if (focusingTask?.id === task.id) actions.unfocusTask();
         await sourceInstance[request](task.id, listId);
-        if (isActive(sourceInstance)) set({ tasks: get().tasks.filter((t) => t.id !== task.id) });
+        if (!isActive(sourceInstance)) return;
+        const completedTasks = get().completedTasks.filter((t) => t.id !== task.id);
+        // A completion shows at once among the completed tasks, if they are shown.
+        if (
+          request === 'completeTask' &&
+          get().showCompleted &&
+          get().activeList === (listId ?? null)
+        ) {
+          completedTasks.unshift({ ...task, completed: true });
+        }
+        set({ tasks: get().tasks.filter((t) => t.id !== task.id), completedTasks });
       } catch {
         onError(message);
       }
@@ -147,9 +170,57 @@ export function createStore(
           const reopened: Task = { id: task.id, name: task.name, completed: false };
           if (task.labels !== undefined) reopened.labels = task.labels;
           if (task.due !== undefined) reopened.due = task.due;
-          set({ tasks: [reopened, ...get().tasks] });
+          set({
+            tasks: [reopened, ...get().tasks],
+            completedTasks: get().completedTasks.filter((t) => t.id !== task.id),
+          });
         } catch {
           onError('Failed to undo complete task');
+        }
+      },
+
+      async renameTask(task, name) {
+        try {
+          const { sourceInstance } = get();
+          await sourceInstance.renameTask(task.id, name, listOrNone());
+          if (!isActive(sourceInstance)) return false;
+          const renamed = (t: Task) => (t.id === task.id ? { ...t, name } : t);
+          const { focusingTask } = get();
+          // The focusing task too, so the stretch under way is logged with the new name.
+          set({
+            tasks: get().tasks.map(renamed),
+            completedTasks: get().completedTasks.map(renamed),
+            focusingTask: focusingTask && renamed(focusingTask),
+          });
+          return true;
+        } catch {
+          onError(RENAME_FAILED);
+          return false;
+        }
+      },
+
+      setShowCompleted(show) {
+        set({ showCompleted: show, completedTasks: [] });
+        if (show) void actions.fetchCompletedTasks();
+      },
+
+      async fetchCompletedTasks() {
+        const { sourceInstance, showCompleted } = get();
+        const listId = get().activeList;
+        if (!showCompleted || !sourceInstance.fetchCompletedTasks) {
+          set({ completedTasks: [], isLoadingCompleted: false });
+          return;
+        }
+        // Only the answer for the source and list still shown is kept.
+        const current = () =>
+          isActive(sourceInstance) && get().activeList === listId && get().showCompleted;
+        set({ isLoadingCompleted: true });
+        try {
+          const completedTasks = await sourceInstance.fetchCompletedTasks(listId ?? undefined);
+          if (current()) set({ completedTasks, isLoadingCompleted: false });
+        } catch {
+          onError('Failed to fetch completed tasks');
+          if (current()) set({ isLoadingCompleted: false });
         }
       },
 
@@ -220,7 +291,7 @@ export function createStore(
         }
       },
 
-      async onSourceChange(source) {
+      async onSourceChange(source, listId) {
         try {
           const sourceInstance = createSourceInstance(source, backendClient);
           get().tasksAbortHandle?.abort();
@@ -237,12 +308,13 @@ export function createStore(
             sourceInstance,
             tasks: [],
             labels: [],
+            completedTasks: [],
             focusingTask: null,
             tasksAbortHandle: null,
             lists: isTodoist ? [TODOIST_TODAY] : [],
             activeList: isTodoist ? TODOIST_TODAY.id : null,
           });
-          const listed = await loadLists();
+          const listed = await loadLists(listId);
           if (!isActive(sourceInstance)) return;
           if (!listed) {
             // Without its lists the source has no list to read tasks or labels from.
@@ -251,6 +323,7 @@ export function createStore(
           }
           await actions.fetchTasks();
           void actions.fetchLabels();
+          void actions.fetchCompletedTasks();
         } catch {
           onError('Failed to change source');
           set({ isLoadingLists: false, isLoadingTasks: false, isLoadingLabels: false });
@@ -258,8 +331,9 @@ export function createStore(
       },
 
       onListChange(listId) {
-        set({ activeList: listId });
+        set({ activeList: listId, completedTasks: [] });
         void actions.fetchTasks();
+        void actions.fetchCompletedTasks();
       },
 
       onLabelChange(label) {
@@ -291,6 +365,9 @@ export function createStore(
       isLoadingLabels: false,
       activeLabel: '',
       labels: [],
+      completedTasks: [],
+      showCompleted: false,
+      isLoadingCompleted: false,
       tasksAbortHandle: null,
       sourceInstance: createSourceInstance(Source.Tarvex, backendClient),
     });
@@ -323,5 +400,15 @@ export function createHooks(store: TasksStore) {
     // redrawing, or looping, while the visible tasks stay the same.
     useTasks: () => useStore(store, useShallow(visibleTasks)),
     useSupportsLabels: () => useStore(store, (s) => s.sourceInstance.supportsLabels),
+    useSupportsCompleted: () =>
+      useStore(store, (s) => typeof s.sourceInstance.fetchCompletedTasks === 'function'),
+    useCompletedTasks: () => useStore(store, (s) => s.completedTasks),
+    useShowCompleted: () => useStore(store, (s) => s.showCompleted),
+    useIsLoadingCompleted: () => useStore(store, (s) => s.isLoadingCompleted),
+    /**
+     * Changes whenever the store starts on another source instance (a change of source or of
+     * user), so a screen can drop what it holds of the one before. Only compared, never called.
+     */
+    useSourceKey: (): object => useStore(store, (s) => s.sourceInstance),
   };
 }

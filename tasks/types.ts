@@ -42,9 +42,16 @@ export interface TaskSource {
   deleteTask(id: string, listId?: string): Promise<void>;
   completeTask(id: string, listId?: string): Promise<void>;
   undoCompleteTask(id: string, listId?: string): Promise<void>;
+  /** Gives the task a new title; `name` is already trimmed and not empty. */
+  renameTask(id: string, name: string, listId?: string): Promise<void>;
   fetchTasks(listId?: string, signal?: AbortSignal): Promise<Task[]>;
   fetchLists(): Promise<TaskList[]>;
   fetchLabels(): Promise<string[]>;
+  /**
+   * The completed tasks of a list, most recently completed first where the service says.
+   * Absent where the service offers no such read.
+   */
+  fetchCompletedTasks?(listId?: string, signal?: AbortSignal): Promise<Task[]>;
 }
 
 /** Every source class is built with the app's backend client as its only argument. */

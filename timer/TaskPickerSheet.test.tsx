@@ -97,4 +97,36 @@ describe('task picker sheet', () => {
     expect(screen.queryByText('Plan the week')).toBeNull();
     expect(screen.getByText('Read the paper')).toBeTruthy();
   });
+
+  test('names its source, list and label, and searches by name from 9 tasks on', async () => {
+    const many = Array.from({ length: 9 }, (_, i) => ({
+      id: String(i),
+      name: i === 4 ? 'Call **Anna**' : `Chore ${i}`,
+      completed: false,
+      labels: ['Home'],
+    }));
+    tasksStore.setState({
+      activeSource: 'Todoist',
+      lists: [{ id: 'p1', name: 'Work' }],
+      activeList: 'p1',
+      activeLabel: 'Home',
+    });
+    await showSheet(many);
+    expect(screen.getByTestId('task-picker-origin')).toHaveTextContent(
+      'Tasks from Todoist · Work · Home',
+    );
+    await fireEvent.changeText(screen.getByLabelText('Search tasks'), ' anna ');
+    expect(screen.queryByText('Chore 0')).toBeNull();
+    await fireEvent.press(screen.getByText('Call Anna'));
+    expect(tasksStore.getState().focusingTask?.id).toBe('4');
+
+    await fireEvent.changeText(screen.getByLabelText('Search tasks'), 'zzz');
+    expect(screen.getByText('No task matches your search')).toBeTruthy();
+  });
+
+  test('with 8 tasks or fewer there is no search field', async () => {
+    await showSheet([A, B]);
+    expect(screen.queryByLabelText('Search tasks')).toBeNull();
+    expect(screen.getByTestId('task-picker-origin')).toHaveTextContent('Tasks from Tarvex');
+  });
 });

@@ -9,7 +9,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themedStyles } from '@/components/colors';
 
 import { useBottomSheet } from './BottomSheetProvider';
-import { ClearFocusingTask, TaskPickerEmpty, taskKey, useTaskPicker } from './TaskPickerParts';
+import {
+  ClearFocusingTask,
+  TaskPickerEmpty,
+  TaskPickerHeader,
+  taskKey,
+  useTaskPicker,
+} from './TaskPickerParts';
 import type { TaskPickerSheetComponent } from './TaskPickerSheet.types';
 
 const SNAP_POINTS = ['50%'];
@@ -32,7 +38,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
   const insets = useSafeAreaInsets();
 
   const close = useCallback(() => bottomSheetRef.current?.close(), [bottomSheetRef]);
-  const { tasks, isLoading, focusingTask, renderItem } = useTaskPicker(close);
+  const { tasks, isLoading, focusingTask, renderItem, search } = useTaskPicker(close);
 
   return (
     <BottomSheet
@@ -46,13 +52,16 @@ export const BottomSheetComponent = function BottomSheetComponent() {
       handleIndicatorStyle={styles.indicator}
       backdropComponent={Backdrop}
     >
+      <TaskPickerHeader close={close} search={search} />
       {focusingTask ? <ClearFocusingTask close={close} /> : null}
       <BottomSheetFlatList
         data={tasks}
         keyExtractor={taskKey}
         renderItem={renderItem}
         contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-        ListEmptyComponent={<TaskPickerEmpty isLoading={isLoading} />}
+        ListEmptyComponent={
+          <TaskPickerEmpty isLoading={isLoading} isSearching={search.isSearching} />
+        }
       />
     </BottomSheet>
   );

@@ -14,7 +14,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themedStyles } from '@/components/colors';
 
 import { useBottomSheet } from './BottomSheetProvider';
-import { ClearFocusingTask, TaskPickerEmpty, taskKey, useTaskPicker } from './TaskPickerParts';
+import {
+  ClearFocusingTask,
+  TaskPickerEmpty,
+  TaskPickerHeader,
+  taskKey,
+  useTaskPicker,
+} from './TaskPickerParts';
 import type { TaskPickerSheetComponent } from './TaskPickerSheet.types';
 
 /** A drag of the handle further down than this closes the sheet, as a pan down does on phones. */
@@ -104,7 +110,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     },
   };
 
-  const { tasks, isLoading, focusingTask, renderItem } = useTaskPicker(close);
+  const { tasks, isLoading, focusingTask, renderItem, search } = useTaskPicker(close);
 
   return (
     // Closed, the sheet is hidden once it has slid away: nothing in it takes focus or is read.
@@ -137,13 +143,16 @@ export const BottomSheetComponent = function BottomSheetComponent() {
         <View style={styles.handle} {...dragHandlers}>
           <View style={[styles.indicator, { width: (7.5 * width) / 100 }]} />
         </View>
+        <TaskPickerHeader close={close} search={search} />
         {focusingTask ? <ClearFocusingTask close={close} /> : null}
         <FlatList
           data={tasks}
           keyExtractor={taskKey}
           renderItem={renderItem}
           contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-          ListEmptyComponent={<TaskPickerEmpty isLoading={isLoading} />}
+          ListEmptyComponent={
+            <TaskPickerEmpty isLoading={isLoading} isSearching={search.isSearching} />
+          }
         />
       </View>
     </View>

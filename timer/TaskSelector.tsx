@@ -11,6 +11,7 @@ import { useBottomSheet } from './BottomSheetProvider';
 import { useMode, useStatus } from './hooks';
 
 const HEIGHT = 44;
+const READ_ONLY_HINT = 'The task can be changed once the focus is paused or stopped';
 
 /** The focusing task under the time; pressed, it opens the task picker sheet. */
 export function TaskSelector() {
@@ -30,13 +31,15 @@ export function TaskSelector() {
       testID="task-selector"
       aria-keyshortcuts="T"
       disabled={running}
+      // Read-only during a focus: no chevron to promise a picker, and a word on why.
+      accessibilityHint={running ? READ_ONLY_HINT : 'Opens the list of tasks to focus on'}
       onPress={() => bottomSheetRef.current?.expand()}
       style={[styles.place, styles.row]}
     >
       <Text style={[styles.name, { color }]} numberOfLines={1} ellipsizeMode="tail">
         {focusingTask ? convertMarkdownToText(focusingTask.name) : 'Select a task'}
       </Text>
-      <FontAwesome6 name="angle-right" size={16} color={color} />
+      {running ? null : <FontAwesome6 name="angle-right" size={16} color={color} />}
     </Pressable>
   );
 }

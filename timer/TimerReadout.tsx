@@ -3,13 +3,14 @@ import { StyleSheet } from 'react-native';
 import { formatTime } from '@/components/formatTime';
 import { Text } from '@/components/Text';
 
-import { useDisplayTime, useMode } from './hooks';
+import { useDisplayTime, useMode, useStatus } from './hooks';
+import { modeLabel } from './modeLabel';
 
 export function ModeLabel() {
-  const mode = useMode();
+  const label = modeLabel(useMode(), useStatus());
   return (
     <Text style={styles.mode} testID="timer-mode">
-      {mode === 'break' ? 'Break' : 'Focus'}
+      {label}
     </Text>
   );
 }

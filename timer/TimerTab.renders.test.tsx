@@ -37,6 +37,9 @@ jest.mock('./ProgressRing', () => mockParts('./ProgressRing', ['ProgressRing']))
 jest.mock('./TimerReadout', () => mockParts('./TimerReadout', ['ModeLabel', 'TimeText']));
 jest.mock('./TaskSelector', () => mockParts('./TaskSelector', ['TaskSelector']));
 jest.mock('./TimerButtons', () => mockParts('./TimerButtons', ['PauseButton', 'MainButton']));
+jest.mock('./BreakControls', () => mockParts('./BreakControls', ['BreakControls']));
+jest.mock('./BreakOverBanner', () => mockParts('./BreakOverBanner', ['BreakOverBanner']));
+jest.mock('./FlowCheckLine', () => mockParts('./FlowCheckLine', ['FlowCheckLine']));
 
 const PARTS = [
   'ModeLabel',
@@ -45,6 +48,9 @@ const PARTS = [
   'TaskSelector',
   'PauseButton',
   'MainButton',
+  'BreakControls',
+  'BreakOverBanner',
+  'FlowCheckLine',
 ];
 
 function TickDriver() {

@@ -1,14 +1,14 @@
 import BottomSheet from '@gorhom/bottom-sheet';
 import notifee from '@notifee/react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { palettes } from '@/components/colors';
 import { icon, renderScreen, resetStores } from '@/jest/renderScreen';
 import { store as tasksStore } from '@/tasks/instance';
 import { Source, type Task } from '@/tasks/types';
 
-import { store as timerStore, waitingStore } from './instance';
+import { breakAlarm, store as timerStore, waitingStore } from './instance';
 import { arcDrawing, breakRingFill } from './ringFill';
 import type { TimerActions, TimerState } from './store';
 import { BottomSheetComponent } from './TaskPickerSheet';
@@ -84,7 +84,7 @@ const ROWS: Row[] = [
   [
     'focus, paused',
     { mode: 'focus', status: 'paused', totalTime: 75_400, displayTime: 75 },
-    { label: 'Focus', time: '01:15', ring: 0, selector: true },
+    { label: 'Focus paused', time: '01:15', ring: 0, selector: true },
     ['play', 'resume'],
     ['stop', 'stop'],
   ],
@@ -127,7 +127,7 @@ describe('what the tab shows and does in each state', () => {
 
     // The task and source are those of the moment of the press, not of the first render.
     await act(() => tasksStore.setState({ focusingTask: TASK, activeSource: Source.Todoist }));
-    const withTask = ['android', TASK, Source.Todoist];
+    const withTask = [Platform.OS, TASK, Source.Todoist];
 
     if (pause && showPause) {
       const [pauseGlyph, pauseCall] = pause;
@@ -163,8 +163,29 @@ describe('what the tab shows and does in each state', () => {
     await act(() => queryClient.setQueryData(['show_pause'], false));
     await waitFor(() => expect(screen.queryByTestId('pause-button')).toBeNull());
     await fireEvent.press(screen.getByTestId('main-button'));
-    expect(actions.stop).toHaveBeenCalledWith('android', null, Source.Tarvex);
+    expect(actions.stop).toHaveBeenCalledWith(Platform.OS, null, Source.Tarvex);
   });
+});
+
+test.each([
+  ['under a second is skipped: back to focus', 999, [[Platform.OS, null, Source.Tarvex], []]],
+  ['of a whole second is offered', 1_000, [[Platform.OS, null, Source.Tarvex]]],
+])('a stop whose break is %s', async (_, breakMs, calls) => {
+  // As the engine does: the focus stops into a break ready to start; a break stops into focus.
+  actions.stop.mockImplementation(async () => {
+    const { mode } = timerStore.getState();
+    timerStore.setState(
+      mode === 'focus'
+        ? { mode: 'break', status: 'idle', totalTime: breakMs, displayTime: 0 }
+        : { mode: 'focus', status: 'idle', totalTime: 0, displayTime: 0 },
+    );
+  });
+  await showTab({ mode: 'focus', status: 'running', startTime: 1 });
+  await fireEvent.press(screen.getByTestId('main-button'));
+
+  await waitFor(() => expect(actions.stop.mock.calls).toEqual(calls));
+  const label = breakMs < 1_000 ? 'Focus' : 'Break';
+  expect(screen.getByTestId('timer-mode').props.children).toBe(label);
 });
 
 describe('task selector', () => {
@@ -179,9 +200,12 @@ describe('task selector', () => {
     await showTab({ mode: 'focus', status });
 
     expect(colorOf(text)).toBe(color);
-    expect(
-      screen.getByTestId(icon('angle-right'), { includeHiddenElements: true }).props.color,
-    ).toBe(color);
+    // Read-only while running: no chevron, and the hint says why.
+    const chevron = screen.queryByTestId(icon('angle-right'), { includeHiddenElements: true });
+    expect(chevron?.props.color ?? null).toBe(opens ? color : null);
+    expect(screen.getByTestId('task-selector').props.accessibilityHint).toMatch(
+      opens ? /Opens/ : /paused or stopped/,
+    );
     const label = screen.getByText(text);
     expect(label.props.numberOfLines).toBe(1);
     expect(StyleSheet.flatten(label.props.style).maxWidth).toBe(180);
@@ -222,7 +246,7 @@ describe('stopping a running break', () => {
     await release(['n1', 'n2']);
 
     expect(cancel).toHaveBeenCalledWith(['n1', 'n2']);
-    expect(actions.stop).toHaveBeenCalledWith('android', null, Source.Tarvex);
+    expect(actions.stop).toHaveBeenCalledWith(Platform.OS, null, Source.Tarvex);
     expect(cancel.mock.invocationCallOrder[0]).toBeLessThan(
       actions.stop.mock.invocationCallOrder[0],
     );
@@ -295,4 +319,72 @@ test('a line tells of focus stretches waiting to be saved, and nothing otherwise
   expect(screen.getByText('3 focus stretches waiting to be saved')).toBeTruthy();
   await act(() => waitingStore.setState({ count: 0 }));
   expect(screen.queryByTestId('waiting-line')).toBeNull();
+});
+
+describe("a break's own presses and its end", () => {
+  const controls = () =>
+    ['extend-1', 'extend-5', 'skip-break'].filter((id) => screen.queryByTestId(id) !== null);
+
+  test.each<[string, Partial<TimerState>, string[]]>([
+    ['focus, idle', { mode: 'focus', status: 'idle' }, []],
+    ['focus, running', { mode: 'focus', status: 'running', startTime: 1 }, []],
+    ['focus, paused', { mode: 'focus', status: 'paused', totalTime: 60_000 }, []],
+    ['break, idle', { mode: 'break', status: 'idle', totalTime: 300_000 }, ['skip-break']],
+    [
+      'break, running',
+      { mode: 'break', status: 'running', totalTime: 300_000 },
+      ['extend-1', 'extend-5', 'skip-break'],
+    ],
+  ])('offered in %s', async (_, state, offered) => {
+    await showTab(state);
+    expect(controls()).toEqual(offered);
+  });
+
+  test('"+1 min" moves the end and its one notification; "Skip break" returns to focus and cancels it', async () => {
+    const now = Date.now();
+    spy(jest.spyOn(Date, 'now')).mockReturnValue(now);
+    await showTab({
+      mode: 'break',
+      status: 'running',
+      startTime: now - 60_000,
+      endTime: now + 240_000,
+      totalTime: 300_000,
+      displayTime: 240,
+    });
+    await fireEvent.press(screen.getByTestId('extend-1'));
+    expect(timerStore.getState()).toMatchObject({ endTime: now + 300_000, totalTime: 360_000 });
+    expect(screen.getByTestId('timer-time').props.children).toBe('05:00');
+    await waitFor(() =>
+      expect(notifee.createTriggerNotification).toHaveBeenLastCalledWith(
+        expect.objectContaining({ id: 'break-end' }),
+        expect.objectContaining({ timestamp: now + 301_000 }),
+      ),
+    );
+
+    await fireEvent.press(screen.getByTestId('skip-break'));
+    expect(timerStore.getState()).toMatchObject({ mode: 'focus', status: 'idle', totalTime: 0 });
+    expect(screen.getByTestId('timer-mode').props.children).toBe('Focus');
+    await waitFor(() =>
+      expect(notifee.cancelTriggerNotification).toHaveBeenCalledWith('break-end'),
+    );
+    expect(actions.stop).not.toHaveBeenCalled();
+  });
+
+  test('a break that runs out shows "Break over" and rings until one press dismisses both', async () => {
+    const { createAudioPlayer } = jest.requireMock<typeof import('expo-audio')>('expo-audio');
+    jest.mocked(createAudioPlayer).mockClear();
+    await showTab({ mode: 'focus', status: 'idle' });
+    expect(screen.queryByTestId('break-over')).toBeNull();
+
+    await act(() => breakAlarm.ring());
+    expect(screen.getByTestId('break-over')).toHaveTextContent(/Break over/);
+    await waitFor(() => expect(createAudioPlayer).toHaveBeenCalledTimes(1));
+    const player = jest.mocked(createAudioPlayer).mock.results[0]!.value;
+    expect(player.play).toHaveBeenCalled();
+    expect(player.loop).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('break-over-dismiss'));
+    expect(screen.queryByTestId('break-over')).toBeNull();
+    expect(player.pause).toHaveBeenCalled();
+  });
 });

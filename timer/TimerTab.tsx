@@ -6,6 +6,9 @@ import { useShowPause } from '@/backend/settings';
 import { themedStyles } from '@/components/colors';
 
 import { useBottomSheet } from './BottomSheetProvider';
+import { BreakControls } from './BreakControls';
+import { BreakOverBanner } from './BreakOverBanner';
+import { FlowCheckLine } from './FlowCheckLine';
 import { useTimerRestored } from './hooks';
 import { store } from './instance';
 import { ProgressRing } from './ProgressRing';
@@ -59,16 +62,23 @@ export default function TimerTab() {
           <TaskSelector />
         </View>
       </View>
-      {/* Centred as a pair; the row's height is the main button's, so nothing above moves. */}
-      <View style={styles.buttons}>
-        <PauseButton />
-        <MainButton />
+      <View style={styles.controls}>
+        {/* Centred as a pair; the row's height is the main button's, so nothing above moves. */}
+        <View style={styles.buttons}>
+          <PauseButton />
+          <MainButton />
+        </View>
+        <BreakControls />
       </View>
-      {/* Out of the column, so that the ring and buttons stay put when it comes and goes. */}
+      {/* Out of the column, so that the ring and buttons stay put when they come and go. */}
       <View style={styles.waiting} pointerEvents="none">
+        <FlowCheckLine />
         <WaitingLine />
       </View>
       <TimerAnnouncer />
+      <View style={[styles.alarm, { top: insets.top + 16 }]} pointerEvents="box-none">
+        <BreakOverBanner />
+      </View>
     </View>
   );
 }
@@ -91,5 +101,7 @@ const useStyles = themedStyles((colors) => ({
     justifyContent: 'center',
   },
   waiting: { position: 'absolute', left: 16, right: 16, bottom: 24 },
+  alarm: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch' },
+  controls: { alignItems: 'center', gap: 20 },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
 }));

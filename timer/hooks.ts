@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 
-import { persistence, store, waitingStore } from './instance';
+import { breakAlarm, persistence, store, waitingStore } from './instance';
 import { createHooks } from './store';
 
 export const {
@@ -20,3 +20,9 @@ export const useWaitingCount = () => useStore(waitingStore, (s) => s.count);
 /** Whether the timer's saved state has been restored (or dropped) since the app started. */
 export const useTimerRestored = () =>
   useSyncExternalStore(persistence.onReady, persistence.isReady, persistence.isReady);
+
+/** Whether a break ran out and the "Break over" state waits to be dismissed. */
+export const useBreakOver = () => useStore(breakAlarm.store, (s) => s.breakOver);
+
+/** The last focus reminder's words while that focus runs, or null. */
+export const useFlowLine = () => useStore(breakAlarm.store, (s) => s.flowLine);

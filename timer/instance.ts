@@ -1,11 +1,19 @@
 import { backendClient } from '@/backend/client';
 import { queryClient } from '@/backend/queryClient';
+import { onTimerSettingChange, readCachedTimerSetting } from '@/backend/settings';
 import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
+import { createBreakAlarm } from './alarm';
+import { alarmPlayer } from './alarmSound';
 import { registerBackgroundNotificationHandler } from './backgroundHandler';
+import { startFlowCheck } from './flowCheck';
 import { createLogWriter } from './logWriter';
-import { resumeBreakNotification, setupBreakTimerNotification } from './notifications';
+import {
+  breakNotifications,
+  resumeBreakNotification,
+  setupBreakTimerNotification,
+} from './notifications';
 import { showOngoingTimer } from './ongoing';
 import { createOutbox, flushOutboxOnResume } from './outbox';
 import { startTimerPersistence } from './persistence';
@@ -38,6 +46,12 @@ void outbox.load().catch((error: unknown) => {
 
 const pendingLogs = new Set<Promise<void>>();
 
+/** The Timer tab's "Break over" state and its sound. */
+export const breakAlarm = createBreakAlarm({
+  player: alarmPlayer,
+  sound: () => readCachedTimerSetting(queryClient, backendClient, 'alarm_sound'),
+});
+
 /** The app's one timer. */
 export const store = createStore(backendClient, statsStore, setupBreakTimerNotification, {
   outbox,
@@ -45,6 +59,20 @@ export const store = createStore(backendClient, statsStore, setupBreakTimerNotif
     pendingLogs.add(written);
     void written.finally(() => pendingLogs.delete(written));
   },
+  autoStart: async (next) =>
+    (await readCachedTimerSetting(
+      queryClient,
+      backendClient,
+      next === 'break' ? 'auto_start_break' : 'auto_start_focus',
+    )) === true,
+});
+
+startFlowCheck({
+  timer: store,
+  minutes: () => readCachedTimerSetting(queryClient, backendClient, 'flow_check_minutes'),
+  onMinutesChange: (listener) => onTimerSettingChange(queryClient, 'flow_check_minutes', listener),
+  notifications: breakNotifications,
+  showLine: (flowLine) => breakAlarm.store.setState({ flowLine }),
 });
 
 /**
@@ -69,6 +97,10 @@ showOngoingTimer({
   tasks: tasksStore,
   client: backendClient,
   ready: persistence.ready,
+  breakOver: {
+    get: () => breakAlarm.store.getState().breakOver,
+    subscribe: (listener) => breakAlarm.store.subscribe(listener),
+  },
   showPause: {
     get: () => queryClient.getQueryData<boolean>(SHOW_PAUSE_KEY) ?? null,
     subscribe: (listener) =>

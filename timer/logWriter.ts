@@ -1,11 +1,13 @@
+import { Platform } from 'react-native';
+
 import type { BackendClient } from '@/backend/types';
 import type { LogWriter } from '@/stats/log/changes';
 
 import { newClientId } from './clientId';
 import type { LogRow, Outbox } from './outbox';
 
-/** Every platform logs under this name. */
-export const LOG_PLATFORM = 'android';
+/** A stretch is logged under the platform it was recorded on: "android", "ios" or "web". */
+export const LOG_PLATFORM = Platform.OS;
 
 /**
  * Corrections of the focus log go the way of a stopped focus: kept on the device under

@@ -7,7 +7,13 @@ import notifee, {
   TriggerType,
 } from '@notifee/react-native';
 
-import { cancelAllScheduledNotifications, setupBreakTimerNotification } from './notifications';
+import {
+  cancelAllScheduledNotifications,
+  cancelBreakNotification,
+  moveBreakNotification,
+  setFlowChecks,
+  setupBreakTimerNotification,
+} from './notifications';
 
 const mocked = jest.mocked(notifee);
 const NOW = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -53,6 +59,8 @@ describe('setupBreakTimerNotification', () => {
     expect(mocked.createTriggerNotification).toHaveBeenCalledTimes(1);
     expect(mocked.createTriggerNotification).toHaveBeenCalledWith(
       {
+        // One fixed id: scheduling again replaces it.
+        id: 'break-end',
         title: 'Tarvex',
         body: 'Time to get back to work!',
         android: {
@@ -112,4 +120,60 @@ test('cancelling resolves once every scheduled id is known and their cancellatio
   await cancelAllScheduledNotifications();
   expect(mocked.cancelTriggerNotifications).toHaveBeenCalledWith(['n1', 'n2']);
   expect(cancelled).toBe(false);
+});
+
+describe('the scheduled notifications after extensions, a skip and focus reminders', () => {
+  /** What the system holds: one trigger per id, a second with the same id replacing it. */
+  function systemTriggers() {
+    const triggers = new Map<string, number>();
+    mocked.createTriggerNotification.mockImplementation(async (notification, trigger) => {
+      triggers.set(notification.id!, (trigger as { timestamp: number }).timestamp);
+      return notification.id!;
+    });
+    mocked.cancelTriggerNotification.mockImplementation(async (id) => void triggers.delete(id));
+    mocked.cancelTriggerNotifications.mockImplementation(async (ids) => {
+      for (const id of ids ?? []) triggers.delete(id);
+    });
+    mocked.getTriggerNotificationIds.mockImplementation(async () => [...triggers.keys()]);
+    return triggers;
+  }
+
+  it('holds exactly one break end, at the last end asked for, however the moves interleave', async () => {
+    const triggers = systemTriggers();
+    await setupBreakTimerNotification(300_000);
+    // The system answers the earlier asks more slowly than the later ones.
+    let asked = 0;
+    mocked.getNotificationSettings.mockImplementation(async () => {
+      const delay = Math.max(0, 40 - 10 * asked++);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      return { android: { alarm: AndroidNotificationSetting.ENABLED } } as never;
+    });
+    // Presses in quick succession: none waits for the one before.
+    const moves = [1, 2, 3, 8].map((minutes) =>
+      moveBreakNotification(NOW + 300_000 + minutes * 60_000),
+    );
+    await Promise.all(moves);
+    expect([...triggers]).toEqual([['break-end', NOW + 301_000 + 8 * 60_000]]);
+
+    void moveBreakNotification(NOW + 900_000);
+    await cancelBreakNotification();
+    expect(triggers.size).toBe(0);
+  });
+
+  it('replaces the focus reminders as a set, and leaves the break end alone', async () => {
+    const triggers = systemTriggers();
+    await setupBreakTimerNotification(60_000);
+    await setFlowChecks([
+      { at: NOW + 1, body: 'a' },
+      { at: NOW + 2, body: 'b' },
+      { at: NOW + 3, body: 'c' },
+    ]);
+    await setFlowChecks([{ at: NOW + 9, body: 'd' }]);
+    expect([...triggers]).toEqual([
+      ['break-end', NOW + 61_000],
+      ['flow-check-0', NOW + 9],
+    ]);
+    await setFlowChecks([]);
+    expect([...triggers.keys()]).toEqual(['break-end']);
+  });
 });

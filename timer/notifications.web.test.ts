@@ -1,7 +1,10 @@
 import {
   cancelAllScheduledNotifications,
+  cancelBreakNotification,
+  moveBreakNotification,
   requestNotificationPermission,
   resumeBreakNotification,
+  setFlowChecks,
   setupBreakTimerNotification,
 } from './notifications.web';
 
@@ -95,4 +98,36 @@ describe('a break restored on a new page', () => {
     expect(FakeNotification.shown).toEqual([['Tarvex', { body: 'Time to get back to work!' }]]);
     expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
   });
+});
+
+test('an extended break notifies once, a second after its new end; a skipped one never', async () => {
+  jest.setSystemTime(0);
+  await setupBreakTimerNotification(60_000);
+  await moveBreakNotification(120_000);
+  await moveBreakNotification(420_000);
+  jest.advanceTimersByTime(420_999);
+  expect(FakeNotification.shown).toEqual([]);
+  jest.advanceTimersByTime(1);
+  expect(FakeNotification.shown).toHaveLength(1);
+
+  await setupBreakTimerNotification(60_000);
+  await cancelBreakNotification();
+  jest.advanceTimersByTime(120_000);
+  expect(FakeNotification.shown).toHaveLength(1);
+});
+
+test('focus reminders come silently at their times, and a new set replaces the old', async () => {
+  FakeNotification.permission = 'granted';
+  jest.setSystemTime(0);
+  await setFlowChecks([
+    { at: 1_000, body: 'first' },
+    { at: 5_000, body: 'old' },
+  ]);
+  jest.advanceTimersByTime(1_000);
+  await setFlowChecks([{ at: 8_000, body: 'new' }]);
+  jest.advanceTimersByTime(10_000);
+  expect(FakeNotification.shown).toEqual([
+    ['Tarvex', { body: 'first', silent: true }],
+    ['Tarvex', { body: 'new', silent: true }],
+  ]);
 });

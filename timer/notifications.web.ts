@@ -1,4 +1,4 @@
-import type { BreakNotifications } from './notifications.types';
+import type { BreakNotifications, FlowReminder } from './notifications.types';
 
 /**
  * The browser has no scheduled notifications: an in-page timer shows the notification, so
@@ -10,11 +10,11 @@ function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
 }
 
-function show(): void {
+function show(body = 'Time to get back to work!', silent = false): void {
   const api = notificationApi();
   if (api?.permission !== 'granted') return;
   try {
-    new api('Tarvex', { body: 'Time to get back to work!' });
+    new api('Tarvex', silent ? { body, silent } : { body });
   } catch (error) {
     // Some mobile browsers allow notifications only from a service worker.
     console.error('Error showing notification:', error);
@@ -70,6 +70,30 @@ export async function cancelAllScheduledNotifications(): Promise<void> {
   pending.clear();
 }
 
+export async function moveBreakNotification(breakEnd: number): Promise<void> {
+  await cancelAllScheduledNotifications();
+  notifyAt(breakEnd + 1000);
+}
+
+export const cancelBreakNotification = cancelAllScheduledNotifications;
+
+const flowChecks = new Set<ReturnType<typeof setTimeout>>();
+
+export async function setFlowChecks(reminders: readonly FlowReminder[]): Promise<void> {
+  for (const id of flowChecks) clearTimeout(id);
+  flowChecks.clear();
+  for (const { at, body } of reminders) {
+    const id = setTimeout(
+      () => {
+        flowChecks.delete(id);
+        show(body, true);
+      },
+      Math.max(0, at - Date.now()),
+    );
+    flowChecks.add(id);
+  }
+}
+
 // Held to the one contract that the other platform's file meets too.
 export const breakNotifications = {
   requestNotificationPermission,
@@ -77,4 +101,7 @@ export const breakNotifications = {
   setupBreakTimerNotification,
   resumeBreakNotification,
   cancelAllScheduledNotifications,
+  moveBreakNotification,
+  cancelBreakNotification,
+  setFlowChecks,
 } satisfies BreakNotifications;

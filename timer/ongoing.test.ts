@@ -1,4 +1,5 @@
 import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import { Platform } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import { serviceClient } from '@/server/testing';
@@ -238,7 +239,7 @@ describe('presses on the ongoing notification', () => {
     await press(TimerPress.pause);
     expect(appTimer.getState().status).toBe('paused');
     expect(await rows(userId)).toEqual([
-      expect.objectContaining({ platform: 'android', task_id: null, task_name: 'Call **Anna**' }),
+      expect.objectContaining({ platform: Platform.OS, task_id: null, task_name: 'Call **Anna**' }),
     ]);
     // A second press on a notification not yet updated does nothing.
     await press(TimerPress.pause);
@@ -252,7 +253,7 @@ describe('presses on the ongoing notification', () => {
     // The handler settles once the row is written: the system may end the app right after.
     expect(await rows(userId)).toHaveLength(2);
     expect((await rows(userId))[1]).toMatchObject({
-      platform: 'android',
+      platform: Platform.OS,
       task_name: 'Call **Anna**',
     });
 

@@ -9,6 +9,12 @@ export type ShowPauseSource = {
   subscribe(listener: () => void): () => void;
 };
 
+/** Whether a break ran out and the user has not dismissed it yet. */
+export type BreakOverSource = {
+  get(): boolean;
+  subscribe(listener: () => void): () => void;
+};
+
 export type OngoingTimerOptions = {
   timer: TimerStore;
   tasks: {
@@ -17,6 +23,7 @@ export type OngoingTimerOptions = {
   };
   client: BackendClient;
   showPause?: ShowPauseSource;
+  breakOver?: BreakOverSource;
   /** Settles once the timer's saved state is restored: what was shown before may be stale. */
   ready?: Promise<unknown>;
   now?: () => number;

@@ -17,7 +17,7 @@ test.each<[string, Partial<TimerState>, string]>([
   [
     'a paused focus',
     { mode: 'focus', status: 'paused', startTime: T0 - MIN, totalTime: 5 * MIN },
-    '05:00 · Focus — Tarvex',
+    '05:00 · Focus paused — Tarvex',
   ],
   [
     'a running break',
@@ -56,4 +56,85 @@ test('the title counts each second while the timer runs and is "Tarvex" again on
     jest.useRealTimers();
     delete (globalThis as { document?: unknown }).document;
   }
+});
+
+describe('a break over while the user is away', () => {
+  /** A page whose visibility the test sets, with the events the title listens to. */
+  function page(hidden: boolean) {
+    const listeners = new Set<() => void>();
+    const doc = {
+      title: '',
+      hidden,
+      hasFocus: () => !doc.hidden,
+      addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+    };
+    Object.assign(globalThis, { document: doc });
+    return {
+      doc,
+      comeBack() {
+        doc.hidden = false;
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  function breakOverSource() {
+    const listeners = new Set<() => void>();
+    let over = false;
+    return {
+      get: () => over,
+      subscribe: (listener: () => void) => (
+        listeners.add(listener),
+        () => listeners.delete(listener)
+      ),
+      set(value: boolean) {
+        over = value;
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  const titles = (doc: { title: string }, seconds: number) =>
+    Array.from({ length: seconds }, () => (jest.advanceTimersByTime(1000), doc.title));
+
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (globalThis as { document?: unknown }).document;
+    delete (globalThis as { Notification?: unknown }).Notification;
+  });
+
+  test.each([
+    [
+      'without notification permission, away: flashes until the user comes back',
+      'default',
+      true,
+      true,
+    ],
+    ['with permission: the notification tells, the title stays', 'granted', true, false],
+    ['on the page: the user sees it, the title stays', 'denied', false, false],
+  ] as const)('%s', (_, permission, hidden, flashes) => {
+    jest.useFakeTimers({ now: T0 });
+    Object.assign(globalThis, { Notification: { permission } });
+    const { doc, comeBack } = page(hidden);
+    const breakOver = breakOverSource();
+    const stats = { getState: () => ({ actions: { updateLogs: async () => undefined } }) };
+    const timer = createStore({} as never, stats);
+    const stop = showOngoingTimer({
+      timer,
+      tasks: null as never,
+      client: null as never,
+      breakOver,
+    });
+
+    breakOver.set(true);
+    const flashing = ['Break over! — Tarvex', 'Tarvex'];
+    // At once, then every second.
+    expect([doc.title, ...titles(doc, 3)]).toEqual(
+      flashes ? [...flashing, ...flashing] : Array(4).fill('Tarvex'),
+    );
+    comeBack();
+    expect(titles(doc, 3)).toEqual(['Tarvex', 'Tarvex', 'Tarvex']);
+    stop();
+  });
 });

@@ -2,16 +2,24 @@ import { createStore } from 'zustand/vanilla';
 
 import { store as tasksStore } from '@/tasks/instance';
 
+import { alarmPlayer } from './alarmSound';
 import { onTimerNotificationPress } from './backgroundHandler';
-import { logsWritten, persistence, store as timerStore } from './instance';
+import { breakAlarm, logsWritten, persistence, store as timerStore } from './instance';
 import { LOG_PLATFORM } from './logWriter';
-import { cancelAllScheduledNotifications, requestNotificationPermission } from './notifications';
+import {
+  cancelAllScheduledNotifications,
+  cancelBreakNotification,
+  moveBreakNotification,
+  requestNotificationPermission,
+} from './notifications';
 import { TimerPress, type TimerPressId } from './ongoing';
 
 /**
  * What a press on the Timer tab does, shared with the presses on the ongoing
  * notification so that both log alike.
  */
+
+const SHORTEST_BREAK_MS = 1000;
 
 /**
  * The focusing task and the source as they are at the moment of a press; a task that
@@ -29,6 +37,9 @@ const report = (what: string) => (error: unknown) => console.error(`Error ${what
 export function pressStart(): void {
   // Asked at the first focus, inside the press, so the answer is there by the break.
   if (timerStore.getState().mode === 'focus') void requestNotificationPermission();
+  // Inside the press too: the page may then sound the alarm when the break is over.
+  alarmPlayer.prepare();
+  breakAlarm.dismiss();
   void timerStore.getState().actions.start().catch(report('starting the timer'));
 }
 
@@ -41,6 +52,12 @@ async function stopTimer(): Promise<void> {
     if (mode !== 'break' || status !== 'running') return;
   }
   await timerStore.getState().actions.stop(LOG_PLATFORM, ...focus());
+  // A break of no whole second would only show "00:00" waiting for a press: skipped, the
+  // way its own end would take it back to focus. Its stretch is logged all the same.
+  const { mode, status, totalTime } = timerStore.getState();
+  if (mode === 'break' && status === 'idle' && totalTime < SHORTEST_BREAK_MS) {
+    await timerStore.getState().actions.stop();
+  }
 }
 
 export function pressStop(): Promise<void> {
@@ -56,6 +73,24 @@ export function pressPause(): Promise<void> {
 
 export function pressResume(): void {
   timerStore.getState().actions.resume();
+}
+
+export function pressSkipBreak(): void {
+  timerStore.getState().actions.skipBreak();
+  if (timerStore.getState().mode !== 'focus') return;
+  void cancelBreakNotification().catch(report('cancelling the break notification'));
+}
+
+export function pressExtendBreak(minutes: number): void {
+  const before = timerStore.getState().endTime;
+  timerStore.getState().actions.extendBreak(minutes * 60_000);
+  const { endTime } = timerStore.getState();
+  if (endTime === before) return;
+  void moveBreakNotification(endTime).catch(report('moving the break notification'));
+}
+
+export function pressDismissBreakOver(): void {
+  breakAlarm.dismiss();
 }
 
 /** Counts the requests to show the Timer tab, made by a tap on the ongoing notification. */

@@ -88,7 +88,12 @@ const flushPromises = () => new Promise((resolve) => setImmediate(resolve));
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
 
-function setup(options: { onBreakStart?: (ms: number) => Promise<unknown> } = {}) {
+function setup(
+  options: {
+    onBreakStart?: (ms: number) => Promise<unknown>;
+    autoStart?: (next: 'focus' | 'break') => boolean | Promise<boolean>;
+  } = {},
+) {
   const backend = fakeBackend();
   const storage = memoryStorage();
   const outbox = createOutbox(backend.client, { storage });
@@ -98,7 +103,7 @@ function setup(options: { onBreakStart?: (ms: number) => Promise<unknown> } = {}
     backend.client,
     { getState: () => ({ actions: { updateLogs } }) },
     options.onBreakStart,
-    { now: () => clock.now, outbox },
+    { now: () => clock.now, outbox, autoStart: options.autoStart },
   );
   const { actions } = store.getState();
   const at = (ms: number) => (clock.now = T0 + ms);
@@ -149,14 +154,26 @@ describe('stopping a running focus interval', () => {
     });
   });
 
-  it('divides by 5 when the ratio read itself fails', async () => {
+  it('offline, divides by the ratio last read for the same user, else by 5', async () => {
     const { backend } = setup();
-    backend.ratio = () => Promise.reject(new Error('offline'));
+    const offline = () => Promise.reject(new Error('offline'));
+    const refused = () => Promise.resolve({ data: null, error: { message: 'fetch failed' } });
+    backend.userId = 'user-offline';
+    backend.ratio = offline;
+    expect(await getBreakRatio(backend.client)).toBe(5);
+    backend.ratio = () => Promise.resolve({ data: { break_ratio: 10 }, error: null });
+    expect(await getBreakRatio(backend.client)).toBe(10);
+    for (const failing of [offline, refused]) {
+      backend.ratio = failing as () => Promise<Answer>;
+      expect(await getBreakRatio(backend.client)).toBe(10);
+    }
+    // Another user's ratio is not this one's.
+    backend.userId = 'user-next';
     expect(await getBreakRatio(backend.client)).toBe(5);
     backend.userId = null;
     backend.ratio = () => Promise.resolve({ data: { break_ratio: 2 }, error: null });
     expect(await getBreakRatio(backend.client)).toBe(5);
-    expect(backend.ratioReads).toBe(1);
+    expect(backend.ratioReads).toBe(5);
   });
 
   it('reads the ratio afresh at every stop', async () => {
@@ -335,8 +352,13 @@ describe('the log row', () => {
   const other: Task = { id: 'a1b2', name: 'Call _Anna_ [x](http://x.test)', completed: false };
   it.each([
     ['no task', null, Source.Tarvex, {}],
-    ['an own task', own, Source.Tarvex, { task_id: 42, task_name: null }],
-    ['a task of another source', other, Source.Todoist, { task_id: null, task_name: other.name }],
+    ['an own task', own, Source.Tarvex, { task_id: 42, task_name: null, source: 'Tarvex' }],
+    [
+      'a task of another source',
+      other,
+      Source.Todoist,
+      { task_id: null, task_name: other.name, source: 'Todoist' },
+    ],
   ])('with %s', async (_, task, source, extra) => {
     const { backend, actions, at } = setup();
     await actions.start();
@@ -607,4 +629,208 @@ test('toggleShowTime flips showTime', () => {
   expect(store.getState().showTime).toBe(false);
   actions.toggleShowTime();
   expect(store.getState().showTime).toBe(true);
+});
+
+/** A break of 5 minutes, offered (idle) or running since `at(10 min)`. */
+async function breakOf5Minutes(
+  status: 'idle' | 'running',
+  options: Parameters<typeof setup>[0] = {},
+) {
+  const timer = setup(options);
+  await timer.actions.start();
+  timer.at(25 * MIN);
+  await timer.actions.stop('android', null, Source.Tarvex);
+  await flushPromises();
+  timer.at(26 * MIN);
+  if (status === 'running') await timer.actions.start();
+  return timer;
+}
+
+describe('skipping a break', () => {
+  it.each(['idle', 'running'] as const)(
+    'from a %s break returns to focus at zero at once, logging and reading nothing',
+    async (status) => {
+      const { actions, backend, at, pick } = await breakOf5Minutes(status);
+      const [rows, reads] = [backend.rows.length, backend.ratioReads];
+      at(27 * MIN);
+      actions.skipBreak();
+      expect(pick()).toEqual({
+        startTime: status === 'running' ? T0 + 26 * MIN : T0,
+        endTime: T0 + 27 * MIN,
+        totalTime: 0,
+        displayTime: 0,
+        mode: 'focus',
+        status: 'idle',
+      });
+      // The break's old end passes without a trace.
+      at(40 * MIN);
+      actions.tick();
+      await flushPromises();
+      expect(pick()).toMatchObject({ mode: 'focus', status: 'idle' });
+      expect([backend.rows.length, backend.ratioReads]).toEqual([rows, reads]);
+    },
+  );
+
+  it('changes nothing in focus, nor while the break is still being started', async () => {
+    const { actions, at, pick } = setup();
+    actions.skipBreak();
+    expect(pick()).toMatchObject({ mode: 'focus', status: 'idle' });
+    await actions.start();
+    at(MIN);
+    actions.skipBreak();
+    expect(pick()).toMatchObject({ mode: 'focus', status: 'running', startTime: T0 });
+
+    const scheduled = deferred();
+    const started = await breakOf5Minutes('idle', { onBreakStart: () => scheduled.promise });
+    const starting = started.actions.start();
+    started.actions.skipBreak();
+    scheduled.resolve();
+    await starting;
+    expect(started.pick()).toMatchObject({ mode: 'break', status: 'running' });
+  });
+});
+
+describe('extending a running break', () => {
+  it('moves its end, its length and the display, and it runs out at the new end', async () => {
+    const { actions, at, pick } = await breakOf5Minutes('running');
+    const end = T0 + 31 * MIN;
+    expect(pick()).toMatchObject({ endTime: end, totalTime: 5 * MIN });
+    at(28 * MIN + 500);
+    actions.extendBreak(MIN);
+    actions.extendBreak(5 * MIN);
+    expect(pick()).toMatchObject({
+      endTime: end + 6 * MIN,
+      totalTime: 11 * MIN,
+      displayTime: 8 * 60 + 59,
+      status: 'running',
+    });
+    at(31 * MIN);
+    actions.tick();
+    expect(pick()).toMatchObject({ mode: 'break', status: 'running', displayTime: 6 * 60 });
+    at(37 * MIN);
+    actions.tick();
+    await flushPromises();
+    expect(pick()).toMatchObject({ mode: 'focus', status: 'idle', endTime: T0 + 37 * MIN });
+  });
+
+  it.each<[string, (timer: Awaited<ReturnType<typeof breakOf5Minutes>>) => Promise<void> | void]>([
+    ['offered, not yet started', () => undefined],
+    [
+      'run out but not yet noticed by a tick',
+      async ({ actions, at }) => {
+        await actions.start();
+        at(32 * MIN);
+      },
+    ],
+    [
+      'over: back in focus',
+      async ({ actions }) => {
+        await actions.start();
+        await actions.stop();
+      },
+    ],
+  ])('changes nothing when the break is %s', async (_, prepare) => {
+    const timer = await breakOf5Minutes('idle');
+    await prepare(timer);
+    const before = timer.pick();
+    timer.actions.extendBreak(MIN);
+    expect(timer.pick()).toEqual(before);
+  });
+});
+
+describe('starting by itself', () => {
+  it.each([
+    ['a running focus', false],
+    ['a paused focus', true],
+  ])('a break starts as soon as %s stops, its notification scheduled', async (_, paused) => {
+    const onBreakStart = jest.fn(async () => undefined);
+    const autoStart = jest.fn((next: string) => next === 'break');
+    const { actions, at, pick } = setup({ onBreakStart, autoStart });
+    await actions.start();
+    at(25 * MIN);
+    if (paused) {
+      await actions.pause('android', null, Source.Tarvex);
+      at(26 * MIN);
+    }
+    const stoppedAt = paused ? 26 * MIN : 25 * MIN;
+    await actions.stop('android', null, Source.Tarvex);
+    expect(onBreakStart).toHaveBeenCalledWith(5 * MIN);
+    expect(pick()).toMatchObject({
+      mode: 'break',
+      status: 'running',
+      startTime: T0 + stoppedAt,
+      endTime: T0 + stoppedAt + 5 * MIN,
+    });
+    expect(autoStart).toHaveBeenCalledWith('break');
+  });
+
+  it('leaves a break offered when it is off, under a second long, or cannot be scheduled', async () => {
+    const off = setup({ autoStart: () => false });
+    await off.actions.start();
+    off.at(25 * MIN);
+    await off.actions.stop('android', null, Source.Tarvex);
+    expect(off.pick()).toMatchObject({ mode: 'break', status: 'idle' });
+
+    const short = setup({ autoStart: () => true });
+    await short.actions.start();
+    short.at(4_997);
+    await short.actions.stop('android', null, Source.Tarvex);
+    expect(short.pick()).toMatchObject({ mode: 'break', status: 'idle', totalTime: 999 });
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refused = setup({
+      autoStart: () => true,
+      onBreakStart: () => Promise.reject(new Error('no alarm')),
+    });
+    await refused.actions.start();
+    refused.at(25 * MIN);
+    await refused.actions.stop('android', null, Source.Tarvex);
+    expect(refused.pick()).toMatchObject({ mode: 'break', status: 'idle', totalTime: 5 * MIN });
+    expect(error).toHaveBeenCalledWith('Error starting the break by itself:', expect.any(Error));
+    error.mockRestore();
+  });
+
+  it('while the setting is still being read, a press of its own starts the break, and only once', async () => {
+    const decision = deferred<boolean>();
+    const onBreakStart = jest.fn(async () => undefined);
+    const { actions, at, pick } = setup({ onBreakStart, autoStart: () => decision.promise });
+    await actions.start();
+    at(25 * MIN);
+    const stopping = actions.stop('android', null, Source.Tarvex);
+    await flushPromises();
+    expect(pick()).toMatchObject({ mode: 'break', status: 'idle' });
+    at(25 * MIN + 300);
+    await actions.start();
+    at(25 * MIN + 900);
+    decision.resolve(true);
+    await stopping;
+    expect(onBreakStart).toHaveBeenCalledTimes(1);
+    expect(pick()).toMatchObject({ status: 'running', startTime: T0 + 25 * MIN + 300 });
+  });
+
+  it('a focus starts when a break runs out, but not when the user stops or skips it', async () => {
+    const autoStart = (next: string) => next === 'focus';
+    const ranOut = await breakOf5Minutes('running', { autoStart });
+    const onBreakEnd = jest.fn();
+    ranOut.at(31 * MIN + 400);
+    ranOut.actions.tick(onBreakEnd);
+    await flushPromises();
+    expect(onBreakEnd).toHaveBeenCalledTimes(1);
+    expect(ranOut.pick()).toMatchObject({
+      mode: 'focus',
+      status: 'running',
+      startTime: T0 + 31 * MIN + 400,
+      totalTime: 0,
+    });
+
+    const stopped = await breakOf5Minutes('running', { autoStart });
+    stopped.at(28 * MIN);
+    await stopped.actions.stop();
+    const skipped = await breakOf5Minutes('running', { autoStart });
+    skipped.actions.skipBreak();
+    await flushPromises();
+    for (const { pick } of [stopped, skipped]) {
+      expect(pick()).toMatchObject({ mode: 'focus', status: 'idle' });
+    }
+  });
 });

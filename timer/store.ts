@@ -20,6 +20,10 @@ export type TimerActions = {
   log(platform?: string, task?: Task | null, source?: Source): Promise<void>;
   tick(onBreakEnd?: () => void): void;
   toggleShowTime(): void;
+  /** Ends a break that is offered or running: back to focus, nothing logged. */
+  skipBreak(): void;
+  /** Moves a running break's end `ms` later. */
+  extendBreak(ms: number): void;
 };
 
 export type TimerState = {
@@ -45,7 +49,15 @@ export type TimerDependencies = {
   outbox?: Outbox;
   /** Told of each log write that a stop starts and does not wait for. */
   onLogStarted?: (written: Promise<void>) => void;
+  /**
+   * Whether the next interval starts by itself: a break when a focus stops, a focus when
+   * a break runs out. Neither does when this is absent.
+   */
+  autoStart?: (next: TimerMode) => boolean | Promise<boolean>;
 };
+
+/** A break shorter than this is not worth starting by itself. */
+export const SHORTEST_AUTO_BREAK_MS = 1000;
 
 /** A stop this soon after a focus began is the tail of the press that started it. */
 export const SAME_PRESS_MS = 1000;
@@ -66,7 +78,7 @@ function logRow(
     end_time: new Date(endTime).toISOString(),
     platform,
   };
-  return task ? { ...row, ...logTaskFields(task, source) } : row;
+  return task ? { ...row, ...logTaskFields(task, source), source: source ?? null } : row;
 }
 
 export function createStore(
@@ -82,12 +94,12 @@ export function createStore(
     // A second press while start, stop or pause still waits would act twice: it is ignored.
     let busy = false;
     const exclusive =
-      <A extends unknown[]>(operation: (...args: A) => Promise<void>) =>
-      async (...args: A): Promise<void> => {
-        if (busy) return;
+      <A extends unknown[], R = void>(operation: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R | undefined> => {
+        if (busy) return undefined;
         busy = true;
         try {
-          await operation(...args);
+          return await operation(...args);
         } finally {
           busy = false;
         }
@@ -111,57 +123,97 @@ export function createStore(
       await statsStore.getState().actions.updateLogs();
     };
 
-    const stop = exclusive(
-      async (platform?: string, task?: Task | null, source?: Source): Promise<void> => {
-        const pressed = get();
-        // A double press on start would otherwise log a stretch of nothing and offer an
-        // empty break.
-        if (
-          pressed.mode === 'focus' &&
-          pressed.status === 'running' &&
-          pressed.totalTime + now() - pressed.startTime < SAME_PRESS_MS
-        ) {
-          return;
-        }
-        const ratio = await getBreakRatio(backendClient);
-        const { status, mode, totalTime, startTime } = get();
-        if (status === 'paused') {
-          const breakMs = Math.round(totalTime / ratio);
-          set({
-            totalTime: breakMs,
-            displayTime: wholeSeconds(breakMs),
-            mode: toggled(mode),
-            status: 'idle',
-          });
-          return;
-        }
-        if (mode !== 'break' && platform) {
-          const written = log(platform, task, source).catch(() => undefined);
-          dependencies.onLogStarted?.(written);
-        }
-        const stoppedAt = now();
-        const next = mode === 'break' ? 0 : Math.round((totalTime + stoppedAt - startTime) / ratio);
+    const begin = async () => {
+      const { mode, totalTime } = get();
+      if (mode === 'break' && onBreakStart) await onBreakStart(totalTime);
+      const startedAt = now();
+      set(
+        mode === 'break'
+          ? { startTime: startedAt, endTime: startedAt + totalTime, status: 'running' }
+          : { startTime: startedAt, status: 'running' },
+      );
+    };
+
+    const start = exclusive(begin);
+
+    /**
+     * After a stop has taken the timer to `next`: asked outside the stop's hold, so that a
+     * press meanwhile is not lost, and only if the interval is still the one offered.
+     */
+    const autoStart = async (next: TimerMode) => {
+      if (!dependencies.autoStart) return;
+      const offered = () => {
+        const { mode, status, totalTime } = get();
+        return (
+          mode === next &&
+          status === 'idle' &&
+          !(next === 'break' && totalTime < SHORTEST_AUTO_BREAK_MS)
+        );
+      };
+      if (!offered()) return;
+      try {
+        if ((await dependencies.autoStart(next)) && offered()) await start();
+      } catch (error) {
+        // The interval stays offered, to be started by hand.
+        console.error(`Error starting the ${next} by itself:`, error);
+      }
+    };
+
+    /** Whether it took a focus to its break. */
+    const stopNow = async (
+      platform?: string,
+      task?: Task | null,
+      source?: Source,
+    ): Promise<boolean> => {
+      const pressed = get();
+      // A double press on start would otherwise log a stretch of nothing and offer an
+      // empty break.
+      if (
+        pressed.mode === 'focus' &&
+        pressed.status === 'running' &&
+        pressed.totalTime + now() - pressed.startTime < SAME_PRESS_MS
+      ) {
+        return false;
+      }
+      const ratio = await getBreakRatio(backendClient);
+      const { status, mode, totalTime, startTime } = get();
+      if (status === 'paused') {
+        const breakMs = Math.round(totalTime / ratio);
         set({
-          totalTime: next,
-          endTime: stoppedAt,
-          displayTime: wholeSeconds(next),
+          totalTime: breakMs,
+          displayTime: wholeSeconds(breakMs),
           mode: toggled(mode),
           status: 'idle',
         });
-      },
-    );
+        return mode === 'focus';
+      }
+      if (mode !== 'break' && platform) {
+        const written = log(platform, task, source).catch(() => undefined);
+        dependencies.onLogStarted?.(written);
+      }
+      const stoppedAt = now();
+      const next = mode === 'break' ? 0 : Math.round((totalTime + stoppedAt - startTime) / ratio);
+      set({
+        totalTime: next,
+        endTime: stoppedAt,
+        displayTime: wholeSeconds(next),
+        mode: toggled(mode),
+        status: 'idle',
+      });
+      return mode === 'focus';
+    };
+    const stopExclusive = exclusive(stopNow);
+    const stop = async (platform?: string, task?: Task | null, source?: Source) => {
+      if (await stopExclusive(platform, task, source)) await autoStart('break');
+    };
+
+    // A break that runs out, unlike one the user ends, may lead straight into a focus.
+    const finishBreak = async () => {
+      if ((await stopExclusive()) === false) await autoStart('focus');
+    };
 
     const actions: TimerActions = {
-      start: exclusive(async () => {
-        const { mode, totalTime } = get();
-        if (mode === 'break' && onBreakStart) await onBreakStart(totalTime);
-        const startedAt = now();
-        set(
-          mode === 'break'
-            ? { startTime: startedAt, endTime: startedAt + totalTime, status: 'running' }
-            : { startTime: startedAt, status: 'running' },
-        );
-      }),
+      start,
 
       stop,
 
@@ -188,12 +240,33 @@ export function createStore(
           return;
         }
         // The break is over: show it at once; the stop then returns the timer to focus.
-        void stop();
+        void finishBreak();
         onBreakEnd?.();
         set({ status: 'idle', displayTime: 0 });
       },
 
       toggleShowTime: () => set({ showTime: !get().showTime }),
+
+      skipBreak: () => {
+        // A start or stop under way decides the state itself.
+        if (busy) return;
+        const { mode, status } = get();
+        if (mode !== 'break' || status === 'paused') return;
+        set({ mode: 'focus', status: 'idle', totalTime: 0, displayTime: 0, endTime: now() });
+      },
+
+      extendBreak: (ms) => {
+        if (busy || ms <= 0) return;
+        const { mode, status, endTime, totalTime } = get();
+        const at = now();
+        // Run out already: the next tick ends it.
+        if (mode !== 'break' || status !== 'running' || endTime <= at) return;
+        set({
+          endTime: endTime + ms,
+          totalTime: totalTime + ms,
+          displayTime: wholeSeconds(endTime + ms - at),
+        });
+      },
     };
 
     return {

@@ -32,6 +32,7 @@ export function toStatsLogs(entries: readonly OutboxEntry[]): StatsLog[] {
     client_id: row.client_id,
     manual: row.manual ?? null,
     revision: 0,
+    source: row.source ?? null,
     // A row of our own list names its task only through the link, which it lacks here.
     tasks: row.task_name == null && row.task_id != null && taskName ? { name: taskName } : null,
     unsaved: true,

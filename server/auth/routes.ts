@@ -1,21 +1,26 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import { isPgError, type Database } from '../db';
-import {
-  bearerToken,
-  hasNul,
-  json,
-  jsonTooDeep,
-  MAX_JSON_DEPTH,
-  mediaType,
-  type Reply,
-} from '../http';
+import { isPgError } from '../db';
+import { hasNul, jsonTooDeep, MAX_JSON_DEPTH, mediaType, utf8Text, type Reply } from '../http';
 
-import { IdTokenError, type IdTokenVerifier } from './idTokens';
+import { recover, sendSignUpConfirmation, updateUser, verifyLink, verifyToken } from './account';
+import {
+  API_VERSION_HEADER,
+  authError,
+  emailProblem,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_BYTES,
+  ok,
+  passwordProblem,
+  rateLimited,
+  requireUser,
+  text,
+  type AuthContext,
+  type Body,
+} from './common';
+import { IdTokenError } from './idTokens';
 import { hashPassword, verifyPassword } from './passwords';
-import type { RateLimiter } from './rateLimit';
-import type { TokenKeys } from './tokens';
 import {
   addIdentity,
   createUser,
@@ -26,38 +31,7 @@ import {
   type Session,
 } from './users';
 
-export type AuthContext = {
-  db: Database;
-  keys: TokenKeys;
-  idTokens: IdTokenVerifier;
-  /** The `iss` of the access tokens: this server's /auth/v1 address. */
-  issuer: () => string;
-  /** Absent: no limit on sign-in and sign-up attempts. */
-  rateLimiter?: RateLimiter;
-  refreshTokenReuseSeconds: number;
-};
-
-export const API_VERSION_HEADER = { 'x-supabase-api-version': '2024-01-01' };
-
-export function authError(
-  status: number,
-  code: string,
-  message: string,
-  extra: object = {},
-): Reply {
-  return json(status, { code, message, ...extra }, API_VERSION_HEADER);
-}
-
-const ok = (value: unknown) => json(200, value, API_VERSION_HEADER);
-
-const EMAIL = /^[^\s@\x00-\x1f\x7f]+@[^\s@\x00-\x1f\x7f]+\.[^\s@\x00-\x1f\x7f]+$/;
-// The limits of the hosted auth service: bcrypt reads no more than 72 bytes of a password.
-const MAX_EMAIL_LENGTH = 255;
-const MAX_PASSWORD_BYTES = 72;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const MIN_PASSWORD_LENGTH = 6;
-
-type Body = Record<string, unknown>;
+export { API_VERSION_HEADER, authError, type AuthContext } from './common';
 
 function parseBody(req: IncomingMessage, raw: Buffer): { body: Body } | { reply: Reply } {
   const type = mediaType(req.headers['content-type']);
@@ -70,7 +44,13 @@ function parseBody(req: IncomingMessage, raw: Buffer): { body: Body } | { reply:
       ),
     };
   }
-  const source = raw.toString('utf8').trim();
+  const decoded = utf8Text(raw);
+  if (decoded === null) {
+    return {
+      reply: authError(400, 'bad_json', 'Could not parse request body as JSON: not valid UTF-8'),
+    };
+  }
+  const source = decoded.trim();
   if (!source) return { body: {} };
   if (jsonTooDeep(source, MAX_JSON_DEPTH)) {
     return {
@@ -99,36 +79,15 @@ function parseBody(req: IncomingMessage, raw: Buffer): { body: Body } | { reply:
   return { body: body as Body };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-
-async function signUp(ctx: AuthContext, body: Body): Promise<Reply> {
+async function signUp(ctx: AuthContext, url: URL, body: Body): Promise<Reply> {
   const email = text(body.email)?.trim().toLowerCase();
   const password = text(body.password);
   if (!email) return authError(400, 'validation_failed', 'To signup, please provide your email');
-  if (email.length > MAX_EMAIL_LENGTH) {
-    return authError(400, 'validation_failed', 'An email address is too long');
-  }
-  if (!EMAIL.test(email)) {
-    return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  }
+  const invalid = emailProblem(email);
+  if (invalid) return invalid;
   if (!password) return authError(422, 'validation_failed', 'Signup requires a valid password');
-  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
-    return authError(
-      422,
-      'validation_failed',
-      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
-    );
-  }
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    return authError(
-      422,
-      'weak_password',
-      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
-      {
-        weak_password: { reasons: ['length'] },
-      },
-    );
-  }
+  const weak = passwordProblem(password);
+  if (weak) return weak;
   const data = body.data;
   const metadata = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
   // Postgres text cannot hold a NUL character.
@@ -142,15 +101,17 @@ async function signUp(ctx: AuthContext, body: Body): Promise<Reply> {
   return ctx.db
     .transaction(async (tx) => {
       if (await findUserByEmail(tx, email)) return taken();
-      // Sign-ups are confirmed at once, as on a project with e-mail confirmation off.
+      const confirm = ctx.mail.confirmSignUps;
       const id = await createUser(tx, {
         email,
         passwordHash,
-        confirmed: true,
+        confirmed: !confirm,
         provider: 'email',
         userMetadata: metadata as Record<string, unknown>,
       });
-      return ok(await startSession(tx, ctx.keys, ctx.issuer(), id, 'password'));
+      if (!confirm) return ok(await startSession(tx, ctx.keys, ctx.issuer(), id, 'password'));
+      await sendSignUpConfirmation(ctx, tx, id, email, url.searchParams.get('redirect_to'));
+      return ok(await loadUser(tx, id));
     })
     .catch((error: unknown) => {
       // Two sign-ups of one address at the same moment: the unique index decides.
@@ -197,12 +158,18 @@ async function passwordGrant(ctx: AuthContext, body: Body): Promise<Reply> {
   if (!user || !valid) return refused();
   const session = await ctx.db.transaction(async (tx) => {
     // The password checked must still be the account's: it may have gone meanwhile.
-    const [same] = await tx.query(
-      'select 1 from auth.users where id = $1 and encrypted_password = $2 for update',
+    const [same] = await tx.query<{ confirmed: boolean }>(
+      `select email_confirmed_at is not null as confirmed from auth.users
+       where id = $1 and encrypted_password = $2 for update`,
       [user.id, user.encrypted_password],
     );
-    return same ? startSession(tx, ctx.keys, ctx.issuer(), user.id, 'password') : undefined;
+    if (!same) return undefined;
+    // Told only to whoever knows the password, as the hosted service does.
+    if (!same.confirmed) return 'unconfirmed' as const;
+    return startSession(tx, ctx.keys, ctx.issuer(), user.id, 'password');
   });
+  if (session === 'unconfirmed')
+    return authError(400, 'email_not_confirmed', 'Email not confirmed');
   return session ? ok(session) : refused();
 }
 
@@ -306,26 +273,6 @@ async function idTokenGrant(ctx: AuthContext, body: Body): Promise<Reply> {
   return ok(outcome);
 }
 
-type UserClaims = { sub: string; sessionId?: string };
-
-/** The signed-in user behind the bearer token, or the auth service's refusal. */
-async function requireUser(ctx: AuthContext, req: IncomingMessage): Promise<UserClaims | Reply> {
-  const token = bearerToken(req);
-  if (!token)
-    return authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-  const verified = await ctx.keys.verify(token);
-  if (!verified.ok) {
-    const reason = verified.reason === 'expired' ? 'token is expired' : verified.message;
-    return authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${reason}`);
-  }
-  const { sub } = verified.claims;
-  const sessionId =
-    typeof verified.claims.session_id === 'string' ? verified.claims.session_id : undefined;
-  if (!sub) return authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
-  if (!UUID.test(sub)) return authError(403, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
-  return { sub, sessionId };
-}
-
 async function getUser(ctx: AuthContext, req: IncomingMessage): Promise<Reply> {
   const claims = await requireUser(ctx, req);
   if ('status' in claims) return claims;
@@ -379,7 +326,7 @@ function settings(ctx: AuthContext): Reply {
       anonymous_users: false,
     },
     disable_signup: false,
-    mailer_autoconfirm: true,
+    mailer_autoconfirm: !ctx.mail.confirmSignUps,
     phone_autoconfirm: false,
     sms_provider: '',
     saml_enabled: false,
@@ -405,16 +352,6 @@ export async function handleAuth(
   }
 }
 
-/** Sign-ins and sign-ups over the limit of their client or address: 429, as hosted. */
-function rateLimited(ctx: AuthContext, req: IncomingMessage, body: Body): Reply | undefined {
-  if (!ctx.rateLimiter) return undefined;
-  const email = text(body.email)?.trim().toLowerCase();
-  const wait = ctx.rateLimiter.attempt(req.socket.remoteAddress ?? 'unknown', email || undefined);
-  if (wait === undefined) return undefined;
-  const reply = authError(429, 'over_request_rate_limit', 'Request rate limit reached');
-  return { ...reply, headers: { ...reply.headers, 'Retry-After': String(wait) } };
-}
-
 async function answer(
   ctx: AuthContext,
   req: IncomingMessage,
@@ -428,18 +365,23 @@ async function answer(
     return ok({ version: 'local', name: 'GoTrue', description: 'local auth' });
   if (route === 'GET user') return getUser(ctx, req);
   if (route === 'POST logout') return logout(ctx, req, url);
-  if (route !== 'POST signup' && route !== 'POST token') {
+  if (route === 'GET verify') return verifyLink(ctx, req, url);
+  const withBody = ['POST signup', 'POST token', 'POST recover', 'POST verify', 'PUT user'];
+  if (!withBody.includes(route)) {
     return authError(404, 'not_found', `No auth route ${req.method} /auth/v1/${path}`);
   }
   const parsed = parseBody(req, await readBody());
   if ('reply' in parsed) return parsed.reply;
   const fields = parsed.body;
+  if (route === 'POST recover') return recover(ctx, req, url, fields);
+  if (route === 'POST verify') return verifyToken(ctx, req, fields);
+  if (route === 'PUT user') return updateUser(ctx, req, url, fields);
   const grant = url.searchParams.get('grant_type');
   if (path === 'signup' || grant === 'password' || grant === 'id_token') {
-    const refused = rateLimited(ctx, req, fields);
+    const refused = rateLimited(ctx, req, text(fields.email)?.trim().toLowerCase());
     if (refused) return refused;
   }
-  if (path === 'signup') return signUp(ctx, fields);
+  if (path === 'signup') return signUp(ctx, url, fields);
   if (grant === 'password') return passwordGrant(ctx, fields);
   if (grant === 'refresh_token') return refreshGrant(ctx, fields);
   if (grant === 'id_token') return idTokenGrant(ctx, fields);

@@ -10,6 +10,8 @@ const USER_JSON = `
     'id', u.id, 'aud', u.aud, 'role', u.role, 'email', u.email,
     'email_confirmed_at', u.email_confirmed_at, 'phone', '', 'confirmed_at', u.email_confirmed_at,
     'last_sign_in_at', u.last_sign_in_at,
+    'confirmation_sent_at', u.confirmation_sent_at, 'recovery_sent_at', u.recovery_sent_at,
+    'new_email', u.email_change, 'email_change_sent_at', u.email_change_sent_at,
     'app_metadata', u.raw_app_meta_data, 'user_metadata', u.raw_user_meta_data,
     'identities', coalesce((
       select json_agg(json_build_object(

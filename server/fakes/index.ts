@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { createServiceApis, type ServiceApis } from './api';
+import { FakeGoogleIdentity, IDENTITY_PREFIX } from './identity';
 import { DROP_CONNECTION, FakeOAuth, TOKEN_FAILURES, type TokenFailure } from './oauth';
 import { FAKE_SERVICES, FakeTokenBook, isFakeService, type FakeService } from './tokens';
 
@@ -13,6 +14,7 @@ export {
   type TokenFailure,
 } from './oauth';
 export { FAKE_SERVICES, FakeTokenBook, type FakeService } from './tokens';
+export { TEST_GOOGLE_ACCOUNTS, trustedIssuerForFakes } from './identity';
 
 export type FakeServicesOptions = {
   /** 0 (the default) picks a free port. */
@@ -29,6 +31,8 @@ export type FakeServices = {
   tokens: FakeTokenBook;
   apis: ServiceApis;
   oauth: FakeOAuth;
+  /** Google's sign-in for the app, with test accounts. */
+  identity: FakeGoogleIdentity;
   /** Empty state everywhere (seeded again when started with `seed`). */
   reset(): void;
   stop(): Promise<void>;
@@ -136,6 +140,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   if (options.seed) seedAll();
 
   let url = '';
+  const identity = new FakeGoogleIdentity(() => url);
   const fakes: FakeServices = {
     get url() {
       return url;
@@ -143,6 +148,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     tokens,
     apis,
     oauth,
+    identity,
     reset() {
       tokens.reset();
       oauth.reset();
@@ -163,6 +169,9 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     if (pathname === '/_fake/reset' && request.method === 'POST') {
       fakes.reset();
       return controlAnswer(200, {});
+    }
+    if (pathname.startsWith(`${IDENTITY_PREFIX}/`)) {
+      return identity.handle(request, pathname.slice(IDENTITY_PREFIX.length));
     }
     const [, service = '', ...rest] = pathname.split('/');
     if (!isFakeService(service)) return controlAnswer(404, { error: `No service ${service}` });

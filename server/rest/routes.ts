@@ -2,7 +2,15 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Database, Tx } from '../db';
 import type { Caller } from '../gateway';
-import { json, JSON_TYPE, jsonTooDeep, MAX_JSON_DEPTH, mediaType, type Reply } from '../http';
+import {
+  json,
+  JSON_TYPE,
+  jsonTooDeep,
+  MAX_JSON_DEPTH,
+  mediaType,
+  utf8Text,
+  type Reply,
+} from '../http';
 
 import { fromDatabaseError, invalidBody, restError, RestError } from './errors';
 import { buildDelete, buildInsert, buildUpdate, type BuiltWrite } from './mutate';
@@ -64,7 +72,8 @@ function parseJsonBody(req: IncomingMessage, raw: Buffer, allowEmpty: boolean): 
       `The request's Content-Type '${type}' is not supported; send application/json`,
     );
   }
-  const text = raw.toString('utf8');
+  const text = utf8Text(raw);
+  if (text === null) throw invalidBody('The body is not valid UTF-8');
   if (text.trim() === '') {
     if (allowEmpty) return {};
     throw invalidBody('The request has no body');

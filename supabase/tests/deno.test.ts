@@ -14,7 +14,9 @@ import { functionSettingsForFakes } from '../../server/fakes';
 import {
   WEB_ORIGIN,
   authorizeThroughPage,
+  newState,
   readRow,
+  registerFlow,
   signUp,
   startHarness,
   type Harness,
@@ -96,17 +98,22 @@ const post = (bearer: string | null, body: unknown) =>
 
 test('the Todoist exchange under Deno stores the token the source reads, and logs no secret', async () => {
   const user = await signUp(harness.backend);
-  const { code } = await authorizeThroughPage(harness, 'todoist');
+  const { code, state } = await authorizeThroughPage(harness, 'todoist', { user });
   expect(code).toBeTruthy();
 
-  const answer = await post(user.token, { code });
+  const answer = await post(user.token, { code, state });
   expect(answer.status).toBe(200);
   expect(await answer.json()).toEqual({});
   const row = await readRow(harness.backend, user.id);
   expect(harness.fakes.tokens.isLiveAccessToken('todoist', row.todoist ?? '')).toBe(true);
 
-  // The same code again: spent at the service, refused, and said so without the code.
-  const again = await post(user.token, { code });
+  // The same code again, its flow spent: refused before the service is asked; and with a
+  // flow of its own: spent at the service, refused, and said so without the code.
+  expect((await post(user.token, { code, state })).status).toBe(400);
+  expect(denoLog).toContain('todoist: refused a code without a registered flow');
+  const second = newState();
+  expect(await registerFlow(harness.backend, user.token, 'todoist', second)).toBe(204);
+  const again = await post(user.token, { code, state: second });
   expect(again.status).toBe(400);
   expect(await again.json()).toEqual({ error: expect.any(String) });
   expect(denoLog).toContain('todoist: the service refused the code');

@@ -11,9 +11,13 @@ import {
 import {
   authorizeThroughPage,
   callFunction,
+  newState,
+  readCredential,
   readRow,
+  registerFlow,
   signUp,
   startHarness,
+  usesPkce,
   type Harness,
   type Row,
 } from './harness';
@@ -27,8 +31,6 @@ beforeAll(async () => {
 afterAll(() => harness?.stop());
 
 beforeEach(() => harness.fakes.reset());
-
-const usesPkce = (service: FakeService) => service === 'googletasks' || service === 'microsofttodo';
 
 /** The column a connected service fills, as its source reads it. */
 function accessTokenIn(row: Row, service: FakeService): string | undefined {
@@ -47,14 +49,16 @@ describe.each([
 ] as const)('%s', (service, contentType, clientAuth) => {
   test('a code from the authorize page connects the account the source then reads', async () => {
     const user = await signUp(harness.backend);
-    const { code, verifier, appUrl } = await authorizeThroughPage(harness, service, {
+    const { code, state, verifier, appUrl } = await authorizeThroughPage(harness, service, {
       pkce: usesPkce(service),
+      user,
     });
     expect(appUrl.protocol).toBe('com.ovanek.mobile:');
     expect(code).toBeTruthy();
 
     const answer = await callFunction(harness.backend, service, user.token, {
       code,
+      state,
       ...(verifier ? { code_verifier: verifier } : {}),
     });
     expect(answer).toEqual({ status: 200, body: {} });
@@ -71,16 +75,19 @@ describe.each([
     const row = await readRow(harness.backend, user.id);
     const token = accessTokenIn(row, service);
     expect(harness.fakes.tokens.isLiveAccessToken(service, token ?? '')).toBe(true);
-    if (service === 'todoist') {
-      expect(row.todoist_refresh?.refresh_token).toMatch(/^fake-todoist-rt-/);
-      expect(Date.parse(row.todoist_refresh?.expires_at ?? '')).toBeGreaterThan(Date.now());
-    }
-    if (service === 'googletasks' || service === 'microsofttodo') {
-      const stored = row[service]!;
-      expect(stored.refresh_token).toMatch(new RegExp(`^fake-${service}-rt-`));
-      const expiresIn = Date.parse(stored.expires_at ?? '') - Date.now();
+    // The refresh token is kept apart, never in the row the user reads.
+    expect(JSON.stringify(row)).not.toContain('-rt-');
+    const credential = await readCredential(harness.backend, user.id, service);
+    if (service === 'ticktick') {
+      expect(credential).toBeNull();
+    } else {
+      expect(credential?.refresh_token).toMatch(new RegExp(`^fake-${service}-rt-`));
+      const expiresIn = Date.parse(credential?.expires_at ?? '') - Date.now();
       expect(expiresIn).toBeGreaterThan(HOUR_MS - 60_000);
       expect(expiresIn).toBeLessThanOrEqual(HOUR_MS);
+    }
+    if (service === 'googletasks' || service === 'microsofttodo') {
+      expect(Object.keys(row[service]!).sort()).toEqual(['access_token', 'expires_at']);
     }
     // No other service was touched.
     for (const other of FAKE_SERVICES.filter((name) => name !== service)) {
@@ -153,13 +160,15 @@ describe.each([
     'the token endpoint failing with %s: %i and no secret in the log',
     async (failure, status) => {
       const user = await signUp(harness.backend);
-      const { code, verifier } = await authorizeThroughPage(harness, service, {
+      const { code, state, verifier } = await authorizeThroughPage(harness, service, {
         pkce: usesPkce(service),
+        user,
       });
       harness.fakes.oauth.failTokenRequests(service, failure);
       const logBefore = harness.backend.output().length;
       const answer = await callFunction(harness.backend, service, user.token, {
         code,
+        state,
         code_verifier: verifier,
       });
       expect(answer.status).toBe(status);
@@ -172,28 +181,97 @@ describe.each([
       expect(accessTokenIn(await readRow(harness.backend, user.id), service)).toBeUndefined();
     },
   );
+
+  test("another user's code with its state is refused, and the code stays its owner's", async () => {
+    const owner = await signUp(harness.backend);
+    const thief = await signUp(harness.backend);
+    const caught = await authorizeThroughPage(harness, service, {
+      pkce: usesPkce(service),
+      user: owner,
+    });
+    const body = { code: caught.code, state: caught.state, code_verifier: caught.verifier };
+    // Registering the state seen going by does not make it the thief's.
+    const ownChallenge = usesPkce(service) ? 'B'.repeat(43) : undefined;
+    expect(
+      await registerFlow(harness.backend, thief.token, service, caught.state, ownChallenge),
+    ).toBe(409);
+    const stolen = await callFunction(harness.backend, service, thief.token, body);
+    expect(stolen.status).toBe(400);
+    expect(harness.fakes.oauth.tokenCalls).toEqual([]);
+    expect(accessTokenIn(await readRow(harness.backend, thief.id), service)).toBeUndefined();
+    expect(await readCredential(harness.backend, thief.id, service)).toBeNull();
+
+    expect((await callFunction(harness.backend, service, owner.token, body)).status).toBe(200);
+  });
+
+  test.each([
+    ['no state', (state: string) => ({ state: undefined, registered: state })],
+    ['a state never registered', () => ({ state: newState(), registered: undefined })],
+    [
+      "the state of another service's flow",
+      (state: string) => ({ state, registered: undefined, otherService: true }),
+    ],
+  ])('a code with %s is refused and nothing is written', async (_, shape) => {
+    const user = await signUp(harness.backend);
+    const flow = await authorizeThroughPage(harness, service, { pkce: usesPkce(service) });
+    const { state, registered, otherService } = {
+      otherService: false,
+      ...shape(flow.state),
+    };
+    if (registered || otherService) {
+      const other = otherService ? FAKE_SERVICES.find((name) => name !== service)! : service;
+      const challenge = usesPkce(other) ? 'A'.repeat(43) : undefined;
+      expect(await registerFlow(harness.backend, user.token, other, flow.state, challenge)).toBe(
+        204,
+      );
+    }
+    const answer = await callFunction(harness.backend, service, user.token, {
+      code: flow.code,
+      state,
+      code_verifier: flow.verifier,
+    });
+    expect(answer.status).toBe(400);
+    expect(harness.fakes.oauth.tokenCalls).toEqual([]);
+    expect(accessTokenIn(await readRow(harness.backend, user.id), service)).toBeUndefined();
+  });
 });
 
-test('a code is good once: the second exchange is refused and keeps the connection', async () => {
+test('a flow is good once: the second exchange with its state is refused and keeps the connection', async () => {
   const user = await signUp(harness.backend);
-  const { code } = await authorizeThroughPage(harness, 'todoist');
-  expect((await callFunction(harness.backend, 'todoist', user.token, { code })).status).toBe(200);
+  const { code, state } = await authorizeThroughPage(harness, 'todoist', { user });
+  const exchange = () => callFunction(harness.backend, 'todoist', user.token, { code, state });
+  expect((await exchange()).status).toBe(200);
   const first = await readRow(harness.backend, user.id);
-  expect((await callFunction(harness.backend, 'todoist', user.token, { code })).status).toBe(400);
+  const second = await exchange();
+  expect(second.status).toBe(400);
+  expect(harness.fakes.oauth.tokenCalls).toHaveLength(1);
   expect(await readRow(harness.backend, user.id)).toEqual(first);
 });
+
+test.each(['googletasks', 'microsofttodo'] as const)(
+  '%s: a flow without a PKCE challenge cannot be registered',
+  async (service) => {
+    const user = await signUp(harness.backend);
+    expect(await registerFlow(harness.backend, user.token, service, newState())).toBe(400);
+  },
+);
 
 test.each([
   ['without its verifier', undefined],
   ['with a wrong verifier', 'not-the-verifier-that-made-the-challenge-0123456789'],
-])('a PKCE code exchanged %s is refused', async (_, codeVerifier) => {
+])('a PKCE code exchanged %s is refused before the service is asked', async (_, codeVerifier) => {
   const user = await signUp(harness.backend);
-  const { code } = await authorizeThroughPage(harness, 'microsofttodo', { pkce: true });
+  const { code, state } = await authorizeThroughPage(harness, 'microsofttodo', {
+    pkce: true,
+    user,
+  });
   const answer = await callFunction(harness.backend, 'microsofttodo', user.token, {
     code,
+    state,
     code_verifier: codeVerifier,
   });
   expect(answer.status).toBe(400);
+  expect(harness.fakes.oauth.tokenCalls).toEqual([]);
   expect((await readRow(harness.backend, user.id)).microsofttodo).toBeNull();
 });
 

@@ -69,14 +69,62 @@ export async function signUp(backend: Backend): Promise<{ token: string; id: str
 export type Row = {
   todoist: string | null;
   ticktick: string | null;
-  googletasks: { access_token?: string; refresh_token?: string; expires_at?: string } | null;
-  microsofttodo: { access_token?: string; refresh_token?: string; expires_at?: string } | null;
-  todoist_refresh: { refresh_token?: string; expires_at?: string } | null;
+  googletasks: { access_token?: string; expires_at?: string } | null;
+  microsofttodo: { access_token?: string; expires_at?: string } | null;
 };
+
+const serviceHeaders = (backend: Backend) => ({
+  apikey: backend.serviceRoleKey,
+  Authorization: `Bearer ${backend.serviceRoleKey}`,
+});
+
+/** What the backend holds out of the user's reach to renew a connection; null for nothing. */
+export async function readCredential(
+  backend: Backend,
+  userId: string,
+  service: FakeService,
+): Promise<{ refresh_token: string; expires_at: string | null; generation: number } | null> {
+  const query = new URLSearchParams({
+    user_id: `eq.${userId}`,
+    service: `eq.${service}`,
+    select: 'refresh_token,expires_at,generation',
+  });
+  const answer = await fetch(`${backend.url}/rest/v1/integration_credentials?${query}`, {
+    headers: serviceHeaders(backend),
+  });
+  if (!answer.ok) throw new Error(`reading the credential failed: ${answer.status}`);
+  const [row] = (await answer.json()) as {
+    refresh_token: string;
+    expires_at: string | null;
+    generation: number;
+  }[];
+  return row ?? null;
+}
+
+/** Registers an OAuth flow as the app does before the browser opens; answers the status. */
+export async function registerFlow(
+  backend: Backend,
+  token: string,
+  service: FakeService,
+  state: string,
+  codeChallenge?: string,
+): Promise<number> {
+  const answer = await fetch(`${backend.url}/rest/v1/rpc/register_integration_flow`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.anonKey,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ service, state, code_challenge: codeChallenge ?? null }),
+  });
+  await answer.body?.cancel();
+  return answer.status;
+}
 
 export async function readRow(backend: Backend, userId: string): Promise<Row> {
   const answer = await fetch(`${backend.url}/rest/v1/integrations?user_id=eq.${userId}&select=*`, {
-    headers: { apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` },
+    headers: serviceHeaders(backend),
   });
   const [row] = (await answer.json()) as Row[];
   return row;
@@ -85,11 +133,7 @@ export async function readRow(backend: Backend, userId: string): Promise<Row> {
 export async function writeRow(backend: Backend, userId: string, values: Partial<Row>) {
   const answer = await fetch(`${backend.url}/rest/v1/integrations?user_id=eq.${userId}`, {
     method: 'PATCH',
-    headers: {
-      apikey: backend.serviceRoleKey,
-      Authorization: `Bearer ${backend.serviceRoleKey}`,
-      'Content-Type': 'application/json',
-    },
+    headers: { ...serviceHeaders(backend), 'Content-Type': 'application/json' },
     body: JSON.stringify(values),
   });
   if (!answer.ok) throw new Error(`writing the row failed: ${answer.status}`);
@@ -134,13 +178,18 @@ const APP_REQUESTS: Record<FakeService, Record<string, string>> = {
 /**
  * Goes through the service's authorize page as a user pressing "Allow" (or "Deny"), then
  * follows its redirect to the backend's callback; answers the app address the callback
- * sends the browser to.
+ * sends the browser to. With `user`, the flow is registered for them first, as the app does.
  */
 export async function authorizeThroughPage(
   harness: Harness,
   service: FakeService,
-  options: { decision?: 'allow' | 'deny'; pkce?: boolean; state?: string } = {},
-): Promise<{ appUrl: URL; code: string | null; verifier?: string }> {
+  options: {
+    decision?: 'allow' | 'deny';
+    pkce?: boolean;
+    state?: string;
+    user?: { token: string };
+  } = {},
+): Promise<{ appUrl: URL; code: string | null; state: string; verifier?: string }> {
   const state = options.state ?? newState();
   const query = new URLSearchParams({
     response_type: 'code',
@@ -150,9 +199,20 @@ export async function authorizeThroughPage(
     ...APP_REQUESTS[service],
   });
   const verifier = options.pkce ? randomBytes(32).toString('base64url') : undefined;
-  if (verifier) {
-    query.set('code_challenge', createHash('sha256').update(verifier).digest('base64url'));
+  const challenge = verifier && createHash('sha256').update(verifier).digest('base64url');
+  if (challenge) {
+    query.set('code_challenge', challenge);
     query.set('code_challenge_method', 'S256');
+  }
+  if (options.user) {
+    const status = await registerFlow(
+      harness.backend,
+      options.user.token,
+      service,
+      state,
+      challenge,
+    );
+    if (status !== 204) throw new Error(`registering the flow answered ${status}`);
   }
   const pageUrl = `${harness.fakes.url}/${service}${OAUTH_PROFILES[service].authorizePath}?${query}`;
   const page = await fetch(pageUrl);
@@ -174,5 +234,24 @@ export async function authorizeThroughPage(
   const location = back.headers.get('location');
   if (back.status !== 302 || !location) throw new Error(`callback answered ${back.status}`);
   const appUrl = new URL(location);
-  return { appUrl, code: appUrl.searchParams.get('code'), verifier };
+  return { appUrl, code: appUrl.searchParams.get('code'), state, verifier };
+}
+
+export const usesPkce = (service: FakeService) =>
+  service === 'googletasks' || service === 'microsofttodo';
+
+/** A fresh user connected to `service` through its authorize page and exchange, as the app does. */
+export async function connectedUser(harness: Harness, service: FakeService) {
+  const user = await signUp(harness.backend);
+  const { code, state, verifier } = await authorizeThroughPage(harness, service, {
+    pkce: usesPkce(service),
+    user,
+  });
+  const exchanged = await callFunction(harness.backend, service, user.token, {
+    code,
+    state,
+    code_verifier: verifier,
+  });
+  if (exchanged.status !== 200) throw new Error(`the exchange answered ${exchanged.status}`);
+  return user;
 }

@@ -1,12 +1,12 @@
 import {
   authorizeThroughPage,
   callFunction,
+  connectedUser,
+  readCredential,
   readRow,
-  signUp,
-  startHarness,
-  writeRow,
   type Harness,
   type Row,
+  startHarness,
 } from './harness';
 
 let harness: Harness;
@@ -21,29 +21,26 @@ beforeEach(() => harness.fakes.reset());
 
 type Renewable = 'todoist' | 'googletasks' | 'microsofttodo';
 
-/** The tokens of a connection as the row holds them. */
-function stored(row: Row, service: Renewable) {
-  if (service === 'todoist') {
-    return { access_token: row.todoist, ...row.todoist_refresh };
-  }
-  return { ...row[service] };
+const accessTokenOf = (row: Row, service: Renewable) =>
+  service === 'todoist' ? row.todoist : (row[service]?.access_token ?? null);
+
+/** A connection's tokens: the access token from the user's row, the rest from custody. */
+async function stored(userId: string, service: Renewable) {
+  const credential = await readCredential(harness.backend, userId, service);
+  return {
+    access_token: accessTokenOf(await readRow(harness.backend, userId), service),
+    refresh_token: credential?.refresh_token ?? null,
+  };
 }
 
-/** A user connected to `service` through its authorize page and exchange. */
-async function connectedUser(service: Renewable) {
-  const user = await signUp(harness.backend);
-  const { code, verifier } = await authorizeThroughPage(harness, service, {
-    pkce: service !== 'todoist',
-  });
-  const exchanged = await callFunction(harness.backend, service, user.token, {
-    code,
-    code_verifier: verifier,
-  });
-  expect(exchanged.status).toBe(200);
-  const before = stored(await readRow(harness.backend, user.id), service);
+async function connected(service: Renewable) {
+  const user = await connectedUser(harness, service);
+  const before = await stored(user.id, service);
   harness.fakes.oauth.tokenCalls.length = 0;
   return { user, before };
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 describe.each([
   // Whether the service hands out a new refresh token on every refresh.
@@ -53,70 +50,50 @@ describe.each([
 ] as const)('refresh-%s-token', (service, rotates) => {
   const name = `refresh-${service}-token`;
 
-  test.each([
-    ['the stored refresh token sent', true],
-    ['no refresh token sent', false],
-  ])('with %s: the stored one is used and the new tokens stored', async (_, send) => {
-    const { user, before } = await connectedUser(service);
-    const answer = await callFunction(
-      harness.backend,
-      name,
-      user.token,
-      send ? { refresh_token: before.refresh_token } : {},
-    );
+  test('renews with the refresh token it holds and stores the new tokens', async () => {
+    const { user, before } = await connected(service);
+    const answer = await callFunction(harness.backend, name, user.token, {});
     expect(answer.status).toBe(200);
     const accessToken = answer.body.access_token as string;
     expect(accessToken).not.toBe(before.access_token);
     expect(harness.fakes.tokens.isLiveAccessToken(service, accessToken)).toBe(true);
+    expect(harness.fakes.oauth.tokenCalls.map((call) => call.fields)).toEqual([
+      expect.objectContaining({ grant_type: 'refresh_token', refresh_token: before.refresh_token }),
+    ]);
 
-    const [call] = harness.fakes.oauth.tokenCalls;
-    expect(call.fields).toMatchObject({
-      grant_type: 'refresh_token',
-      refresh_token: before.refresh_token,
-    });
-
-    const after = stored(await readRow(harness.backend, user.id), service);
+    const after = await stored(user.id, service);
     expect(after.access_token).toBe(accessToken);
-    expect(Date.parse(after.expires_at!)).toBeGreaterThan(Date.now());
     if (rotates) {
       expect(after.refresh_token).toMatch(new RegExp(`^fake-${service}-rt-`));
       expect(after.refresh_token).not.toBe(before.refresh_token);
-      // The rotated one is what works from now on.
-      const again = await callFunction(harness.backend, name, user.token, {
-        refresh_token: after.refresh_token,
-      });
-      expect(again.status).toBe(200);
     } else {
       expect(after.refresh_token).toBe(before.refresh_token);
     }
+    // What is stored now is what works next.
+    expect((await callFunction(harness.backend, name, user.token, {})).status).toBe(200);
   });
 
-  test("a body token that is not the caller's stored one is refused before the service is asked", async () => {
-    const { user, before } = await connectedUser(service);
+  test("a refresh token in the body is never used, the caller's own or another's", async () => {
+    const { user, before } = await connected(service);
     const foreign = harness.fakes.tokens.issueTokens(service).refresh_token;
     const answer = await callFunction(harness.backend, name, user.token, {
       refresh_token: foreign,
     });
-    expect(answer.status).toBe(400);
-    expect(answer.body.error).toEqual(expect.any(String));
-    expect(harness.fakes.oauth.tokenCalls).toHaveLength(0);
-    expect(stored(await readRow(harness.backend, user.id), service)).toEqual(before);
+    expect(answer.status).toBe(200);
+    expect(harness.fakes.oauth.tokenCalls.map((call) => call.fields.refresh_token)).toEqual([
+      before.refresh_token,
+    ]);
+    // The other person's token is untouched: still good for its owner.
+    expect(harness.fakes.tokens.refreshTokens(service, foreign, rotates)).not.toBeNull();
   });
 
   test('a refresh token the service declares dead clears the connection: 401', async () => {
-    const { user, before } = await connectedUser(service);
+    const { user } = await connected(service);
     harness.fakes.tokens.revokeRefreshTokens(service);
-    const answer = await callFunction(harness.backend, name, user.token, {
-      refresh_token: before.refresh_token,
-    });
+    const answer = await callFunction(harness.backend, name, user.token, {});
     expect(answer.status).toBe(401);
     expect(answer.body.error).toEqual(expect.any(String));
-    const row = await readRow(harness.backend, user.id);
-    if (service === 'todoist') {
-      expect([row.todoist, row.todoist_refresh]).toEqual([null, null]);
-    } else {
-      expect(row[service]).toBeNull();
-    }
+    expect(await stored(user.id, service)).toEqual({ access_token: null, refresh_token: null });
   });
 
   test.each([
@@ -124,71 +101,106 @@ describe.each([
     ['unreachable', 502],
     ['malformed', 502],
   ] as const)('the service failing with %s: %i, the connection kept', async (failure, status) => {
-    const { user, before } = await connectedUser(service);
+    const { user, before } = await connected(service);
     harness.fakes.oauth.failTokenRequests(service, failure);
     const answer = await callFunction(harness.backend, name, user.token, {});
     expect(answer.status).toBe(status);
-    expect(stored(await readRow(harness.backend, user.id), service)).toEqual(before);
+    expect(await stored(user.id, service)).toEqual(before);
+    // The claim was given back: the next refresh goes ahead at once.
+    expect((await callFunction(harness.backend, name, user.token, {})).status).toBe(200);
   });
 
   test.each([
     ['no bearer', null, 401],
     ['the anon key', 'anon', 401],
-  ] as const)('%s: %i', async (_, bearer, status) => {
-    const answer = await callFunction(harness.backend, name, bearer && harness.backend.anonKey, {
-      refresh_token: 'x',
-    });
+  ] as const)('%s: refused with 401', async (_, bearer, status) => {
+    const answer = await callFunction(harness.backend, name, bearer && harness.backend.anonKey, {});
     expect(answer.status).toBe(status);
     expect(harness.fakes.oauth.tokenCalls).toHaveLength(0);
   });
 });
 
-test('nothing stored to refresh: 400', async () => {
-  const user = await signUp(harness.backend);
-  const answer = await callFunction(harness.backend, 'refresh-googletasks-token', user.token, {
-    refresh_token: 'anything',
-  });
-  expect(answer.status).toBe(400);
+test('nothing held to refresh with: 400 no_refresh_token, the service never asked', async () => {
+  const user = await connectedUser(harness, 'ticktick');
+  const answer = await callFunction(harness.backend, 'refresh-googletasks-token', user.token, {});
+  expect(answer).toMatchObject({ status: 400, body: { code: 'no_refresh_token' } });
+  expect(harness.fakes.oauth.tokenCalls.filter((call) => call.fields.refresh_token)).toEqual([]);
 });
 
-test('a refresh that lost a race with another keeps the connection and answers its token', async () => {
-  const { user } = await connectedUser('microsofttodo');
-  // While this refresh waits for the service, another one finishes first: it spends the
-  // stored refresh token and stores its own new tokens.
+test.each(['todoist', 'microsofttodo'] as const)(
+  '%s: concurrent refreshes with a slow token endpoint all end with a live token, never a disconnection',
+  async (service) => {
+    const { user } = await connected(service);
+    harness.fakes.oauth.onTokenCall = () => sleep(Math.random() * 60);
+    for (let round = 0; round < 5; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          callFunction(harness.backend, `refresh-${service}-token`, user.token, {}),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(10).fill(200));
+      for (const answer of answers) {
+        expect(
+          harness.fakes.tokens.isLiveAccessToken(service, answer.body.access_token as string),
+        ).toBe(true);
+      }
+      const now = await stored(user.id, service);
+      expect(now.refresh_token).toBeTruthy();
+    }
+  },
+  60_000,
+);
+
+test('a refresh overtaken by a reconnection keeps the new connection and answers its token', async () => {
+  const { user } = await connected('microsofttodo');
+  // While this refresh waits for the service, the user connects the service again.
   harness.fakes.oauth.onTokenCall = async (call) => {
+    if (call.fields.grant_type !== 'refresh_token') return;
     harness.fakes.oauth.onTokenCall = null;
-    const winner = harness.fakes.tokens.refreshTokens(
-      'microsofttodo',
-      call.fields.refresh_token,
-      true,
-    );
-    if (!winner || !('refresh_token' in winner)) throw new Error('the stored token was not live');
-    await writeRow(harness.backend, user.id, {
-      microsofttodo: { access_token: winner.access_token, refresh_token: winner.refresh_token },
+    const flow = await authorizeThroughPage(harness, 'microsofttodo', { pkce: true, user });
+    const again = await callFunction(harness.backend, 'microsofttodo', user.token, {
+      code: flow.code,
+      state: flow.state,
+      code_verifier: flow.verifier,
     });
+    if (again.status !== 200) throw new Error(`the reconnection answered ${again.status}`);
   };
+  const reconnected = harness.fakes.oauth.tokenCalls;
   const answer = await callFunction(harness.backend, 'refresh-microsofttodo-token', user.token, {});
-  const row = await readRow(harness.backend, user.id);
-  expect(answer).toEqual({ status: 200, body: { access_token: row.microsofttodo?.access_token } });
-  expect(
-    harness.fakes.tokens.isLiveAccessToken('microsofttodo', row.microsofttodo!.access_token!),
-  ).toBe(true);
+  const now = await stored(user.id, 'microsofttodo');
+  expect(answer).toEqual({ status: 200, body: { access_token: now.access_token } });
+  expect(reconnected.some((call) => call.fields.grant_type === 'authorization_code')).toBe(true);
+  // The reconnection's refresh token, not the one this refresh was handed.
+  const [refreshCall] = reconnected.filter((call) => call.fields.grant_type === 'refresh_token');
+  expect(now.refresh_token).not.toBe(refreshCall!.fields.refresh_token);
 });
 
-test('disconnecting Todoist as the app does drops its refresh token too', async () => {
-  const { user, before } = await connectedUser('todoist');
+test('a user can no longer write tokens; disconnecting by rpc drops the refresh token too', async () => {
+  const { user, before } = await connected('todoist');
   expect(before.refresh_token).toBeTruthy();
-  // The app clears the one column with the user's own token.
-  const answer = await fetch(`${harness.backend.url}/rest/v1/integrations?user_id=eq.${user.id}`, {
-    method: 'PATCH',
-    headers: {
-      apikey: harness.backend.anonKey,
-      Authorization: `Bearer ${user.token}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ todoist: null }),
+  const asUser = (path: string, method: string, body: unknown) =>
+    fetch(`${harness.backend.url}/rest/v1/${path}`, {
+      method,
+      headers: {
+        apikey: harness.backend.anonKey,
+        Authorization: `Bearer ${user.token}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+
+  const planted = await asUser(`integrations?user_id=eq.${user.id}`, 'PATCH', {
+    googletasks: { access_token: 'x', refresh_token: 'someone-elses' },
   });
-  expect(answer.status).toBe(204);
-  const row = await readRow(harness.backend, user.id);
-  expect([row.todoist, row.todoist_refresh]).toEqual([null, null]);
+  expect(planted.status).toBe(403);
+  for (const table of ['integration_credentials', 'integration_flows']) {
+    const read = await fetch(`${harness.backend.url}/rest/v1/${table}?select=*`, {
+      headers: { apikey: harness.backend.anonKey, Authorization: `Bearer ${user.token}` },
+    });
+    expect(read.status).toBe(403);
+  }
+
+  const disconnected = await asUser('rpc/disconnect_integration', 'POST', { service: 'todoist' });
+  expect(disconnected.status).toBe(204);
+  expect(await stored(user.id, 'todoist')).toEqual({ access_token: null, refresh_token: null });
 });

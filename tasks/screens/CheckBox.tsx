@@ -25,6 +25,7 @@ export function CheckBox({
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked, disabled }}
+      // The web reads the tick only from its ARIA attributes.
       aria-checked={checked}
       aria-disabled={disabled}
       disabled={disabled}

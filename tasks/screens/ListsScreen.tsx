@@ -1,4 +1,4 @@
-import { useNavigation, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, View, type ListRenderItem } from 'react-native';
 
@@ -8,6 +8,7 @@ import { useActiveSource, useIsLoadingLists, useLists, useTasksActions } from '@
 import type { TaskList } from '@/tasks/types';
 
 import { Divider, ListRow } from './ListRow';
+import { sourceOfParam, useRouteSource } from './useRouteSource';
 
 const keyOf = (list: TaskList) => list.id;
 
@@ -18,7 +19,9 @@ export default function ListsScreen() {
   const router = useRouter();
   const activeSource = useActiveSource();
   const lists = useLists();
-  const isLoadingLists = useIsLoadingLists();
+  const { source } = useLocalSearchParams<{ source?: string | string[] }>();
+  const isShown = useRouteSource(sourceOfParam(source));
+  const isLoadingLists = useIsLoadingLists() || !isShown;
   const { onListChange } = useTasksActions();
 
   useLayoutEffect(() => {
@@ -31,11 +34,14 @@ export default function ListsScreen() {
         label={item.name}
         onPress={() => {
           onListChange(item.id);
-          router.push({ pathname: '/(tabs)/tasks/tasksScreen', params: { listName: item.name } });
+          router.push({
+            pathname: '/(tabs)/tasks/tasksScreen',
+            params: { listName: item.name, source: activeSource, listId: item.id },
+          });
         }}
       />
     ),
-    [onListChange, router],
+    [onListChange, router, activeSource],
   );
 
   if (isLoadingLists) {

@@ -9,18 +9,20 @@ import { TextInput } from '@/components/TextInput';
 type NewTaskInputProps = {
   /** Gets the trimmed, non-empty name; the field is cleared right after. */
   onAdd(name: string): void;
+  /** While the list is not yet the one the screen names, nothing may be written into another. */
+  disabled?: boolean;
 };
 
 /** The pill-shaped field and round send button under the task list. */
-export function NewTaskInput({ onAdd }: NewTaskInputProps) {
+export function NewTaskInput({ onAdd, disabled = false }: NewTaskInputProps) {
   const colors = useColors();
   const styles = useStyles();
   const [text, setText] = useState('');
   const name = text.trim();
-  const isBlank = name === '';
+  const cannotSend = name === '' || disabled;
 
   const submit = () => {
-    if (isBlank) return;
+    if (cannotSend) return;
     onAdd(name);
     setText('');
   };
@@ -43,10 +45,10 @@ export function NewTaskInput({ onAdd }: NewTaskInputProps) {
       <Pressable
         testID="add-task"
         accessibilityLabel="Add task"
-        disabled={isBlank}
+        disabled={cannotSend}
         scaleValue={0.9}
         onPress={submit}
-        style={[styles.send, isBlank && styles.disabled]}
+        style={[styles.send, cannotSend && styles.disabled]}
       >
         <Feather name="arrow-up" size={22} color={colors.background} />
       </Pressable>

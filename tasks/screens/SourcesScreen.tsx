@@ -53,7 +53,7 @@ export default function SourcesScreen() {
     if (source === Source.Tarvex) {
       router.push({ pathname: '/(tabs)/tasks/tasksScreen', params: { listName: Source.Tarvex } });
     } else {
-      router.push('/(tabs)/tasks/listSelector');
+      router.push({ pathname: '/(tabs)/tasks/listSelector', params: { source } });
     }
   };
 

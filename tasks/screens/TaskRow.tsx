@@ -1,8 +1,12 @@
-import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useRef, useState } from 'react';
+import { Pressable as RNPressable, StyleSheet, View, type ViewProps } from 'react-native';
 
+import { showAlert } from '@/components/alert';
+import { colors } from '@/components/colors';
 import { hapticsImpact } from '@/components/haptics';
+import { Feather } from '@/components/icons';
 import { Text } from '@/components/Text';
+import { TextInput } from '@/components/TextInput';
 import { convertMarkdownToText } from '@/tasks/markdown';
 import type { Task } from '@/tasks/types';
 
@@ -12,11 +16,36 @@ type TaskRowProps = {
   task: Task;
   /** Ends when the store has dealt with the completion, whether the source took it or not. */
   onComplete(task: Task): Promise<void>;
+  /** Yields whether the source took the new name. */
+  onRename(task: Task, name: string): Promise<boolean>;
+  onDelete(task: Task): void;
 };
 
-export const TaskRow = memo(function TaskRow({ task, onComplete }: TaskRowProps) {
+/** Asks before a task goes for good; the source keeps no bin to get it back from. */
+export function confirmDelete(task: Task, onDelete: (task: Task) => void) {
+  showAlert('Delete task?', `"${convertMarkdownToText(task.name)}" will be deleted.`, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Delete', style: 'destructive', onPress: () => onDelete(task) },
+  ]);
+}
+
+// react-native-web hands key events of a focusable view on; React Native's types omit them.
+type KeyEvent = { nativeEvent: { key: string }; target: unknown; currentTarget: unknown };
+const WebKeys = View as unknown as React.ComponentType<
+  ViewProps & { onKeyDown?: (event: KeyEvent) => void }
+>;
+
+export const TaskRow = memo(function TaskRow({
+  task,
+  onComplete,
+  onRename,
+  onDelete,
+}: TaskRowProps) {
   // Ticked at once while the source is asked; a second tap would only ask it twice.
   const [isCompleting, setIsCompleting] = useState(false);
+  const [draft, setDraft] = useState<string | null>(null);
+  // Escape, then the blur it causes: only the first of the two decides.
+  const editing = useRef(false);
   const name = convertMarkdownToText(task.name);
 
   const complete = async () => {
@@ -30,16 +59,83 @@ export const TaskRow = memo(function TaskRow({ task, onComplete }: TaskRowProps)
     }
   };
 
+  const startRename = () => {
+    editing.current = true;
+    setDraft(task.name);
+  };
+  const cancelRename = () => {
+    editing.current = false;
+    setDraft(null);
+  };
+  const saveRename = async () => {
+    if (!editing.current || draft === null) return;
+    const next = draft.trim();
+    cancelRename();
+    if (next === '' || next === task.name) return;
+    const renamed = await onRename(task, next);
+    if (!renamed) showAlert('Failed to rename task', `"${name}" keeps its name.`);
+  };
+
+  const openMenu = () =>
+    showAlert(name, undefined, [
+      { text: 'Rename', onPress: startRename },
+      { text: 'Delete', style: 'destructive', onPress: () => confirmDelete(task, onDelete) },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
+  const onKeyDown = (event: KeyEvent) => {
+    // Only the row itself: the key belongs to the rename field while one is open.
+    if (event.target !== event.currentTarget || draft !== null) return;
+    if (event.nativeEvent.key === 'Delete') confirmDelete(task, onDelete);
+    if (event.nativeEvent.key === 'F2') startRename();
+  };
+
   return (
-    <View style={styles.row}>
+    <WebKeys
+      style={styles.row}
+      focusable
+      onKeyDown={onKeyDown}
+      accessibilityLabel={name}
+      testID={`task-row-${task.id}`}
+    >
       <CheckBox
         checked={task.completed || isCompleting}
         disabled={isCompleting}
         onPress={complete}
         accessibilityLabel={name}
       />
-      <Text style={styles.name}>{name}</Text>
-    </View>
+      {draft === null ? (
+        <RNPressable
+          style={styles.body}
+          onLongPress={openMenu}
+          accessibilityHint="Long-press for rename and delete"
+        >
+          <Text style={styles.name}>{name}</Text>
+        </RNPressable>
+      ) : (
+        <TextInput
+          style={styles.input}
+          value={draft}
+          onChangeText={setDraft}
+          autoFocus
+          selectTextOnFocus
+          accessibilityLabel="Task name"
+          returnKeyType="done"
+          onSubmitEditing={() => void saveRename()}
+          onBlur={() => void saveRename()}
+          onKeyPress={(event) => event.nativeEvent.key === 'Escape' && cancelRename()}
+        />
+      )}
+      <RNPressable
+        onPress={openMenu}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel={`Actions for ${name}`}
+        style={({ pressed }) => [styles.menu, pressed && styles.pressed]}
+      >
+        <Feather name="more-horizontal" size={20} color={colors.dimmedTab} />
+      </RNPressable>
+    </WebKeys>
   );
 });
 
@@ -49,8 +145,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     minHeight: 52,
-    paddingHorizontal: 20,
+    paddingLeft: 20,
+    paddingRight: 10,
     paddingVertical: 10,
   },
-  name: { flex: 1, fontSize: 17, lineHeight: 23 },
+  body: { flex: 1, justifyContent: 'center', minHeight: 32 },
+  name: { fontSize: 17, lineHeight: 23 },
+  input: { flex: 1, paddingVertical: 6, fontSize: 17 },
+  menu: { padding: 6, borderRadius: 16 },
+  pressed: { opacity: 0.6 },
 });

@@ -1,58 +1,180 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useLayoutEffect } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem } from 'react-native';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, View, type ListRenderItem } from 'react-native';
 
 import { themedStyles, useColors } from '@/components/colors';
 import { KeyboardAvoidingView } from '@/components/GestureRoot';
+import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
-import { useIsLoadingTasks, useTasks, useTasksActions } from '@/tasks/hooks';
-import type { Task } from '@/tasks/types';
+import {
+  useActiveLabel,
+  useActiveList,
+  useCompletedTasks,
+  useIsLoadingCompleted,
+  useIsLoadingTasks,
+  useLabels,
+  useShowCompleted,
+  useSourceKey,
+  useSupportsCompleted,
+  useSupportsLabels,
+  useTasks,
+  useTasksActions,
+} from '@/tasks/hooks';
+import { store } from '@/tasks/instance';
+import { convertMarkdownToText } from '@/tasks/markdown';
+import { Source, type Task } from '@/tasks/types';
 
+import { CompletedTasks } from './CompletedTasks';
+import { LabelChips } from './LabelChips';
 import { NewTaskInput } from './NewTaskInput';
 import { TaskRow } from './TaskRow';
+import { UndoBar } from './UndoBar';
+import { sourceOfParam, useRouteSource } from './useRouteSource';
 
 const NO_TASKS: Task[] = [];
+const firstOf = (param: string | string[] | undefined) => (Array.isArray(param) ? param[0] : param);
 const keyOf = (task: Task) => task.id;
+
+/** A completion that can still be taken back, with the list the task was in. */
+type Completion = { task: Task; listId: string | undefined; sourceKey: object; at: number };
 
 export default function TasksScreen() {
   const colors = useColors();
   const styles = useStyles();
   const navigation = useNavigation();
-  const { listName } = useLocalSearchParams<{ listName?: string | string[] }>();
-  const title = (Array.isArray(listName) ? listName[0] : listName) ?? '';
+  const params = useLocalSearchParams<{
+    listName?: string | string[];
+    source?: string | string[];
+    listId?: string | string[];
+  }>();
+  const title = firstOf(params.listName) ?? '';
+  // Our own list's address has always been its name alone.
+  const isShown = useRouteSource(
+    sourceOfParam(params.source, Source.Tarvex),
+    firstOf(params.listId),
+  );
   const tasks = useTasks();
-  const isLoadingTasks = useIsLoadingTasks();
-  const { addTask, completeTask } = useTasksActions();
+  const isLoadingTasks = useIsLoadingTasks() || !isShown;
+  const activeList = useActiveList();
+  const labels = useLabels();
+  const activeLabel = useActiveLabel();
+  const supportsLabels = useSupportsLabels();
+  const supportsCompleted = useSupportsCompleted();
+  const showCompleted = useShowCompleted();
+  const completedTasks = useCompletedTasks();
+  const isLoadingCompleted = useIsLoadingCompleted();
+  const sourceKey = useSourceKey();
+  const {
+    addTask,
+    completeTask,
+    undoCompleteTask,
+    renameTask,
+    deleteTask,
+    onLabelChange,
+    setShowCompleted,
+  } = useTasksActions();
+  const [lastCompletion, setLastCompletion] = useState<Completion | null>(null);
+  const filter = supportsLabels ? activeLabel : '';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+    navigation.setOptions({ title: filter === '' ? title : `${title} · ${filter}` });
+  }, [navigation, title, filter]);
+
+  // An undo reopens the task in whatever source and list the store then holds, so the
+  // offer ends with the source or list it was made in.
+  const offer =
+    lastCompletion?.sourceKey === sourceKey && lastCompletion.listId === (activeList ?? undefined)
+      ? lastCompletion
+      : null;
+
+  const complete = useCallback(
+    async (task: Task) => {
+      const listId = activeList ?? undefined;
+      await completeTask(task);
+      // Offered only once the source took it: a refused completion leaves the row in place.
+      const { tasks: held, activeList: nowActive } = store.getState();
+      if (!held.some((t) => t.id === task.id) && (nowActive ?? undefined) === listId) {
+        setLastCompletion({ task, listId, sourceKey, at: Date.now() });
+      }
+    },
+    [activeList, completeTask, sourceKey],
+  );
+  const undo = useCallback(() => {
+    if (!offer) return;
+    setLastCompletion(null);
+    void undoCompleteTask(offer.task, offer.listId);
+  }, [offer, undoCompleteTask]);
+  const dismissUndo = useCallback(() => setLastCompletion(null), []);
+  const remove = useCallback((task: Task) => void deleteTask(task), [deleteTask]);
+
+  const shown = isLoadingTasks ? NO_TASKS : tasks;
+  // "All tasks completed!" only where this list had tasks to complete.
+  const [hadTasks, setHadTasks] = useState(false);
+  if (shown.length > 0 && !hadTasks) setHadTasks(true);
 
   const renderTask: ListRenderItem<Task> = useCallback(
-    ({ item }) => <TaskRow task={item} onComplete={completeTask} />,
-    [completeTask],
+    ({ item }) => (
+      <TaskRow task={item} onComplete={complete} onRename={renameTask} onDelete={remove} />
+    ),
+    [complete, renameTask, remove],
+  );
+
+  const empty = isLoadingTasks ? (
+    <ActivityIndicator size="large" color={colors.text} testID="tasks-loading" />
+  ) : filter !== '' ? (
+    <View style={styles.filtered}>
+      <Text style={styles.empty}>No tasks labelled “{filter}”</Text>
+      <Pressable style={styles.showAll} onPress={() => onLabelChange('')}>
+        <Text style={styles.showAllText}>Show all</Text>
+      </Pressable>
+    </View>
+  ) : hadTasks ? (
+    <Text style={styles.empty}>All tasks completed!</Text>
+  ) : (
+    <View style={styles.emptyBlock}>
+      <Text style={styles.emptyTitle}>This list is empty</Text>
+      <Text style={styles.emptyHint}>Type a task in the field below to add it.</Text>
+    </View>
   );
 
   return (
     <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={60} style={styles.screen}>
+      {supportsLabels && labels.length > 0 ? (
+        <LabelChips labels={labels} active={activeLabel} onChange={onLabelChange} />
+      ) : null}
       <FlatList
         testID="tasks-list"
         style={styles.list}
-        contentContainerStyle={styles.content}
-        data={isLoadingTasks ? NO_TASKS : tasks}
+        // Rows start at the top; only the spinner and the empty text stand in the middle.
+        contentContainerStyle={shown.length === 0 ? styles.centred : styles.content}
+        data={shown}
         keyExtractor={keyOf}
         renderItem={renderTask}
         // A tap on a check box must tick it, not only put the keyboard away.
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          isLoadingTasks ? (
-            <ActivityIndicator size="large" color={colors.text} testID="tasks-loading" />
-          ) : (
-            <Text style={styles.empty}>All tasks completed!</Text>
-          )
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          supportsCompleted && !isLoadingTasks ? (
+            <CompletedTasks
+              show={showCompleted}
+              onShowChange={setShowCompleted}
+              tasks={completedTasks}
+              isLoading={isLoadingCompleted}
+              onUndo={(task) => void undoCompleteTask(task, activeList ?? undefined)}
+            />
+          ) : null
         }
       />
-      <NewTaskInput onAdd={(name) => void addTask(name)} />
+      <NewTaskInput disabled={!isShown} onAdd={(name) => void addTask(name)} />
+      {offer ? (
+        <UndoBar
+          // Each completion gets its own few seconds.
+          key={offer.at}
+          message={`Completed "${convertMarkdownToText(offer.task.name)}"`}
+          onUndo={undo}
+          onTimeout={dismissUndo}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
@@ -60,6 +182,13 @@ export default function TasksScreen() {
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  content: { minHeight: '90%', justifyContent: 'center', paddingVertical: 12 },
+  content: { paddingVertical: 12 },
+  centred: { minHeight: '90%', justifyContent: 'center', paddingVertical: 12 },
   empty: { alignSelf: 'center', fontSize: 17, color: colors.dimmed },
+  filtered: { alignItems: 'center', gap: 12 },
+  showAll: { backgroundColor: colors.surface, paddingHorizontal: 18, paddingVertical: 10 },
+  showAllText: { fontSize: 15, fontWeight: '600' },
+  emptyBlock: { alignItems: 'center', gap: 6, paddingHorizontal: 32 },
+  emptyTitle: { fontSize: 17, fontWeight: '600' },
+  emptyHint: { fontSize: 15, color: colors.dimmed, textAlign: 'center' },
 }));

@@ -138,13 +138,14 @@ describe('from a service to one of its lists', () => {
       .filter((text) => names.includes(text));
     expect(shown).toEqual(names);
 
-    await act(async () => store.setState({ activeSource: Source.TickTick }));
-    expect(shownHeader().title).toBe('TickTick');
+    // The store leaving the source (a disconnection) takes the screen back with it.
+    await act(async () => store.setState({ activeSource: Source.Tarvex }));
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
   });
 
   test('a source without lists says so once loaded', async () => {
     store.setState({ activeSource: Source.TickTick, lists: [] });
-    await openTab('/tasks/listSelector');
+    await openTab('/tasks/listSelector?source=TickTick');
     expect(screen.getByText('No lists here yet')).toBeTruthy();
   });
 
@@ -152,14 +153,86 @@ describe('from a service to one of its lists', () => {
     'the list «$name» arrives whole as the task screen title',
     async ({ id, name }) => {
       store.setState({ activeSource: Source.Todoist, lists, isLoadingTasks: true });
-      const { router } = await openTab('/tasks/listSelector');
+      onListChange.mockImplementation((listId) => store.setState({ activeList: listId }));
+      const { router } = await openTab('/tasks/listSelector?source=Todoist');
       await fireEvent.press(screen.getByText(name));
 
       expect(onListChange.mock.calls).toEqual([[id]]);
       await waitFor(() => expect(router.getPathname()).toBe('/tasks/tasksScreen'));
-      expect(router.getSearchParams()).toEqual({ listName: name });
+      expect(router.getSearchParams()).toEqual({ listName: name, source: 'Todoist', listId: id });
       expect(shownHeader().title).toBe(name);
       expect(screen.getByTestId('tasks-loading')).toBeTruthy();
     },
   );
+});
+
+describe('an address opened on a store that holds another source (a reload, a deep link)', () => {
+  const msLists: TaskList[] = [
+    { id: 'ms-1', name: 'Tasks' },
+    { id: 'ms-2', name: 'Errands' },
+  ];
+  const errands = '/tasks/tasksScreen?listName=Errands&source=Microsoft%20To%20Do&listId=ms-2';
+
+  test('the named source and list are restored before anything is shown or written', async () => {
+    store.setState({
+      sources: [Source.Tarvex, Source.MicrosoftToDo],
+      isLoadingSources: false,
+      tasks: [{ id: 'own', name: 'An own task', completed: false }],
+    });
+    let finish = () => {};
+    onSourceChange.mockImplementation(
+      (source: Source, listId?: string) =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            store.setState({ activeSource: source, activeList: listId ?? null, lists: msLists });
+            resolve();
+          };
+        }),
+    );
+    const { router } = await openTab(errands);
+
+    expect(onSourceChange.mock.calls).toEqual([[Source.MicrosoftToDo, 'ms-2']]);
+    expect(screen.getByTestId('tasks-loading')).toBeTruthy();
+    expect(screen.queryByText('An own task')).toBeNull();
+    expect(screen.getByTestId('add-task')).toBeDisabled();
+
+    await act(async () => {
+      store.setState({ tasks: [{ id: 't-1', name: 'Post the letter', completed: false }] });
+      finish();
+    });
+    expect(screen.getByText('Post the letter')).toBeTruthy();
+    expect(router.getPathname()).toBe('/tasks/tasksScreen');
+    expect(shownHeader().title).toBe('Errands');
+    expect(onSourceChange).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a source no longer connected', errands, [Source.Tarvex]],
+    ['an unknown source', '/tasks/tasksScreen?listName=X&source=Nowhere&listId=1', ALL_SOURCES],
+    ['the lists of no named source', '/tasks/listSelector', ALL_SOURCES],
+  ])('%s: back to the sources screen', async (_, url, sources) => {
+    store.setState({ sources, isLoadingSources: false });
+    const { router } = await openTab(url);
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
+    expect(onSourceChange).not.toHaveBeenCalled();
+  });
+
+  test('a list that is gone leaves the source switched and goes back', async () => {
+    store.setState({ sources: [Source.Tarvex, Source.MicrosoftToDo], isLoadingSources: false });
+    // As the store does when the wanted list is not among the lists: the first one.
+    onSourceChange.mockImplementation(async (source: Source) =>
+      store.setState({ activeSource: source, activeList: 'ms-1', lists: msLists }),
+    );
+    const { router } = await openTab(errands);
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
+  });
+
+  test('a list left by the store while shown (a disconnection) goes back', async () => {
+    store.setState({ activeSource: Source.MicrosoftToDo, activeList: 'ms-2', tasks: [] });
+    const { router } = await openTab(errands);
+    expect(screen.queryByTestId('tasks-loading')).toBeNull();
+    await act(async () => store.setState({ activeSource: Source.Tarvex, activeList: null }));
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
+    expect(onSourceChange).not.toHaveBeenCalled();
+  });
 });

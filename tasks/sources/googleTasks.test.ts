@@ -16,6 +16,7 @@ test('requests: paths with encoded ids, methods, bodies and headers', async () =
   api.tasks.get(myTasks)![0].id = 'id/with+odd=';
   await source.completeTask('id/with+odd=', myTasks);
   await source.undoCompleteTask('id/with+odd=', myTasks);
+  await source.renameTask('id/with+odd=', 'In a *list*', myTasks);
   await source.deleteTask(added.id, myTasks);
 
   expect(sent.map((r) => [r.method, r.url.slice('https://fake.test'.length), r.body])).toEqual([
@@ -23,16 +24,17 @@ test('requests: paths with encoded ids, methods, bodies and headers', async () =
     ['POST', `/tasks/v1/lists/${myTasks}/tasks`, { title: 'In a list', status: 'needsAction' }],
     ['PATCH', `/tasks/v1/lists/${myTasks}/tasks/id%2Fwith%2Bodd%3D`, { status: 'completed' }],
     ['PATCH', `/tasks/v1/lists/${myTasks}/tasks/id%2Fwith%2Bodd%3D`, { status: 'needsAction' }],
+    ['PATCH', `/tasks/v1/lists/${myTasks}/tasks/id%2Fwith%2Bodd%3D`, { title: 'In a *list*' }],
     ['DELETE', `/tasks/v1/lists/${myTasks}/tasks/${added.id}`, undefined],
   ]);
   expect(sent[0].headers).toEqual({
     authorization: `Bearer ${accessToken}`,
     'content-type': 'application/json',
   });
-  expect(sent[4].headers).toEqual({ authorization: `Bearer ${accessToken}` });
+  expect(sent[5].headers).toEqual({ authorization: `Bearer ${accessToken}` });
   expect(added).toEqual({ id: added.id, name: 'Call *Mum*', completed: false });
   expect(api.tasks.get(myTasks)!.map((t) => [t.title, t.status])).toEqual([
-    ['In a list', 'needsAction'],
+    ['In a *list*', 'needsAction'],
   ]);
 });
 
@@ -45,7 +47,13 @@ test.each([
     (s: GoogleTasksSource) => s.undoCompleteTask('gone'),
     'Failed to undo task completion',
   ],
+  ['renameTask', (s: GoogleTasksSource) => s.renameTask('gone', 'x'), 'Failed to rename task'],
   ['fetchTasks', (s: GoogleTasksSource) => s.fetchTasks('gone'), 'Failed to fetch tasks'],
+  [
+    'fetchCompletedTasks',
+    (s: GoogleTasksSource) => s.fetchCompletedTasks('gone'),
+    'Failed to fetch completed tasks',
+  ],
 ])('%s fails with its message', async (_, run, message) => {
   const { source } = await google();
   await expect(run(source)).rejects.toThrow(message);
@@ -95,6 +103,26 @@ test('a cancelled fetch fails with "AbortError"', async () => {
   await heldCount(harness, 1);
   controller.abort();
   await expect(fetching).rejects.toMatchObject({ name: 'AbortError' });
+});
+
+test('fetchCompletedTasks reads hidden ones too, the latest completed first', async () => {
+  const { source, api, sent, myTasks } = await google();
+  api.tasks.set(myTasks, []);
+  const early = api.addTask(myTasks, { title: 'early', status: 'completed' })!;
+  early.completed = '2026-01-01T10:00:00.000Z';
+  const late = api.addTask(myTasks, { title: 'late', status: 'completed' })!;
+  late.completed = '2026-01-02T10:00:00.000Z';
+  late.hidden = true;
+  api.addTask(myTasks, { title: 'open' });
+
+  const completed = await source.fetchCompletedTasks(myTasks);
+  expect(completed).toEqual([
+    { id: late.id, name: 'late', completed: true },
+    { id: early.id, name: 'early', completed: true },
+  ]);
+  expect(pathOfRequest(sent[0])).toBe(
+    `/tasks/v1/lists/${myTasks}/tasks?showCompleted=True&showHidden=True&maxResults=100`,
+  );
 });
 
 test('fetchLists reads every page of the task lists; there are no labels', async () => {

@@ -81,6 +81,14 @@ export class GoogleTasksSource implements TaskSource {
     expectOk(reply, 'Failed to undo task completion');
   }
 
+  async renameTask(id: string, name: string, listId?: string): Promise<void> {
+    const reply = await this.auth.makeRequest(this.tasksUrl(listId, id), {
+      method: 'PATCH',
+      json: { title: name },
+    });
+    expectOk(reply, 'Failed to rename task');
+  }
+
   async fetchTasks(listId?: string, signal?: AbortSignal): Promise<Task[]> {
     const items = await this.readAll(
       (pageToken) =>
@@ -89,16 +97,22 @@ export class GoogleTasksSource implements TaskSource {
       'Failed to fetch tasks',
       signal,
     );
-    return items.map((item) => {
-      const task: Task = {
-        id: String(item.id),
-        name: textOf(item.title) ?? '',
-        completed: item.status === 'completed',
-      };
-      const due = parseDue(textOf(item.due));
-      if (due !== undefined) task.due = due;
-      return task;
-    });
+    return items.map(toTask);
+  }
+
+  async fetchCompletedTasks(listId?: string, signal?: AbortSignal): Promise<Task[]> {
+    // Tasks ticked off in Google's own apps are hidden ones, left out unless asked for.
+    const items = await this.readAll(
+      (pageToken) =>
+        this.tasksUrl(listId) +
+        queryOf({ showCompleted: 'True', showHidden: 'True', maxResults: MAX_RESULTS, pageToken }),
+      'Failed to fetch completed tasks',
+      signal,
+    );
+    return items
+      .filter((item) => item.status === 'completed')
+      .sort((a, b) => (textOf(b.completed) ?? '').localeCompare(textOf(a.completed) ?? ''))
+      .map(toTask);
   }
 
   async fetchLists(): Promise<TaskList[]> {
@@ -131,4 +145,15 @@ export class GoogleTasksSource implements TaskSource {
       message,
     );
   }
+}
+
+function toTask(item: Record<string, unknown>): Task {
+  const task: Task = {
+    id: String(item.id),
+    name: textOf(item.title) ?? '',
+    completed: item.status === 'completed',
+  };
+  const due = parseDue(textOf(item.due));
+  if (due !== undefined) task.due = due;
+  return task;
 }

@@ -22,6 +22,7 @@ test('requests: base64 ids encoded in every path, methods, bodies and headers', 
   const plain = await source.addTask('Plain', { listId: tasksList });
   await source.completeTask(added.id, tasksList);
   await source.undoCompleteTask(added.id, tasksList);
+  await source.renameTask(added.id, 'Plan the *trip*', tasksList);
   await source.deleteTask(plain.id, tasksList);
 
   const base = `/v1.0/me/todo/lists/${encoded(tasksList)}/tasks`;
@@ -30,6 +31,7 @@ test('requests: base64 ids encoded in every path, methods, bodies and headers', 
     ['POST', base, { title: 'Plain', status: 'notStarted', categories: [] }],
     ['PATCH', `${base}/${encoded(added.id)}`, { status: 'completed' }],
     ['PATCH', `${base}/${encoded(added.id)}`, { status: 'notStarted' }],
+    ['PATCH', `${base}/${encoded(added.id)}`, { title: 'Plan the *trip*' }],
     ['DELETE', `${base}/${encoded(plain.id)}`, undefined],
   ]);
   expect(sent[0].headers).toEqual({
@@ -39,7 +41,7 @@ test('requests: base64 ids encoded in every path, methods, bodies and headers', 
   expect(added).toEqual({ id: added.id, name: 'Plan *trip*', completed: false, labels: ['Work'] });
   expect(plain.labels).toEqual([]);
   expect(api.tasks.get(tasksList)!.map((t) => [t.title, t.status])).toEqual([
-    ['Plan *trip*', 'notStarted'],
+    ['Plan the *trip*', 'notStarted'],
   ]);
 });
 
@@ -52,6 +54,7 @@ test.each([
     (s: MicrosoftToDoSource) => s.undoCompleteTask('x'),
     'Failed to undo task completion',
   ],
+  ['renameTask', (s: MicrosoftToDoSource) => s.renameTask('x', 'y'), 'Failed to rename task'],
 ])('%s without a list fails with its message before any request', async (_, run, message) => {
   const { source, sent } = await microsoft();
   await expect(run(source)).rejects.toThrow(message);
@@ -62,6 +65,9 @@ test('a refused task request fails with its message', async () => {
   const { source, tasksList } = await microsoft();
   await expect(source.completeTask('missing', tasksList)).rejects.toThrow(
     'Failed to complete task',
+  );
+  await expect(source.renameTask('missing', 'New', tasksList)).rejects.toThrow(
+    'Failed to rename task',
   );
   await expect(source.fetchTasks('missing')).rejects.toThrow('Failed to fetch tasks');
 });
@@ -187,6 +193,29 @@ test.each([
   ],
 ])('parseZonedDateTime: %s', (_, dateTime, zone, expected) => {
   expect(parseZonedDateTime(dateTime, zone)).toEqual(expected);
+});
+
+test('fetchCompletedTasks asks for the completed ones only, the latest completed first', async () => {
+  const { source, api, sent, tasksList } = await microsoft();
+  const done = (title: string, day: string) => {
+    const task = api.addTask(tasksList, { title, status: 'completed', categories: ['Work'] });
+    if (typeof task !== 'string')
+      task.completedDateTime = { dateTime: graphDateTime(day), timeZone: 'UTC' };
+    return task;
+  };
+  done('early', '2026-01-01');
+  done('late', '2026-01-02');
+  api.addTask(tasksList, { title: 'open' });
+
+  const completed = await source.fetchCompletedTasks(tasksList);
+  expect(completed.map((t) => [t.name, t.completed, t.labels])).toEqual([
+    ['late', true, ['Work']],
+    ['early', true, ['Work']],
+  ]);
+  expect(sent[0].url).toBe(
+    `https://fake.test/v1.0/me/todo/lists/${encoded(tasksList)}/tasks?$filter=status%20eq%20'completed'&$top=100`,
+  );
+  await expect(source.fetchCompletedTasks()).resolves.toEqual([]);
 });
 
 test('a cancelled fetch fails with "AbortError"', async () => {

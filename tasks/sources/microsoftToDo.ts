@@ -23,6 +23,7 @@ import { parseZonedDateTime } from './zonedTime';
 const TOP = '100';
 
 const OPEN_TASKS = "status ne 'completed'";
+const COMPLETED_TASKS = "status eq 'completed'";
 
 /**
  * Tasks from the user's Microsoft account, on Microsoft Graph v1.0 To Do: the lists but
@@ -93,14 +94,44 @@ export class MicrosoftToDoSource implements TaskSource {
     expectOk(reply, 'Failed to undo task completion');
   }
 
+  async renameTask(id: string, name: string, listId?: string): Promise<void> {
+    const list = await this.requireList(listId, 'Failed to rename task');
+    const reply = await this.auth.makeRequest(this.tasksUrl(list, id), {
+      method: 'PATCH',
+      json: { title: name },
+    });
+    expectOk(reply, 'Failed to rename task');
+  }
+
   async fetchTasks(listId?: string, signal?: AbortSignal): Promise<Task[]> {
+    const items = await this.tasksWhere(OPEN_TASKS, 'Failed to fetch tasks', listId, signal);
+    return items.map(toTask);
+  }
+
+  async fetchCompletedTasks(listId?: string, signal?: AbortSignal): Promise<Task[]> {
+    const items = await this.tasksWhere(
+      COMPLETED_TASKS,
+      'Failed to fetch completed tasks',
+      listId,
+      signal,
+    );
+    const completedAt = (item: Record<string, unknown>) =>
+      (isRecord(item.completedDateTime) && textOf(item.completedDateTime.dateTime)) || '';
+    return items.sort((a, b) => completedAt(b).localeCompare(completedAt(a))).map(toTask);
+  }
+
+  private async tasksWhere(
+    filter: string,
+    message: string,
+    listId: string | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<Record<string, unknown>[]> {
     if (listId === undefined) {
       await this.auth.getAccessToken();
       return [];
     }
-    const url = this.tasksUrl(listId) + queryOf({ $filter: OPEN_TASKS, $top: TOP });
-    const items = await this.readAll(url, 'Failed to fetch tasks', signal);
-    return items.map(toTask);
+    const url = this.tasksUrl(listId) + queryOf({ $filter: filter, $top: TOP });
+    return this.readAll(url, message, signal);
   }
 
   async fetchLists(): Promise<TaskList[]> {

@@ -1,4 +1,4 @@
-import { BACKEND_URL, connected, setIntegrations, type Harness } from '@/jest/fakeServices';
+import { BACKEND_URL, connected, type Harness } from '@/jest/fakeServices';
 import { anonClient } from '@/server/testing';
 
 import type { TaskSource } from '../types';
@@ -49,7 +49,7 @@ describe.each(SERVICES)('$service', ({ service, make, message, other, withoutRef
   }
 
   test('a refused token is renewed once and the request sent once more', async () => {
-    const { source, tokens, sent, refreshes, client, refreshToken, accessToken } = await setup();
+    const { source, tokens, sent, refreshes, client, accessToken } = await setup();
     tokens.expireAccessTokens(service);
 
     await source.fetchLists();
@@ -62,7 +62,8 @@ describe.each(SERVICES)('$service', ({ service, make, message, other, withoutRef
           authorization: `Bearer ${data.session?.access_token}`,
           'content-type': 'application/json',
         },
-        body: { refresh_token: refreshToken },
+        // The refresh token is the backend's: the app never holds it.
+        body: {},
         signal: false,
       },
     ]);
@@ -102,11 +103,12 @@ describe.each(SERVICES)('$service', ({ service, make, message, other, withoutRef
     ).toBeGreaterThan(1);
   });
 
-  test('without a refresh token on the backend nothing is refreshed', async () => {
-    const { source, tokens, refreshes } = await setup({ withRefreshToken: false });
+  test('without a refresh token on the backend the refusal stands', async () => {
+    const { source, tokens, refreshes, sent } = await setup({ withRefreshToken: false });
     tokens.expireAccessTokens(service);
     await expect(source.fetchLists()).rejects.toThrow(withoutRefreshToken);
-    expect(refreshes).toEqual([]);
+    expect(refreshes).toHaveLength(1);
+    expect(sent).toHaveLength(1);
   });
 
   test('a refresh the backend refuses fails with "Failed to refresh access token"', async () => {
@@ -132,19 +134,6 @@ test('Todoist also renews a token it answers with 403', async () => {
   expect(harness.refreshes).toHaveLength(1);
 });
 
-test('a Google row with only a refresh token is renewed before the first request', async () => {
-  const harness = await connected('googletasks');
-  await setIntegrations(harness.userId, {
-    googletasks: { refresh_token: harness.refreshToken },
-  });
-  const source = new GoogleTasksSource(harness.client, harness.options);
-  await expect(source.fetchLists()).resolves.toEqual([
-    { id: harness.api.lists[0].id, name: 'My Tasks' },
-  ]);
-  expect(harness.refreshes).toHaveLength(1);
-  expect(harness.sent).toHaveLength(1);
-});
-
 test('refreshToken without a backend session fails with "No active session"', async () => {
   const requests: string[] = [];
   const auth = new RefreshingFetch({
@@ -154,10 +143,10 @@ test('refreshToken without a backend session fails with "No active session"', as
       return Response.json({ access_token: 'x' });
     },
     backendUrl: BACKEND_URL,
-    readTokens: async () => ({ accessToken: 'a', refreshToken: 'r' }),
+    readTokens: async () => ({ accessToken: 'a' }),
     missingTokenMessage: 'missing',
     refreshFunction: 'refresh-googletasks-token',
   });
-  await expect(auth.refreshToken('r')).rejects.toThrow('No active session');
+  await expect(auth.refreshToken()).rejects.toThrow('No active session');
   expect(requests).toEqual([]);
 });

@@ -8,15 +8,18 @@ import {
   type ServiceSourceOptions,
 } from './http';
 
-/** The tokens of one service as the backend row holds them; `null` members are missing. */
-export type StoredTokens = { accessToken: string | null; refreshToken: string | null };
+/**
+ * The access token of one service as the user's backend row holds it; `null` when missing.
+ * What renews it stays on the backend, out of the app's reach.
+ */
+export type StoredTokens = { accessToken: string | null };
 
 export type RefreshingFetchOptions = {
   client: BackendClient;
   fetch: FetchLike;
   /** The backend base URL, without a trailing slash. */
   backendUrl: string;
-  /** Reads the service's tokens from the user's row of `integrations`; `null` for no row. */
+  /** Reads the service's access token from the user's row of `integrations`; `null` for no row. */
   readTokens(client: BackendClient): Promise<StoredTokens | null>;
   /** The failure when there is no access token to send. */
   missingTokenMessage: string;
@@ -25,9 +28,9 @@ export type RefreshingFetchOptions = {
   /** The statuses that mean the access token is no longer good (401; Todoist adds 403). */
   refreshOn?: readonly number[];
   /**
-   * A refused request when the backend holds no refresh token: "fail" fails it with "Refresh
-   * token not found"; "reply" hands the refused reply back, so the operation fails with its
-   * own message (a connection whose tokens never expire has none).
+   * A refused request when the backend holds no refresh token for the connection: "fail"
+   * fails it with "Refresh token not found"; "reply" hands the refused reply back, so the
+   * operation fails with its own message (a connection whose tokens never expire has none).
    */
   withoutRefreshToken?: 'fail' | 'reply';
 };
@@ -74,17 +77,14 @@ export class RefreshingFetch {
       this.accessToken = stored.accessToken;
       return stored.accessToken;
     }
-    // A row that lost its access token but kept what renews it needs no refused request first.
-    if (stored?.refreshToken && this.options.refreshFunction) {
-      const token = await this.refreshToken(stored.refreshToken);
-      this.accessToken = token;
-      return token;
-    }
     throw new Error(missingTokenMessage);
   }
 
-  /** A new access token from the backend's refresh function. */
-  async refreshToken(refreshToken: string): Promise<string> {
+  /**
+   * A new access token from the backend's refresh function, which renews with the refresh
+   * token it holds; `null` when it holds none for this connection.
+   */
+  async refreshToken(): Promise<string | null> {
     const { client, fetch, backendUrl, refreshFunction } = this.options;
     if (!refreshFunction) throw new Error('Failed to refresh access token');
     const { data } = await client.auth.getSession();
@@ -95,13 +95,15 @@ export class RefreshingFetch {
         Authorization: `Bearer ${data.session.access_token}`,
         'Content-Type': 'application/json',
       },
-      body: JSON.stringify({ refresh_token: refreshToken }),
+      body: '{}',
     });
-    if (!reply.ok) throw new Error('Failed to refresh access token');
     const body: unknown = await reply.json().catch(() => null);
-    const token = (body as { access_token?: unknown } | null)?.access_token;
-    if (typeof token !== 'string' || token === '')
+    const answer = (body ?? {}) as { access_token?: unknown; code?: unknown };
+    if (reply.status === 400 && answer.code === 'no_refresh_token') return null;
+    const token = answer.access_token;
+    if (!reply.ok || typeof token !== 'string' || token === '') {
       throw new Error('Failed to refresh access token');
+    }
     return token;
   }
 
@@ -142,19 +144,11 @@ export class RefreshingFetch {
   }
 
   private async renew(): Promise<string | null> {
-    const { readTokens, client, withoutRefreshToken = 'fail' } = this.options;
-    // Read afresh: the refresh function may have stored a rotated refresh token since.
-    let stored: StoredTokens | null = null;
-    try {
-      stored = await readTokens(client);
-    } catch {
-      stored = null;
-    }
-    if (!stored?.refreshToken) {
-      if (withoutRefreshToken === 'reply') return null;
+    const token = await this.refreshToken();
+    if (token === null) {
+      if ((this.options.withoutRefreshToken ?? 'fail') === 'reply') return null;
       throw new Error('Refresh token not found');
     }
-    const token = await this.refreshToken(stored.refreshToken);
     this.accessToken = token;
     return token;
   }
@@ -185,14 +179,24 @@ export const recordTokensIn =
     return row && row[column] ? tokensOfRecord(row[column]) : null;
   };
 
-/** The record members of a JSON column of tokens. */
+/** Reads the access token of a service whose `integrations` column is the token's text. */
+export const textTokenIn =
+  (column: string) =>
+  async (client: BackendClient): Promise<StoredTokens | null> => {
+    const row = await readIntegrations(client, column);
+    if (!row) return null;
+    const token = row[column];
+    return { accessToken: typeof token === 'string' && token !== '' ? token : null };
+  };
+
+/** The access token of a JSON column of tokens. */
 export function tokensOfRecord(value: unknown): StoredTokens {
   const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
     string,
     unknown
   >;
   const text = (member: unknown) => (typeof member === 'string' && member !== '' ? member : null);
-  return { accessToken: text(record.access_token), refreshToken: text(record.refresh_token) };
+  return { accessToken: text(record.access_token) };
 }
 
 /**

@@ -54,6 +54,8 @@ describe('signed out', () => {
     await expect(source.deleteTask(added.id)).resolves.toBeUndefined();
     await expect(source.completeTask(added.id)).resolves.toBeUndefined();
     await expect(source.undoCompleteTask(added.id)).resolves.toBeUndefined();
+    await expect(source.renameTask(added.id, 'Buy oat milk')).resolves.toBeUndefined();
+    await expect(source.fetchCompletedTasks?.()).resolves.toEqual([]);
     // so the next fetch drops a task added offline
     await expect(source.fetchTasks()).resolves.toEqual([]);
     await expect(source.fetchLists()).resolves.toEqual([]);
@@ -85,6 +87,29 @@ describe('signed in', () => {
 
     await source.deleteTask(added.id);
     expect(await completedOf(added.id)).toEqual([]);
+  });
+
+  test('renames a row and lists the completed ones, newest first, without the open or unknown', async () => {
+    const { client, user } = await signedInClient();
+    const [open, older, , newer] = await plantTasks(user.id, [
+      { name: 'open', completed: false },
+      { name: 'done first', completed: true },
+      { name: 'unknown', completed: null },
+      { name: 'done later', completed: true },
+    ]);
+    const source: TaskSource = new TarvexSource(client);
+
+    await source.renameTask(String(open.id), 'open, **renamed**');
+    await expect(source.fetchTasks()).resolves.toEqual([
+      { id: String(open.id), name: 'open, **renamed**', completed: false },
+    ]);
+    const completed = await source.fetchCompletedTasks!();
+    expect(completed.map((t) => [t.id, t.completed])).toEqual([
+      [String(newer.id), true],
+      [String(older.id), true],
+    ]);
+    // A local id names no row: the rename fails and nothing changes.
+    await expect(source.renameTask(`${open.id}-0.abc`, 'x')).rejects.toThrow(Error);
   });
 
   test('fetches only rows whose completed is false, ids as decimal text', async () => {

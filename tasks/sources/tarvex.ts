@@ -38,12 +38,30 @@ export class TarvexSource implements TaskSource {
     await this.setCompleted(id, false);
   }
 
+  async renameTask(id: string, name: string): Promise<void> {
+    if (!(await this.isSignedIn())) return;
+    const { error } = await this.client.from('tasks').update({ name }).eq('id', asRowId(id));
+    failOn(error);
+  }
+
   async fetchTasks(): Promise<Task[]> {
     if (!(await this.isSignedIn())) return [];
     // IS FALSE, not = false: a row whose `completed` is null is not an open task.
     const { data, error } = await this.client.from('tasks').select('*').is('completed', false);
     failOn(error);
     return (data ?? []).map(toTask);
+  }
+
+  /** The newest tasks first: the table records no time of completion to sort by. */
+  async fetchCompletedTasks(): Promise<Task[]> {
+    if (!(await this.isSignedIn())) return [];
+    const { data, error } = await this.client
+      .from('tasks')
+      .select('*')
+      .is('completed', true)
+      .order('id', { ascending: false });
+    failOn(error);
+    return (data ?? []).map((row) => ({ ...toTask(row), completed: true }));
   }
 
   async fetchLists(): Promise<TaskList[]> {

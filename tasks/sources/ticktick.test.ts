@@ -80,15 +80,35 @@ test('complete, reopen and delete address the task by its project, each path seg
   expect(sent[1].headers['content-type']).toBe('application/json');
 });
 
+test('renameTask sends the title with the task and its project, keeping its tags', async () => {
+  const { source, api, sent } = await ticktick();
+  const project = api.addProject('Home');
+  const task = api.addTask({ title: 'Mop', projectId: project, tags: ['chores'] })!;
+  await source.renameTask(task.id, 'Mop the *hall*', project);
+  expect(sent.map((r) => [r.method, r.url.slice('https://fake.test'.length), r.body])).toEqual([
+    [
+      'POST',
+      `/open/v1/task/${task.id}`,
+      { id: task.id, projectId: project, title: 'Mop the *hall*' },
+    ],
+  ]);
+  expect(task).toMatchObject({ title: 'Mop the *hall*', tags: ['chores'], status: 0 });
+});
+
 test.each([
   ['deleteTask', 'Failed to delete task'],
   ['completeTask', 'Failed to complete task'],
   ['undoCompleteTask', 'Failed to undo task completion'],
+  ['renameTask', 'Failed to rename task'],
 ] as const)('%s fails with its message, also with no project to name', async (method, message) => {
   const { source, api, sent } = await ticktick();
   const project = api.addProject('Home');
-  await expect(source[method]('missing', project)).rejects.toThrow(message);
-  await expect(source[method]('missing')).rejects.toThrow(message);
+  const call = (listId?: string) =>
+    method === 'renameTask'
+      ? source.renameTask('missing', 'New name', listId)
+      : source[method]('missing', listId);
+  await expect(call(project)).rejects.toThrow(message);
+  await expect(call()).rejects.toThrow(message);
   expect(sent).toHaveLength(1);
 });
 

@@ -13,7 +13,7 @@ import {
   withoutTrailingSlash,
   type ServiceSourceOptions,
 } from './http';
-import { readIntegrations, serviceFetch, type RefreshingFetch } from './refreshingFetch';
+import { serviceFetch, textTokenIn, type RefreshingFetch } from './refreshingFetch';
 
 /**
  * Tasks from the user's TickTick account, on its Open API v1: projects as lists, tags as
@@ -28,15 +28,7 @@ export class TickTickSource implements TaskSource {
   constructor(client: BackendClient, options: ServiceSourceOptions = {}) {
     this.baseUrl = `${withoutTrailingSlash(options.apiUrl ?? settings.ticktickApiUrl)}/open/v1`;
     this.auth = serviceFetch(client, options, {
-      readTokens: async (backend) => {
-        const row = await readIntegrations(backend, 'ticktick');
-        if (!row) return null;
-        const token = row.ticktick;
-        return {
-          accessToken: typeof token === 'string' && token !== '' ? token : null,
-          refreshToken: null,
-        };
-      },
+      readTokens: textTokenIn('ticktick'),
       missingTokenMessage: 'TickTick access token not found',
     });
   }
@@ -90,6 +82,18 @@ export class TickTickSource implements TaskSource {
       json: { id, projectId: listId, status: 0 },
     });
     expectOk(reply, 'Failed to undo task completion');
+  }
+
+  async renameTask(id: string, name: string, listId?: string): Promise<void> {
+    if (listId === undefined) {
+      await this.auth.getAccessToken();
+      throw new Error('Failed to rename task');
+    }
+    const reply = await this.auth.makeRequest(`${this.baseUrl}${pathOf('task', id)}`, {
+      method: 'POST',
+      json: { id, projectId: listId, title: name },
+    });
+    expectOk(reply, 'Failed to rename task');
   }
 
   async fetchTasks(listId?: string, signal?: AbortSignal): Promise<Task[]> {

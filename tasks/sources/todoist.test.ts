@@ -82,6 +82,18 @@ test.each([
   },
 );
 
+test('renameTask posts the new content by id, and fails with its message', async () => {
+  const { source, api, sent } = await todoist();
+  const task = api.addTask({ content: 'Ship it', labels: ['Work'] });
+  const contract: TaskSource = source;
+  await contract.renameTask(task.id, 'Ship it **now**', 'ignored-list');
+  expect(sent.map((r) => [r.method, pathOfRequest(r), r.body])).toEqual([
+    ['POST', `/api/v1/tasks/${task.id}`, { content: 'Ship it **now**' }],
+  ]);
+  expect(task).toMatchObject({ content: 'Ship it **now**', labels: ['Work'], checked: false });
+  await expect(source.renameTask('no-such-task', 'x')).rejects.toThrow('Failed to rename task');
+});
+
 describe('fetchLists', () => {
   test('are Today, the projects in their order and All, read once per instance', async () => {
     const { source, api, sent } = await todoist();

@@ -16,7 +16,7 @@ import {
   withoutTrailingSlash,
   type ServiceSourceOptions,
 } from './http';
-import { readIntegrations, serviceFetch, type RefreshingFetch } from './refreshingFetch';
+import { serviceFetch, textTokenIn, type RefreshingFetch } from './refreshingFetch';
 
 const TODAY: TaskList = { id: 'today', name: 'Today' };
 const ALL: TaskList = { id: 'all', name: 'All' };
@@ -26,9 +26,9 @@ const PAGE_LIMIT = 200;
 
 /**
  * Tasks from the user's Todoist account, on Todoist's API v1: the projects as lists between
- * "Today" and "All", personal labels as labels. The access token and what renews it are the
- * backend's (`todoist`, `todoist_refresh`); a refused token is renewed once when the
- * connection has a refresh token, as Todoist apps registered today do.
+ * "Today" and "All", personal labels as labels. The access token is the backend's
+ * (`todoist`); a refused token is renewed once when the backend holds a refresh token for
+ * the connection, as Todoist apps registered today have.
  */
 export class TodoistSource implements TaskSource {
   readonly supportsLabels = true;
@@ -40,18 +40,7 @@ export class TodoistSource implements TaskSource {
   constructor(client: BackendClient, options: ServiceSourceOptions = {}) {
     this.baseUrl = `${withoutTrailingSlash(options.apiUrl ?? settings.todoistApiUrl)}/api/v1`;
     this.auth = serviceFetch(client, options, {
-      readTokens: async (backend) => {
-        const row = await readIntegrations(backend, 'todoist, todoist_refresh');
-        if (!row) return null;
-        const access = typeof row.todoist === 'string' && row.todoist !== '' ? row.todoist : null;
-        const refresh = isRecord(row.todoist_refresh) ? row.todoist_refresh.refresh_token : null;
-        // Without its access token Todoist counts as not connected, whatever else is left.
-        if (access === null) return { accessToken: null, refreshToken: null };
-        return {
-          accessToken: access,
-          refreshToken: typeof refresh === 'string' && refresh !== '' ? refresh : null,
-        };
-      },
+      readTokens: textTokenIn('todoist'),
       missingTokenMessage: 'Todoist access token not found',
       refreshFunction: 'refresh-todoist-token',
       // Todoist answers a token it no longer takes with 401 or 403.
@@ -101,6 +90,14 @@ export class TodoistSource implements TaskSource {
       method: 'POST',
     });
     expectOk(reply, 'Failed to undo complete task');
+  }
+
+  async renameTask(id: string, name: string): Promise<void> {
+    const reply = await this.auth.makeRequest(`${this.baseUrl}${pathOf('tasks', id)}`, {
+      method: 'POST',
+      json: { content: name },
+    });
+    expectOk(reply, 'Failed to rename task');
   }
 
   async fetchTasks(listId?: string, signal?: AbortSignal): Promise<Task[]> {

@@ -264,6 +264,7 @@ export class TodoistApi extends FakeRestApi {
     }
     if (third === undefined) {
       if (method === 'GET') return () => this.withTask(second, (task) => jsonReply(200, task));
+      if (method === 'POST') return (call) => this.updateTask(call, second);
       if (method === 'DELETE') {
         return () =>
           this.withTask(second, (task) => {
@@ -379,6 +380,37 @@ export class TodoistApi extends FakeRestApi {
       return (task) => task.labels.some((l) => l.toLowerCase() === name);
     }
     return null;
+  }
+
+  /** POST /tasks/{id}: the members it names change, and the task comes back whole. */
+  private updateTask(call: Call, id: string): Response {
+    return this.withTask(id, (task) => {
+      const body = jsonBody(call);
+      if (!isRecord(body)) {
+        return errorReply(400, 'Invalid JSON body', 'INVALID_ARGUMENT_VALUE');
+      }
+      if (body.content !== undefined) {
+        const content = body.content;
+        if (typeof content !== 'string' || content.length < 1 || content.length > 500) {
+          return errorReply(400, 'Invalid argument value', 'INVALID_ARGUMENT_VALUE', {}, 'content');
+        }
+        task.content = content;
+      }
+      if (body.description !== undefined) {
+        if (typeof body.description !== 'string') {
+          return errorReply(
+            400,
+            'Invalid argument value',
+            'INVALID_ARGUMENT_VALUE',
+            {},
+            'description',
+          );
+        }
+        task.description = body.description;
+      }
+      task.updated_at = new Date().toISOString();
+      return jsonReply(200, task);
+    });
   }
 
   private createTask(call: Call): Response {

@@ -29,8 +29,7 @@ export function functionSettingsForFakes(
 
 /**
  * The app's build settings for the fakes: the authorize pages, the API hosts and the client
- * ids. Google's client id is also Google Sign-In's, so the web build then offers a Google
- * sign-in that needs Google itself.
+ * ids. Google's client id is also Google Sign-In's, whose page is then the fakes' own.
  */
 export function appSettingsForFakes(fakesUrl: string): Record<string, string> {
   const authorize = (service: FakeService) =>
@@ -44,6 +43,7 @@ export function appSettingsForFakes(fakesUrl: string): Record<string, string> {
     EXPO_PUBLIC_TICKTICK_AUTHORIZE_URL: authorize('ticktick'),
     EXPO_PUBLIC_GOOGLE_AUTHORIZE_URL: authorize('googletasks'),
     EXPO_PUBLIC_MICROSOFT_AUTHORIZE_URL: authorize('microsofttodo'),
+    EXPO_PUBLIC_GOOGLE_SIGN_IN_URL: `${fakesUrl}/google-identity/authorize`,
     EXPO_PUBLIC_TODOIST_API_URL: `${fakesUrl}/todoist`,
     EXPO_PUBLIC_TICKTICK_API_URL: `${fakesUrl}/ticktick`,
     EXPO_PUBLIC_GOOGLE_TASKS_API_URL: `${fakesUrl}/googletasks`,

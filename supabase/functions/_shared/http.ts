@@ -71,11 +71,13 @@ export function postHandler(
   };
 }
 
-/** The request's body as a JSON object; 400 for anything else. */
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The request's body as a JSON object; 400 for anything else, bytes that are not UTF-8 too. */
 export async function readJsonObject(req: Request): Promise<Record<string, unknown>> {
   let body: unknown;
   try {
-    body = JSON.parse(await req.text());
+    body = JSON.parse(STRICT_UTF8.decode(await req.arrayBuffer()));
   } catch {
     throw new HttpError(400, 'The body must be a JSON object');
   }

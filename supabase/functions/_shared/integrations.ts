@@ -1,18 +1,12 @@
 import { projectUrl, requiredSetting } from './env.ts';
 import { HttpError } from './http.ts';
+import type { ServiceName } from './services.ts';
 
 /**
- * The caller's row of `integrations`, read and written with the service role: the
- * functions store what the user may not forge (tokens the service issued to us).
+ * The database's functions of a connection, called with the service role: the user's row
+ * holds only the access tokens, and the refresh tokens and registered flows are in tables
+ * only these functions reach (the migrations tell what each does).
  */
-export type IntegrationRow = {
-  todoist?: string | null;
-  ticktick?: string | null;
-  googletasks?: unknown;
-  microsofttodo?: unknown;
-  todoist_refresh?: unknown;
-};
-
 export class StorageError extends HttpError {
   constructor(detail: string) {
     super(500, 'The connection could not be stored', `storage: ${detail}`);
@@ -21,47 +15,130 @@ export class StorageError extends HttpError {
 
 const STORAGE_TIMEOUT_MS = 10_000;
 
-function headers(): Record<string, string> {
+async function call(name: string, args: Record<string, unknown>): Promise<unknown> {
   const key = requiredSetting('SUPABASE_SERVICE_ROLE_KEY');
-  return { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' };
-}
-
-function rowUrl(userId: string, select: string): string {
-  const query = new URLSearchParams({ select, user_id: `eq.${userId}` });
-  return `${projectUrl()}/rest/v1/integrations?${query}`;
-}
-
-async function send(url: string, init: RequestInit): Promise<unknown> {
   let answer: Response;
   try {
-    answer = await fetch(url, { ...init, signal: AbortSignal.timeout(STORAGE_TIMEOUT_MS) });
+    answer = await fetch(`${projectUrl()}/rest/v1/rpc/${name}`, {
+      method: 'POST',
+      headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(args),
+      signal: AbortSignal.timeout(STORAGE_TIMEOUT_MS),
+    });
   } catch {
-    throw new StorageError('the database could not be reached');
+    throw new StorageError(`${name}: the database could not be reached`);
   }
   if (!answer.ok) {
     await answer.body?.cancel();
-    throw new StorageError(`the database answered ${answer.status}`);
+    throw new StorageError(`${name}: the database answered ${answer.status}`);
   }
-  return answer.json();
+  const text = await answer.text();
+  return text ? JSON.parse(text) : null;
 }
 
-/** The named columns of the user's row; null when the user has no row. */
-export async function readIntegration(
+/**
+ * Marks the caller's registered flow of `service` with this `state` used. Null when there is
+ * none to use (another user's, used, expired or never registered); else its PKCE challenge.
+ */
+export async function consumeFlow(
   userId: string,
-  columns: (keyof IntegrationRow)[],
-): Promise<IntegrationRow | null> {
-  const rows = await send(rowUrl(userId, columns.join(',')), { headers: headers() });
-  return Array.isArray(rows) && rows.length ? (rows[0] as IntegrationRow) : null;
+  service: ServiceName,
+  state: string,
+): Promise<{ codeChallenge: string | null } | null> {
+  const rows = await call('consume_integration_flow', {
+    p_user: userId,
+    p_service: service,
+    p_state: state,
+  });
+  if (!Array.isArray(rows) || rows.length !== 1) return null;
+  const challenge = (rows[0] as { code_challenge?: unknown }).code_challenge;
+  return { codeChallenge: typeof challenge === 'string' ? challenge : null };
 }
 
-/** Sets the given columns of the user's row; fails when there is no row to set. */
-export async function writeIntegration(userId: string, values: IntegrationRow): Promise<void> {
-  const rows = await send(rowUrl(userId, 'user_id'), {
-    method: 'PATCH',
-    headers: { ...headers(), Prefer: 'return=representation' },
-    body: JSON.stringify(values),
+export type Tokens = { access_token: string; refresh_token?: string; expires_at?: string };
+
+export function storeConnection(
+  userId: string,
+  service: ServiceName,
+  tokens: Tokens,
+): Promise<unknown> {
+  return call('store_integration_connection', {
+    p_user: userId,
+    p_service: service,
+    p_access_token: tokens.access_token,
+    p_refresh_token: tokens.refresh_token ?? null,
+    p_expires_at: tokens.expires_at ?? null,
   });
-  if (!Array.isArray(rows) || rows.length !== 1) {
-    throw new StorageError('the user has no integrations row');
+}
+
+export type Claim =
+  | { outcome: 'claimed'; refreshToken: string; generation: number }
+  | { outcome: 'busy'; generation: number }
+  | { outcome: 'renewed' | 'none'; accessToken: string | null };
+
+export async function claimRefresh(
+  userId: string,
+  service: ServiceName,
+  holder: string,
+  seen: number | null,
+): Promise<Claim> {
+  const rows = await call('claim_integration_refresh', {
+    p_user: userId,
+    p_service: service,
+    p_holder: holder,
+    p_seen: seen,
+  });
+  const row = (Array.isArray(rows) ? rows[0] : null) as {
+    outcome?: string;
+    refresh_token?: string | null;
+    generation?: number | null;
+    access_token?: string | null;
+  } | null;
+  switch (row?.outcome) {
+    case 'claimed':
+      return {
+        outcome: 'claimed',
+        refreshToken: row.refresh_token ?? '',
+        generation: Number(row.generation),
+      };
+    case 'busy':
+      return { outcome: 'busy', generation: Number(row.generation) };
+    case 'renewed':
+    case 'none':
+      return { outcome: row.outcome, accessToken: row.access_token || null };
+    default:
+      throw new StorageError('claim_integration_refresh answered no outcome');
   }
+}
+
+/**
+ * Ends a claim: stores the renewed tokens, or (with none) clears the connection whose
+ * refresh token `spent` the service declared dead. False when the connection moved on
+ * meanwhile and nothing was written.
+ */
+export async function finishRefresh(
+  userId: string,
+  service: ServiceName,
+  holder: string,
+  spent: string,
+  tokens: Tokens | null,
+): Promise<boolean> {
+  const done = await call('finish_integration_refresh', {
+    p_user: userId,
+    p_service: service,
+    p_holder: holder,
+    p_spent: spent,
+    p_access_token: tokens?.access_token ?? null,
+    p_refresh_token: tokens?.refresh_token ?? null,
+    p_expires_at: tokens?.expires_at ?? null,
+  });
+  return done === true;
+}
+
+export function releaseRefresh(userId: string, service: ServiceName, holder: string) {
+  return call('release_integration_refresh', {
+    p_user: userId,
+    p_service: service,
+    p_holder: holder,
+  });
 }

@@ -80,7 +80,7 @@ test('an empty list answers without items', async () => {
   expect(page.data.items).toBeUndefined();
 });
 
-test('insert, patch the status both ways, and delete with its empty answer', async () => {
+test('insert, patch the status both ways and the title, list the completed, and delete', async () => {
   const inserted = await client.tasks.insert({
     tasklist: '@default',
     requestBody: { title: 'Write it', status: 'needsAction' },
@@ -102,6 +102,24 @@ test('insert, patch the status both ways, and delete with its empty answer', asy
   });
   expect(open.data.status).toBe('needsAction');
   expect(open.data.completed).toBeUndefined();
+
+  const renamed = await client.tasks.patch({
+    tasklist: '@default',
+    task: id,
+    requestBody: { title: 'Write it *now*' },
+  });
+  expect(renamed.data).toMatchObject({ id, title: 'Write it *now*', status: 'needsAction' });
+  await client.tasks.patch({
+    tasklist: '@default',
+    task: id,
+    requestBody: { status: 'completed' },
+  });
+  const completed = await client.tasks.list({
+    tasklist: '@default',
+    showCompleted: true,
+    showHidden: true,
+  });
+  expect(completed.data.items?.map((t) => [t.id, t.status])).toEqual([[id, 'completed']]);
 
   const removed = await client.tasks.delete({ tasklist: '@default', task: id });
   expect(removed.status).toBe(204);

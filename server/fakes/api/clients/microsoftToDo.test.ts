@@ -93,7 +93,7 @@ test('open tasks through $filter, with categories and their due date and zone', 
   expect(page['@odata.nextLink']).toBeUndefined();
 });
 
-test('create with categories (201), patch the status both ways, delete (204)', async () => {
+test('create with categories (201), patch the status both ways and the title, list the completed, delete (204)', async () => {
   const list = api.lists[0].id;
   const created = (await client
     .api(tasksPath(list))
@@ -115,10 +115,30 @@ test('create with categories (201), patch the status both ways, delete (204)', a
     status: string;
   };
   expect(open.status).toBe('notStarted');
+  const renamed = (await client
+    .api(tasksPath(list, created.id))
+    .patch({ title: 'Write it *now*' })) as { title: string; categories: string[] };
+  expect(renamed).toMatchObject({ title: 'Write it *now*', categories: ['Work'] });
+
+  await client.api(tasksPath(list, created.id)).patch({ status: 'completed' });
+  const completed = (await client
+    .api(tasksPath(list))
+    .filter("status eq 'completed'")
+    .top(100)
+    .get()) as { value: { id: string }[] };
+  expect(completed.value.map((t) => t.id)).toEqual([created.id]);
 
   await expect(client.api(tasksPath(list, created.id)).delete()).resolves.toBeFalsy();
   expect(api.tasks.get(list)).toEqual([]);
-  expect(api.requests.map((r) => r.method)).toEqual(['POST', 'PATCH', 'PATCH', 'DELETE']);
+  expect(api.requests.map((r) => r.method)).toEqual([
+    'POST',
+    'PATCH',
+    'PATCH',
+    'PATCH',
+    'PATCH',
+    'GET',
+    'DELETE',
+  ]);
 });
 
 test('a dead token is a GraphError the client reads from the 401 body', async () => {

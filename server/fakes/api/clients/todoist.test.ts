@@ -83,7 +83,7 @@ test('tasks by project and by the today filter, their due dates and labels read 
   expect(all.results).toHaveLength(3);
 });
 
-test('add with labels and a due string, then close, reopen and delete', async () => {
+test('add with labels and a due string, then close, reopen, rename and delete', async () => {
   const work = fake.addProject('Work');
   const added = await api.addTask({
     content: 'Ship it',
@@ -104,6 +104,11 @@ test('add with labels and a due string, then close, reopen and delete', async ()
   expect((await api.getTasks({ projectId: work })).results).toEqual([]);
   await expect(api.reopenTask(added.id)).resolves.toBe(true);
   expect((await api.getTasks({ projectId: work })).results.map((t) => t.id)).toEqual([added.id]);
+  const renamed = await api.updateTask(added.id, { content: 'Ship it **today**' });
+  expect(renamed).toMatchObject({ id: added.id, content: 'Ship it **today**', labels: ['Work'] });
+  await expect(api.updateTask(added.id, { content: '' })).rejects.toMatchObject({
+    httpStatusCode: 400,
+  });
   await expect(api.deleteTask(added.id)).resolves.toBe(true);
   expect(fake.tasks).toEqual([]);
 

@@ -3,6 +3,8 @@
  * Microsoft) against the answer shapes of RFC 6749: §5.1 for a token, §5.2 for a refusal.
  * Todoist's is checked by its SDK (todoist.test.ts).
  */
+import { createHash } from 'node:crypto';
+
 import { FAKE_CLIENTS, FakeOAuth, OAUTH_PROFILES } from '../../oauth';
 import { FakeTokenBook, type FakeService } from '../../tokens';
 
@@ -142,5 +144,39 @@ describe.each(CASES)('$service', (c) => {
     await expectRefusal(wrongSecret.clone(), 401, 'invalid_client');
     // A client that authenticated in the Authorization header is told the scheme to use.
     if (c.auth === 'basic') expect(wrongSecret.headers.get('www-authenticate')).toMatch(/^Basic /);
+  });
+});
+
+describe.each(CASES.filter((c) => c.refreshes))('$service, as the backend relies on', (c) => {
+  test('a code issued with a PKCE challenge needs its verifier', async () => {
+    const verifier = 'v'.repeat(43);
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
+    const code = oauth.issueCode(c.service, {
+      redirectUri: REDIRECT,
+      scopes: c.scopes,
+      codeChallenge: challenge,
+      codeChallengeMethod: 'S256',
+    });
+    const fields = { grant_type: 'authorization_code', code, redirect_uri: REDIRECT };
+    await expectRefusal(await tokenRequest(c, fields), 400, 'invalid_grant');
+    await expectRefusal(
+      await tokenRequest(c, { ...fields, code_verifier: 'w'.repeat(43) }),
+      400,
+      'invalid_grant',
+    );
+    await expectTokenAnswer(
+      await tokenRequest(c, { ...fields, code_verifier: verifier }),
+      c,
+      'given',
+    );
+  });
+
+  test('a refresh token that rotates is refused the moment it was used', async () => {
+    const issued = tokens.issueTokens(c.service);
+    const refresh = { grant_type: 'refresh_token', refresh_token: issued.refresh_token };
+    expect((await tokenRequest(c, refresh)).status).toBe(200);
+    const again = await tokenRequest(c, refresh);
+    if (OAUTH_PROFILES[c.service].rotates) await expectRefusal(again, 400, 'invalid_grant');
+    else expect(again.status).toBe(200);
   });
 });

@@ -1,0 +1,73 @@
+import { StyleSheet, View } from 'react-native';
+
+import { backendClient } from '@/backend/client';
+import { DAILY_GOAL_MAX, DAILY_GOAL_MIN, useDailyGoal } from '@/backend/settings';
+import { colors } from '@/components/colors';
+import { Dropdown } from '@/components/Dropdown';
+import { Text } from '@/components/Text';
+import { formatSpokenDuration } from '@/stats/periods/periodFigures';
+
+import { SettingSwitch } from './SettingSwitch';
+
+const STEP = 30;
+/** What turning the goal on sets, before the user picks another. */
+const FIRST_GOAL = 120;
+
+const GOALS = Array.from({ length: (DAILY_GOAL_MAX - DAILY_GOAL_MIN) / STEP + 1 }, (_, i) => {
+  const minutes = DAILY_GOAL_MIN + i * STEP;
+  return { label: formatSpokenDuration(minutes), value: minutes };
+});
+
+/** The daily focus goal: off by default; on, a choice of 30 min to 10 h. */
+export function DailyGoalSetting() {
+  const { dailyGoal, updateDailyGoal } = useDailyGoal(backendClient);
+  const on = dailyGoal !== null;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>Daily focus goal:</Text>
+      <SettingSwitch
+        testID="daily-goal-switch"
+        accessibilityLabel="Daily focus goal"
+        value={on}
+        onValueChange={(value) => void updateDailyGoal(value ? FIRST_GOAL : null)}
+      />
+      {on && (
+        <Dropdown
+          testID="daily-goal"
+          accessibilityLabel="Daily focus goal in minutes"
+          textTestID="daily-goal-value"
+          style={styles.box}
+          options={GOALS}
+          value={dailyGoal}
+          textStyle={styles.text}
+          menuStyle={styles.menu}
+          itemTextStyle={styles.item}
+          activeColor={colors.surface}
+          onChange={(minutes) => void updateDailyGoal(minutes)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  label: { fontSize: 16 },
+  box: {
+    width: 104,
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: colors.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  menu: {
+    width: 120,
+    borderRadius: 10,
+    backgroundColor: colors.sheet,
+    borderColor: colors.surface,
+    overflow: 'hidden',
+  },
+  item: { color: colors.white, fontSize: 15, textAlign: 'center' },
+});

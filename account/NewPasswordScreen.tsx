@@ -1,0 +1,71 @@
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/components/alert';
+import { colors } from '@/components/colors';
+import { Pressable } from '@/components/Pressable';
+import { Text } from '@/components/Text';
+
+import { AccountForm } from './AccountForm';
+import { appLink } from './appLink';
+import { parseAuthLink } from './authLink';
+import { useSession } from './SessionProvider';
+
+/** Where a password recovery link opens the app. */
+export default function NewPasswordScreen() {
+  const { setNewPassword } = useSession();
+  const router = useRouter();
+  const incoming = appLink.useIncomingUrl();
+  const link = useMemo(() => parseAuthLink(incoming), [incoming]);
+
+  if (!link || link.kind === 'error' || link.type !== 'recovery') {
+    return (
+      <SafeAreaView style={styles.screen}>
+        <View style={styles.expired}>
+          <Text style={styles.title}>Set a new password</Text>
+          <Text style={styles.message} testID="link-problem">
+            {link?.kind === 'error'
+              ? `${link.message}. Ask for a new link with "Forgot password?" on the sign-in form.`
+              : 'This page needs the link from your password reset mail.'}
+          </Text>
+          <Pressable style={styles.back} scaleValue={0.98} onPress={() => router.replace('/auth')}>
+            <Text style={styles.backLabel}>Back to sign in</Text>
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <AccountForm
+        title="Set a new password"
+        intro="Choose the password you will sign in with from now on."
+        fields={[{ key: 'new-password', label: 'New password', secure: true }]}
+        submitLabel="Save password"
+        onSubmit={async (values) => {
+          const error = await setNewPassword(link, values['new-password'] ?? '');
+          if (error) {
+            showAlert(error.message);
+            return false;
+          }
+          appLink.forget();
+          showAlert('Your new password is saved, and you are signed in.');
+          router.replace('/(tabs)');
+          return true;
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  expired: { flex: 1, paddingHorizontal: 24, paddingTop: 16, gap: 12 },
+  title: { fontSize: 28, fontWeight: '700' },
+  message: { fontSize: 15, color: colors.dimmed },
+  back: { height: 52, marginTop: 16, borderRadius: 14 },
+  backLabel: { color: colors.black, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,331 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { backendClient } from '@/backend/client';
+import { useDailyGoal } from '@/backend/settings';
+import { colors } from '@/components/colors';
+import { Pressable } from '@/components/Pressable';
+import { Text } from '@/components/Text';
+
+import { formatShortDuration } from '../weekFigures';
+import { Figure } from '../WeekView';
+
+import { dayKey, useFocusDays } from './focusDays';
+import { GoalSummary } from './GoalSummary';
+import {
+  formatSpokenDuration,
+  monthRange,
+  monthTotals,
+  spokenDay,
+  summarisePeriod,
+  yearRange,
+  type PeriodDay,
+} from './periodFigures';
+import { TaskBreakdown } from './TaskBreakdown';
+
+export type LongPeriod = 'Month' | 'Year';
+
+const HEAT = [colors.surface, colors.heat1, colors.heat2, colors.heat3, colors.heat4];
+const YEAR_BARS_HEIGHT = 140;
+
+/** The shade of a day: none for no focus, then four steps up to the period's best day. */
+export function heatLevel(minutes: number, most: number): number {
+  if (minutes <= 0 || most <= 0) return 0;
+  return Math.max(1, Math.ceil((minutes / most) * 4));
+}
+
+const WEEKDAYS = Array.from({ length: 7 }, (_, i) =>
+  // 4 January 2026 is a Sunday.
+  new Date(2026, 0, 4 + i).toLocaleDateString(undefined, { weekday: 'narrow' }),
+);
+
+function MonthCalendar({
+  days,
+  goal,
+  onOpenDay,
+}: {
+  days: PeriodDay[];
+  goal: number | null;
+  onOpenDay(day: Date): void;
+}) {
+  const most = Math.max(0, ...days.map((d) => d.minutes));
+  const today = dayKey(new Date());
+  const blanks = days.length ? days[0].day.getDay() : 0;
+  const cells: (PeriodDay | null)[] = [...Array<null>(blanks).fill(null), ...days];
+  while (cells.length % 7) cells.push(null);
+  return (
+    <View style={styles.calendar}>
+      <View style={styles.week}>
+        {WEEKDAYS.map((name, i) => (
+          <Text key={i} style={styles.weekdayHead}>
+            {name}
+          </Text>
+        ))}
+      </View>
+      {Array.from({ length: cells.length / 7 }, (_, w) => (
+        <View key={w} style={styles.week}>
+          {cells.slice(w * 7, w * 7 + 7).map((cell, i) => {
+            if (!cell) return <View key={i} style={styles.cell} />;
+            const met = goal !== null && cell.minutes >= goal;
+            return (
+              <Pressable
+                key={cell.key}
+                testID={`month-day-${cell.key}`}
+                accessibilityLabel={`${spokenDay(cell.day)}: ${formatSpokenDuration(cell.minutes)}${met ? ', goal met' : ''}`}
+                scaleValue={0.92}
+                onPress={() => onOpenDay(cell.day)}
+                style={[
+                  styles.cell,
+                  styles.dayCell,
+                  { backgroundColor: HEAT[heatLevel(cell.minutes, most)] },
+                  cell.key === today && styles.todayCell,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.cellNumber,
+                    heatLevel(cell.minutes, most) >= 3 && styles.cellNumberOnLight,
+                  ]}
+                >
+                  {cell.day.getDate()}
+                </Text>
+                {met && <View style={styles.metDot} testID={`goal-met-${cell.key}`} />}
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+      <View style={styles.legend} accessible accessibilityLabel="Shade: less to more focus">
+        <Text style={styles.legendText}>Less</Text>
+        {HEAT.map((color) => (
+          <View key={color} style={[styles.swatch, { backgroundColor: color }]} />
+        ))}
+        <Text style={styles.legendText}>More</Text>
+        {goal !== null && (
+          <>
+            <View style={[styles.metDot, styles.legendDot]} />
+            <Text style={styles.legendText}>goal met</Text>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function YearBars({ days, onOpenMonth }: { days: PeriodDay[]; onOpenMonth(month: Date): void }) {
+  const months = monthTotals(days);
+  const tallest = Math.max(0, ...months.map((m) => m.minutes));
+  return (
+    <View style={styles.yearBars}>
+      {months.map(({ month, minutes }) => {
+        const name = month.toLocaleDateString(undefined, { month: 'short' });
+        const height =
+          tallest > 0 ? Math.max(minutes > 0 ? 3 : 0, (minutes / tallest) * YEAR_BARS_HEIGHT) : 0;
+        return (
+          <Pressable
+            key={month.getMonth()}
+            testID={`year-month-${month.getMonth() + 1}`}
+            accessibilityLabel={`${name} ${month.getFullYear()}: ${formatSpokenDuration(minutes)}`}
+            scaleValue={0.95}
+            onPress={() => onOpenMonth(month)}
+            style={styles.yearColumn}
+          >
+            <Text style={styles.barTotal} numberOfLines={1}>
+              {minutes > 0 ? formatShortDuration(minutes).replace(/ \d+m$/, '') : ''}
+            </Text>
+            <View style={styles.barArea}>
+              <View style={[styles.bar, { height }]} />
+            </View>
+            <Text style={styles.monthName}>{name.slice(0, 1)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Whether the range reaches today or beyond, so that paging forward stops there. */
+export function reachesToday(last: Date, now: Date = new Date()): boolean {
+  return dayKey(last) >= dayKey(now);
+}
+
+/** A month as a heatmap calendar or a year as twelve bars, with figures and task totals. */
+export function LongPeriodView({
+  period,
+  anchor,
+  onPage,
+  onOpenDay,
+  onOpenMonth,
+}: {
+  period: LongPeriod;
+  anchor: Date;
+  onPage(anchor: Date): void;
+  onOpenDay(day: Date): void;
+  onOpenMonth(month: Date): void;
+}) {
+  const { first, last } = period === 'Month' ? monthRange(anchor) : yearRange(anchor);
+  const { rows, error, isLoading, refetch } = useFocusDays(backendClient, first, last);
+  const { dailyGoal } = useDailyGoal(backendClient);
+  const firstDay = first.getTime();
+  const lastDay = last.getTime();
+  const figures = useMemo(
+    () => summarisePeriod(rows ?? [], new Date(firstDay), new Date(lastDay)),
+    [rows, firstDay, lastDay],
+  );
+  const caption =
+    period === 'Month'
+      ? first.toLocaleDateString(undefined, { month: 'long', year: 'numeric' })
+      : String(first.getFullYear());
+  const step = (direction: 1 | -1) =>
+    onPage(
+      period === 'Month'
+        ? new Date(first.getFullYear(), first.getMonth() + direction, 1)
+        : new Date(first.getFullYear() + direction, 0, 1),
+    );
+  const atToday = reachesToday(last);
+
+  return (
+    <ScrollView testID={`${period.toLowerCase()}-view`} contentContainerStyle={styles.content}>
+      <View style={styles.pager}>
+        <Pressable
+          testID="period-previous"
+          accessibilityLabel={`Previous ${period.toLowerCase()}`}
+          onPress={() => step(-1)}
+          style={styles.pageButton}
+        >
+          <Text style={styles.pageArrow}>‹</Text>
+        </Pressable>
+        <Text style={styles.caption} testID="period-caption">
+          {caption}
+        </Text>
+        <Pressable
+          testID="period-next"
+          accessibilityLabel={`Next ${period.toLowerCase()}`}
+          disabled={atToday}
+          onPress={() => step(1)}
+          style={[styles.pageButton, atToday && styles.pageDisabled]}
+        >
+          <Text style={styles.pageArrow}>›</Text>
+        </Pressable>
+      </View>
+      {error && !rows ? (
+        <View style={styles.message}>
+          <Text style={styles.label}>Could not load this {period.toLowerCase()}.</Text>
+          <Pressable testID="period-retry" onPress={() => void refetch()} style={styles.retry}>
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : isLoading && !rows ? (
+        <ActivityIndicator color={colors.white} style={styles.message} />
+      ) : (
+        <>
+          {period === 'Month' ? (
+            <MonthCalendar days={figures.days} goal={dailyGoal} onOpenDay={onOpenDay} />
+          ) : (
+            <YearBars days={figures.days} onOpenMonth={onOpenMonth} />
+          )}
+          <View style={styles.figures}>
+            <Figure
+              label={`${period} Total`}
+              minutes={figures.totalMinutes}
+              testID="period-total"
+            />
+            <Figure
+              label="Daily Average"
+              minutes={figures.averageMinutes}
+              testID="period-average"
+            />
+            <View style={styles.figure} testID="period-best-day">
+              <Text style={styles.label}>Best Day</Text>
+              {figures.bestDay ? (
+                <Pressable
+                  onPress={() => onOpenDay(figures.bestDay!.day)}
+                  accessibilityLabel={`Best day, ${spokenDay(figures.bestDay.day)}: ${formatSpokenDuration(figures.bestDay.minutes)}`}
+                  style={styles.bestDay}
+                >
+                  <Text style={styles.bestDayName}>{spokenDay(figures.bestDay.day)}</Text>
+                  <Text style={styles.label}>{formatSpokenDuration(figures.bestDay.minutes)}</Text>
+                </Pressable>
+              ) : (
+                <Text style={styles.bestDayName}>None</Text>
+              )}
+            </View>
+            <Figure
+              label="Longest Focus"
+              minutes={figures.longestMinutes}
+              testID="period-longest"
+            />
+          </View>
+          <GoalSummary />
+          <TaskBreakdown rows={rows} />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pageButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  pageDisabled: { opacity: 0.35 },
+  pageArrow: { fontSize: 24, lineHeight: 28, fontWeight: '700' },
+  caption: { fontSize: 16, fontWeight: '600' },
+  message: { alignItems: 'center', gap: 12, paddingVertical: 32 },
+  retry: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+  },
+  retryText: { fontWeight: '600' },
+  calendar: { gap: 4 },
+  week: { flexDirection: 'row', gap: 4 },
+  weekdayHead: { flex: 1, textAlign: 'center', fontSize: 12, color: colors.dimmed },
+  cell: { flex: 1, aspectRatio: 1, maxHeight: 56 },
+  dayCell: { borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  todayCell: { borderWidth: 2, borderColor: colors.white },
+  cellNumber: { fontSize: 13, fontWeight: '600' },
+  cellNumberOnLight: { color: colors.black },
+  metDot: {
+    position: 'absolute',
+    bottom: 4,
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: colors.goalMet,
+  },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  legendText: { fontSize: 12, color: colors.dimmed, marginHorizontal: 2 },
+  swatch: { width: 14, height: 14, borderRadius: 3 },
+  legendDot: { position: 'relative', bottom: 0, marginLeft: 10 },
+  yearBars: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.surface,
+  },
+  yearColumn: { flex: 1, alignItems: 'center', gap: 4, backgroundColor: 'transparent' },
+  barTotal: { fontSize: 10, lineHeight: 13, color: colors.dimmed, fontWeight: '600' },
+  barArea: {
+    height: YEAR_BARS_HEIGHT,
+    width: '100%',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  bar: { width: '60%', maxWidth: 20, borderRadius: 4, backgroundColor: colors.accent },
+  monthName: { fontSize: 12, color: colors.dimmed },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 20 },
+  figure: { width: '50%', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
+  bestDay: { alignItems: 'center', backgroundColor: 'transparent' },
+  bestDayName: { fontSize: 18, lineHeight: 24, fontWeight: '700' },
+});

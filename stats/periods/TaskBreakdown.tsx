@@ -1,0 +1,109 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/components/colors';
+import { Pressable } from '@/components/Pressable';
+import { Text } from '@/components/Text';
+
+import type { FocusDayRow } from './focusDays';
+import { formatSpokenDuration, taskBreakdown } from './periodFigures';
+
+const percent = (share: number) => `${Math.round(share * 100)}%`;
+const stretchesText = (n: number) => `${n} ${n === 1 ? 'stretch' : 'stretches'}`;
+
+/**
+ * The period's focus per task, grouped by service. `collapsible` starts folded behind its
+ * title, for the Day view where the chart needs the room.
+ */
+export function TaskBreakdown({
+  rows,
+  collapsible = false,
+}: {
+  rows: readonly FocusDayRow[] | null;
+  collapsible?: boolean;
+}) {
+  const [open, setOpen] = useState(!collapsible);
+  const sources = useMemo(() => taskBreakdown(rows ?? []), [rows]);
+  const title = (
+    <Text style={styles.title} accessibilityRole="header">
+      By task
+    </Text>
+  );
+  return (
+    <View style={styles.box} testID="task-breakdown">
+      {collapsible ? (
+        <Pressable
+          testID="task-breakdown-toggle"
+          accessibilityLabel={open ? 'Hide focus by task' : 'Show focus by task'}
+          aria-expanded={open}
+          onPress={() => setOpen(!open)}
+          style={styles.toggle}
+        >
+          {title}
+          <Text style={styles.dimmed}>{open ? 'Hide' : 'Show'}</Text>
+        </Pressable>
+      ) : (
+        title
+      )}
+      {open && sources.length === 0 && <Text style={styles.dimmed}>No focus in this period</Text>}
+      {open &&
+        sources.map((source) => (
+          <View key={source.source} style={styles.source} testID={`source-${source.source}`}>
+            <View style={styles.line}>
+              <Text style={styles.sourceName}>{source.source}</Text>
+              <Text style={styles.sourceTotal} testID={`source-total-${source.source}`}>
+                {formatSpokenDuration(source.minutes)} · {percent(source.share)}
+              </Text>
+            </View>
+            {source.tasks.map((task) => (
+              <View
+                key={task.key}
+                style={styles.line}
+                testID="task-total"
+                accessible
+                accessibilityLabel={`${task.name}: ${formatSpokenDuration(task.minutes)}, ${percent(
+                  task.share,
+                )}, ${stretchesText(task.stretches)}`}
+              >
+                <View style={styles.taskText}>
+                  <Text style={styles.taskName} numberOfLines={1}>
+                    {task.name}
+                  </Text>
+                  <Text style={styles.dimmed}>{stretchesText(task.stretches)}</Text>
+                </View>
+                <View style={styles.shareColumn}>
+                  <Text style={styles.taskTime}>{formatSpokenDuration(task.minutes)}</Text>
+                  <Text style={styles.dimmed}>{percent(task.share)}</Text>
+                </View>
+              </View>
+            ))}
+          </View>
+        ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 10, paddingVertical: 8 },
+  toggle: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+  title: { fontSize: 16, fontWeight: '700' },
+  source: {
+    gap: 6,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: colors.sheet,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  sourceName: { fontSize: 15, fontWeight: '700', color: colors.accent },
+  sourceTotal: { fontSize: 14, fontWeight: '600' },
+  taskText: { flex: 1 },
+  taskName: { fontSize: 15 },
+  shareColumn: { alignItems: 'flex-end' },
+  taskTime: { fontSize: 14, fontWeight: '600' },
+  dimmed: { fontSize: 12, color: colors.dimmed },
+});

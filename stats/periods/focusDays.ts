@@ -1,0 +1,60 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+
+import type { Database } from '@/backend/database.types';
+import type { BackendClient } from '@/backend/types';
+
+/** Focus of one local day on one task, as the backend sums it. */
+export type FocusDayRow = Database['public']['Functions']['focus_days']['Returns'][number];
+
+export const FOCUS_DAYS_KEY = ['focus_days'] as const;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local calendar date as the backend's date text: 2026-11-12. */
+export function dayKey(day: Date): string {
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** The first moment of a `dayKey` day on the local calendar (01:00 where midnight is skipped). */
+export function dayFromKey(key: string): Date {
+  const [year, month, date] = key.split('-').map(Number);
+  return new Date(year, month - 1, date);
+}
+
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** Focus per day and task for the days `first` to `last`, in one request. */
+export async function readFocusDays(
+  client: BackendClient,
+  first: Date,
+  last: Date,
+  zone: string = deviceTimeZone(),
+): Promise<FocusDayRow[]> {
+  const { data, error } = await client.rpc('focus_days', {
+    p_from: dayKey(first),
+    p_to: dayKey(last),
+    p_zone: zone,
+  });
+  if (error) throw error;
+  return data ?? [];
+}
+
+export const focusDaysKey = (first: Date, last: Date) =>
+  [...FOCUS_DAYS_KEY, dayKey(first), dayKey(last), deviceTimeZone()] as const;
+
+/** The cached sums of a range; the previous range stays on screen while the next loads. */
+export function useFocusDays(client: BackendClient, first: Date, last: Date) {
+  const query = useQuery({
+    queryKey: focusDaysKey(first, last),
+    queryFn: () => readFocusDays(client, first, last),
+    placeholderData: keepPreviousData,
+  });
+  return {
+    rows: query.data ?? null,
+    error: query.error,
+    isLoading: query.isLoading,
+    refetch: query.refetch,
+  };
+}

@@ -1,0 +1,7 @@
+import type { TimerMode, TimerStatus } from './store';
+
+/** The timer's state in a word or two, as the Timer tab and the page's title name it. */
+export function modeLabel(mode: TimerMode, status: TimerStatus): string {
+  if (mode === 'break') return 'Break';
+  return status === 'paused' ? 'Focus paused' : 'Focus';
+}
