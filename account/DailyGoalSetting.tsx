@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import { DAILY_GOAL_MAX, DAILY_GOAL_MIN, useDailyGoal } from '@/backend/settings';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Dropdown } from '@/components/Dropdown';
 import { Text } from '@/components/Text';
 import { formatSpokenDuration } from '@/stats/periods/periodFigures';
@@ -20,6 +20,8 @@ const GOALS = Array.from({ length: (DAILY_GOAL_MAX - DAILY_GOAL_MIN) / STEP + 1 
 
 /** The daily focus goal: off by default; on, a choice of 30 min to 10 h. */
 export function DailyGoalSetting() {
+  const colors = useColors();
+  const styles = useStyles();
   const { dailyGoal, updateDailyGoal } = useDailyGoal(backendClient);
   const on = dailyGoal !== null;
   return (
@@ -50,7 +52,7 @@ export function DailyGoalSetting() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   label: { fontSize: 16 },
   box: {
@@ -61,7 +63,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  text: { color: colors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   menu: {
     width: 120,
     borderRadius: 10,
@@ -69,5 +71,5 @@ const styles = StyleSheet.create({
     borderColor: colors.surface,
     overflow: 'hidden',
   },
-  item: { color: colors.white, fontSize: 15, textAlign: 'center' },
-});
+  item: { color: colors.text, fontSize: 15, textAlign: 'center' },
+}));

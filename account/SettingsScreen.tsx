@@ -109,6 +109,9 @@ function AppearanceChoice() {
         );
       })}
     </View>
+  );
+}
+
 const SOUNDS: { label: string; value: AlarmSound }[] = [
   { label: 'Chime', value: 'chime' },
   { label: 'Bell', value: 'bell' },
