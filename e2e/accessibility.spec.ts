@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { auditor } from './audit';
 import { fakeTokens } from './services';
-import { newUser, signInThroughForm } from './session';
+import { adminClient, newUser, signInThroughForm } from './session';
 import { shooter, still } from './shots';
 
 /*
@@ -26,7 +26,8 @@ async function preparedUser() {
   const { access_token } = await fakeTokens('todoist');
   const now = Date.now();
   const results = await Promise.all([
-    client.from('integrations').update({ todoist: access_token }).eq('user_id', userId),
+    // Service tokens are the backend's to write, not the user's.
+    adminClient().from('integrations').update({ todoist: access_token }).eq('user_id', userId),
     // A break as long as the focus, so that it is still running when it is audited.
     client.from('settings').update({ show_pause: true, break_ratio: 1 }).eq('user_id', userId),
     client.from('tasks').insert([{ name: 'Write the report' }, { name: 'Call the bank' }]),

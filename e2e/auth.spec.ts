@@ -10,8 +10,8 @@ test('sign up through the menu and the e-mail form, then sign in', async ({ page
   await page.goto('/');
   await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
   await expect(page).toHaveURL(/\/auth$/);
-  // The build's Google client id is the fakes', with which Google's prompt never opens.
-  await expect(page.getByText('Continue with Google')).toHaveCount(0);
+  // The build's Google client id is the fakes', whose sign-in the app offers beside e-mail.
+  await expect(page.getByText('Continue with Google')).toBeVisible();
   await shot('sign-in-screen');
 
   await page.getByText('Continue with Email').click();
