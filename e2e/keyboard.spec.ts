@@ -59,7 +59,11 @@ test('keyboard only: sign in, start, pause, stop, pick a task, open Stats', asyn
   await watchPage(page);
   const user = await newUser();
   const setup = await Promise.all([
-    user.client.from('settings').update({ show_pause: true }).eq('user_id', user.userId),
+    // A break as long as the focus: one of under a second would be skipped at once.
+    user.client
+      .from('settings')
+      .update({ show_pause: true, break_ratio: 1 })
+      .eq('user_id', user.userId),
     user.client.from('tasks').insert([{ name: 'Write the report' }, { name: 'Call the bank' }]),
   ]);
   for (const { error } of setup) if (error) throw new Error(error.message);
@@ -91,6 +95,7 @@ test('keyboard only: sign in, start, pause, stop, pick a task, open Stats', asyn
     await expect(page.getByTestId('timer-announcement')).toHaveText(/^Focus paused at/);
     await page.keyboard.press('p');
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(time).toHaveText('00:03', { timeout: 5_000 });
     await page.keyboard.press('Space');
     await expect(mode).toHaveText('Break');
     await expect(page.getByTestId('timer-announcement')).toHaveText(/^Focus stopped/);
