@@ -55,7 +55,7 @@ test('a forgotten password is set anew through the mailed link', async ({ page }
   await page.getByTestId('profile-row-sign-out').click();
   await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
   await signInThroughForm(page, email, PASSWORD);
-  await dismissAlert(page, 'Wrong e-mail address or password');
+  await dismissAlert(page, 'Wrong e-mail address or password.');
   await page.getByTestId('password').fill('a-brand-new-one');
   await page.getByTestId('submit').click();
   await expect(page.getByRole('tab', { name: 'Timer' })).toBeVisible();

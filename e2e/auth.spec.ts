@@ -10,7 +10,7 @@ test('sign up through the menu and the e-mail form, then sign in', async ({ page
   await page.goto('/');
   await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
   await expect(page).toHaveURL(/\/auth$/);
-  // The build's Google client id is the fakes', whose sign-in the app offers beside e-mail.
+  // The build points Google sign-in at the fakes' identity provider, so it is offered.
   await expect(page.getByText('Continue with Google')).toBeVisible();
   await shot('sign-in-screen');
 

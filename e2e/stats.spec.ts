@@ -302,7 +302,7 @@ test('the focus log exports as one CSV file, awkward names and all', async ({ pa
   const rows = csv.split('\r\n');
   expect(rows.slice(0, lines.length)).toEqual(lines);
   // Today's stretch, the newest, last.
-  expect(rows.slice(lines.length)).toEqual([expect.stringMatching(/,[12],,web$/), '']);
+  expect(rows.slice(lines.length)).toEqual([expect.stringMatching(/,[12],,web,timer$/), '']);
 });
 
 /** The browser's local ISO 8601 with offset; the test runs in the browser's time zone. */

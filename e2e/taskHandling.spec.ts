@@ -166,8 +166,9 @@ test('Todoist: filter by a label, undo a completion, rename and delete from the 
   const deepId = await idOf(deep);
   const plainId = await idOf(plain);
 
-  await signInAsNewUser(page, async ({ client, userId }) => {
-    const { error } = await client
+  // Written as the server functions write a connection: the user may not write tokens.
+  await signInAsNewUser(page, async ({ userId }) => {
+    const { error } = await adminClient()
       .from('integrations')
       .update({ todoist: token })
       .eq('user_id', userId);
