@@ -60,7 +60,11 @@ export function AlertHost() {
     window.addEventListener('keydown', onKey);
     return () => {
       window.removeEventListener('keydown', onKey);
-      if (queue.length === 0 && before?.isConnected) before.focus();
+      // Only focus the dialog took: an answer may have put it somewhere new (a rename field).
+      const now = document.activeElement;
+      const node = dialog.current as unknown as HTMLElement | null;
+      const inDialog = !now || now === document.body || (node?.contains(now) ?? false);
+      if (queue.length === 0 && inDialog && before?.isConnected) before.focus();
     };
   }, [currentId]);
 
