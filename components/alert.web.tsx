@@ -45,9 +45,8 @@ export function AlertHost() {
   useEffect(() => {
     if (currentId === undefined) return;
     const before = document.activeElement as HTMLElement | null;
-    const buttons = (
-      dialog.current as unknown as HTMLElement | null
-    )?.querySelectorAll<HTMLElement>('[role="button"]');
+    const node = dialog.current as unknown as HTMLElement | null;
+    const buttons = node?.querySelectorAll<HTMLElement>('[role="button"]');
     const alert = queue.find((item) => item.id === currentId);
     const safe = alert ? safeAnswer(alert.buttons) : -1;
     buttons?.[safe]?.focus();
@@ -62,7 +61,6 @@ export function AlertHost() {
       window.removeEventListener('keydown', onKey);
       // Only focus the dialog took: an answer may have put it somewhere new (a rename field).
       const now = document.activeElement;
-      const node = dialog.current as unknown as HTMLElement | null;
       const inDialog = !now || now === document.body || (node?.contains(now) ?? false);
       if (queue.length === 0 && inDialog && before?.isConnected) before.focus();
     };
