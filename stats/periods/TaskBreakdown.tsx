@@ -35,7 +35,8 @@ export function TaskBreakdown({
       {collapsible ? (
         <Pressable
           testID="task-breakdown-toggle"
-          accessibilityLabel={open ? 'Hide focus by task' : 'Show focus by task'}
+          // Named by what it shows ("By task", "Show"), as speech input expects; the state is aria-expanded.
+          accessibilityRole="button"
           aria-expanded={open}
           onPress={() => setOpen(!open)}
           style={styles.toggle}
