@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { newUser } from './session';
+import { newUser, signInAsNewUser } from './session';
 import { shooter } from './shots';
 
 /*
@@ -112,6 +112,7 @@ test('keyboard only: sign in, start, pause, stop, pick a task, open Stats', asyn
     await tabTo(page, selector);
     await page.keyboard.press('t');
     await expect(picker).toHaveAttribute('aria-modal', 'true');
+    // Opened to pick: focus starts on the first task, not on the header's link away.
     await expect(page.getByRole('button', { name: 'Write the report' })).toBeFocused();
     await shot('picker-open');
     await page.keyboard.press('Escape');
@@ -136,4 +137,24 @@ test('keyboard only: sign in, start, pause, stop, pick a task, open Stats', asyn
   });
 
   expect(await pointerEvents(page)).toBe(0);
+});
+
+test('a long list opens the picker on its search field; Tab goes on to the tasks found', async ({
+  page,
+}) => {
+  await signInAsNewUser(page, async ({ client }) => {
+    const names = ['Call the bank', ...Array.from({ length: 9 }, (_, i) => `Chore ${i + 1}`)];
+    const { error } = await client.from('tasks').insert(names.map((name) => ({ name })));
+    if (error) throw new Error(error.message);
+  });
+  const search = page.getByRole('textbox', { name: 'Search tasks' });
+  // Loaded into the closed picker first.
+  await expect(page.getByRole('button', { name: 'Chore 9', includeHidden: true })).toBeAttached();
+  await page.keyboard.press('t');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('bank');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Call the bank' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('task-selector')).toHaveText(/^Call the bank/);
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Platform, ScrollView, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { themedStyles } from '@/components/colors';
@@ -84,6 +84,8 @@ const Bar = memo(function Bar({
   const styles = useStyles();
   const left = LABEL_WIDTH * useFontScale();
   const look = [styles.bar, { top, height, left }, unsaved && styles.unsavedBar];
+  // On the web a bar that shows its texts is named by them, as speech input expects.
+  const accessibilityLabel = Platform.OS === 'web' && name !== null ? undefined : label;
   const content = name !== null && (
     <View style={styles.barLine}>
       <Text style={[styles.barText, styles.barName]} numberOfLines={1}>
@@ -97,7 +99,7 @@ const Bar = memo(function Bar({
       {onPress ? (
         <Pressable
           testID={`chart-bar-${id}`}
-          accessibilityLabel={label}
+          accessibilityLabel={accessibilityLabel}
           accessibilityHint="Opens the stretch to edit it"
           onPress={() => onPress(log)}
           style={look}
@@ -108,7 +110,7 @@ const Bar = memo(function Bar({
         <View
           testID={`chart-bar-${id}`}
           accessibilityRole="image"
-          accessibilityLabel={label}
+          accessibilityLabel={accessibilityLabel}
           style={look}
         >
           {content}

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles } from '@/components/colors';
+import type { Task } from '@/tasks/types';
 
 import { useBottomSheet } from './BottomSheetProvider';
 import {
@@ -56,13 +57,22 @@ export const BottomSheetComponent = function BottomSheetComponent() {
   // Open, the sheet holds the keyboard: focus moves into it, Tab cycles inside it, Escape
   // closes it, and focus goes back to where it was (the task selector).
   const sheet = useRef<View>(null);
+  const list = useRef<FlatList<Task>>(null);
   useEffect(() => {
     if (!open) return;
     const node = sheet.current as unknown as HTMLElement | null;
     const before = document.activeElement as HTMLElement | null;
     const focusables = () =>
       Array.from(node?.querySelectorAll<HTMLElement>('[tabindex="0"], input') ?? []);
-    (focusables()[0] ?? node)?.focus();
+    // The sheet is opened to pick: focus goes where picking starts (the search field of a
+    // long list, else the first task), not to the header's link away to the Tasks tab.
+    const rows = list.current?.getScrollableNode() as HTMLElement | undefined;
+    const start =
+      node?.querySelector<HTMLElement>('input') ??
+      rows?.querySelector<HTMLElement>('[tabindex="0"]') ??
+      focusables()[0] ??
+      node;
+    start?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') close();
       if (event.key !== 'Tab') return;
@@ -146,6 +156,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
         <TaskPickerHeader close={close} search={search} />
         {focusingTask ? <ClearFocusingTask close={close} /> : null}
         <FlatList
+          ref={list}
           data={tasks}
           keyExtractor={taskKey}
           renderItem={renderItem}
