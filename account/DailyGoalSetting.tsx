@@ -53,11 +53,19 @@ export function DailyGoalSetting() {
 }
 
 const useStyles = themedStyles((colors) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  label: { fontSize: 16 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    maxWidth: '100%',
+  },
+  label: { fontSize: 16, flexShrink: 1 },
   box: {
-    width: 104,
-    height: 32,
+    minWidth: 104,
+    minHeight: 32,
+    paddingHorizontal: 8,
     borderRadius: 8,
     backgroundColor: colors.surface,
     alignItems: 'center',
@@ -65,7 +73,7 @@ const useStyles = themedStyles((colors) => ({
   },
   text: { color: colors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   menu: {
-    width: 120,
+    minWidth: 120,
     borderRadius: 10,
     backgroundColor: colors.sheet,
     borderColor: colors.surface,

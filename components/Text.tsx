@@ -27,7 +27,9 @@ const breakLongWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as T
 
 export function Text({ style, ...props }: TextProps) {
   const colors = useColors();
-  const scale = useFontScale();
+  // The phones cap a text's growth by `maxFontSizeMultiplier` themselves; the web's scale is ours.
+  const limit = props.maxFontSizeMultiplier;
+  const scale = Math.min(useFontScale(), limit && limit >= 1 ? limit : Infinity);
   return (
     <RNText
       {...props}

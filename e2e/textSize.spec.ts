@@ -14,7 +14,10 @@ type Fault = { kind: 'cut off' | 'overlaps' | 'outside the window'; text: string
 /** What is wrong with the text and the controls on screen now. */
 function layoutFaults(page: Page): Promise<Fault[]> {
   return page.evaluate(() => {
+    // An open sheet or dialog lies over the screen: what is under it is not laid out with it.
+    const modal = document.querySelector('[aria-modal="true"]');
     const shown = (element: Element) => {
+      if (modal && !modal.contains(element)) return false;
       for (let node: Element | null = element; node; node = node.parentElement) {
         const style = getComputedStyle(node);
         if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0')

@@ -209,7 +209,9 @@ const useStyles = themedStyles((colors) => ({
     height: UNITS_PER_HOUR,
     flexDirection: 'row',
   },
+  // As tall as its text only: a label stretched to its hour's height reaches the next one.
   hourLabel: {
+    alignSelf: 'flex-start',
     width: LABEL_WIDTH,
     marginTop: -6,
     color: colors.text,

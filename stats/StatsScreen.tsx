@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles } from '@/components/colors';
+import { useFontScale } from '@/components/fontScale';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -68,6 +69,8 @@ function PeriodSwitch({
   onChange(p: ShownPeriod): void;
 }) {
   const styles = useStyles();
+  // Larger text takes the room of the options' padding first, to stay on one row.
+  const padding = { paddingHorizontal: Math.max(8, 16 / useFontScale()) };
   return (
     <View style={styles.switch} accessibilityRole="tablist">
       {PERIODS.map((option) => {
@@ -79,7 +82,11 @@ function PeriodSwitch({
             accessibilityRole="tab"
             aria-selected={selected}
             onPress={() => onChange(option)}
-            style={[styles.switchOption, selected ? styles.switchSelected : styles.switchOther]}
+            style={[
+              styles.switchOption,
+              padding,
+              selected ? styles.switchSelected : styles.switchOther,
+            ]}
           >
             <Text style={[styles.switchText, selected && styles.switchTextSelected]}>{option}</Text>
           </Pressable>
@@ -185,8 +192,12 @@ export default function Stats() {
 
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
+  // Text too large for one row wraps the last options onto another rather than off-screen.
   switch: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    maxWidth: '100%',
     alignSelf: 'center',
     marginTop: 4,
     padding: 3,

@@ -24,6 +24,8 @@ export const WEEK_PAGES = 52;
 export const LAST_PAGE = WEEK_PAGES - 1;
 const WEEK_OFFSETS = Array.from({ length: WEEK_PAGES }, (_, page) => page - LAST_PAGE);
 export const STRIP_HEIGHT = 76;
+/** Seven days share a row: past this their short names no longer fit their buttons. */
+const MAX_DAY_SCALE = 1.5;
 // The web has no momentum events: a scroll counts as settled once it has been still this long.
 const WEB_SETTLE_MS = 150;
 
@@ -67,14 +69,16 @@ function DayButton({ day, selected, size, onPick }: DayButtonProps) {
       onPress={() => onPick(day)}
       style={[
         styles.day,
-        { width: size, height: size },
+        { width: size, minHeight: size },
         selected ? styles.selectedDay : styles.otherDay,
       ]}
     >
-      <Text style={[styles.weekday, textColor]}>
+      <Text style={[styles.weekday, textColor]} maxFontSizeMultiplier={MAX_DAY_SCALE}>
         {day.toLocaleDateString(undefined, { weekday: 'short' })}
       </Text>
-      <Text style={[styles.dayNumber, textColor]}>{day.getDate()}</Text>
+      <Text style={[styles.dayNumber, textColor]} maxFontSizeMultiplier={MAX_DAY_SCALE}>
+        {day.getDate()}
+      </Text>
     </Pressable>
   );
 }
