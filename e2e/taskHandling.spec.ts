@@ -111,8 +111,9 @@ test('own tasks: undo a completion, rename, delete with the key, the completed o
   await expect(page.getByTestId('task-selector')).toHaveText(/^Chore 7: sweep the yard/);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(page.getByTestId('timer-time')).toHaveText('00:02');
+  // Two seconds earn a break too short to offer, so the stop itself is what is checked.
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
-  await expect(page.getByTestId('timer-mode')).toHaveText('Break');
+  await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();
   const logs = async () => {
     const { data, error } = await adminClient()
       .from('logs')
