@@ -1,10 +1,7 @@
-import { View } from 'react-native';
-
 import { backendClient } from '@/backend/client';
 import { DAILY_GOAL_MAX, DAILY_GOAL_MIN, useDailyGoal } from '@/backend/settings';
 import { themedStyles, useColors } from '@/components/colors';
 import { Dropdown } from '@/components/Dropdown';
-import { Text } from '@/components/Text';
 import { formatSpokenDuration } from '@/stats/periods/periodFigures';
 
 import { SettingSwitch } from './SettingSwitch';
@@ -18,15 +15,14 @@ const GOALS = Array.from({ length: (DAILY_GOAL_MAX - DAILY_GOAL_MIN) / STEP + 1 
   return { label: formatSpokenDuration(minutes), value: minutes };
 });
 
-/** The daily focus goal: off by default; on, a choice of 30 min to 10 h. */
+/** The daily focus goal's controls: off by default; on, a choice of 30 min to 10 h. */
 export function DailyGoalSetting() {
   const colors = useColors();
   const styles = useStyles();
   const { dailyGoal, updateDailyGoal } = useDailyGoal(backendClient);
   const on = dailyGoal !== null;
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>Daily focus goal:</Text>
+    <>
       <SettingSwitch
         testID="daily-goal-switch"
         accessibilityLabel="Daily focus goal"
@@ -48,20 +44,11 @@ export function DailyGoalSetting() {
           onChange={(minutes) => void updateDailyGoal(minutes)}
         />
       )}
-    </View>
+    </>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 48,
-    maxWidth: '100%',
-  },
-  label: { fontSize: 16, flexShrink: 1 },
   box: {
     minWidth: 104,
     minHeight: 32,

@@ -215,7 +215,10 @@ export default function SettingsScreen() {
           <Text style={styles.optionLabel}>Show pause button:</Text>
           <ShowPauseSwitch />
         </View>
-        <DailyGoalSetting />
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Daily focus goal:</Text>
+          <DailyGoalSetting />
+        </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Break sound:</Text>
           <AlarmSoundControl />
