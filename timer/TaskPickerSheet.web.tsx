@@ -150,7 +150,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
         tabIndex={-1}
       >
         {/* For the pointer only: the keyboard and screen readers close it otherwise. */}
-        <View style={styles.handle} {...dragHandlers}>
+        <View style={styles.handle} testID="task-picker-handle" {...dragHandlers}>
           <View style={[styles.indicator, { width: (7.5 * width) / 100 }]} />
         </View>
         <TaskPickerHeader close={close} search={search} />
