@@ -18,6 +18,7 @@ import { FunctionsHost, type FunctionHandler } from './functions';
 import { identifyCaller } from './gateway';
 import { BodyTooLarge, ClientAborted, json, preflight, readBody, send, type Reply } from './http';
 import { migrate } from './migrate';
+import { installChangeFeed, startRealtime } from './realtime';
 import { restError, RestError } from './rest/errors';
 import { handleRest } from './rest/routes';
 import { loadCatalog } from './rest/schema';
@@ -138,6 +139,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   let url = '';
   try {
     await migrate(db, join(supabaseDir, 'migrations'));
+    await installChangeFeed(db);
     const catalog = await loadCatalog(db);
     const functions = new FunctionsHost({
       dir: join(supabaseDir, 'functions'),
@@ -276,6 +278,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         .then((reply) => (reply === ABORTED ? res.destroy() : send(req, res, reply)))
         .catch(() => res.destroy());
     });
+    // Live changes for this machine only, whatever address the rest listens on.
+    const realtime = await startRealtime({
+      db,
+      keys,
+      allowed: (req) => isLoopback(req.socket.remoteAddress ?? ''),
+    });
+    server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
@@ -293,6 +302,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       mailboxUrl: `${url}/mail`,
       stop: () =>
         (stopped ??= (async () => {
+          await realtime.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());
             server.closeAllConnections();
