@@ -54,6 +54,16 @@ export type TimerDependencies = {
    * a break runs out. Neither does when this is absent.
    */
   autoStart?: (next: TimerMode) => boolean | Promise<boolean>;
+  /**
+   * The client id the running focus stretch is logged under: one shared by every device
+   * that shows the same focus, so that two stops of it log one row. Fresh when absent.
+   */
+  stretchId?: () => string;
+  /**
+   * Whether this device logs a stretch that its stop or pause just ended: not when another
+   * device's press on the same focus won. Asked after the transition is made.
+   */
+  mayLog?: (clientId: string) => Promise<boolean>;
 };
 
 /** A break shorter than this is not worth starting by itself. */
@@ -66,6 +76,7 @@ const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);
 const toggled = (mode: TimerMode): TimerMode => (mode === 'focus' ? 'break' : 'focus');
 
 function logRow(
+  clientId: string,
   startTime: number,
   endTime: number,
   platform: string | null,
@@ -73,7 +84,7 @@ function logRow(
   source: Source | undefined,
 ): LogRow {
   const row: LogRow = {
-    client_id: newClientId(),
+    client_id: clientId,
     start_time: new Date(startTime).toISOString(),
     end_time: new Date(endTime).toISOString(),
     platform,
@@ -108,12 +119,15 @@ export function createStore(
     const log: TimerActions['log'] = async (platform, task, source) => {
       // The stretch that ends is the one that began at the moment of the call.
       const { startTime } = get();
+      const shared = dependencies.stretchId?.();
       const {
         data: { session },
       } = await backendClient.auth.getSession();
       if (!session) return;
+      const endedAt = now();
+      if (shared && dependencies.mayLog && !(await dependencies.mayLog(shared))) return;
       try {
-        const row = logRow(startTime, now(), platform ?? null, task, source);
+        const row = logRow(shared ?? newClientId(), startTime, endedAt, platform ?? null, task, source);
         const sent = await outbox.send(session.user.id, row, task?.name ?? null);
         if (sent.outcome === 'sent') void outbox.flush();
       } catch (error) {
@@ -218,11 +232,14 @@ export function createStore(
       stop,
 
       pause: exclusive(async (platform?: string, task?: Task | null, source?: Source) => {
-        if (get().mode !== 'break' && platform) {
-          await log(platform, task, source).catch(() => undefined);
-        }
+        // The log takes its stretch's start at the call, before the pause moves on from it.
+        const written =
+          get().mode !== 'break' && platform
+            ? log(platform, task, source).catch(() => undefined)
+            : undefined;
         const { totalTime, startTime } = get();
         set({ status: 'paused', totalTime: totalTime + now() - startTime });
+        await written;
       }),
 
       resume: () => set({ status: 'running', startTime: now() }),
