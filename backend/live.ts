@@ -36,7 +36,9 @@ export function createLiveClient(client: Pick<BackendClient, 'auth'>) {
       let channel: Channel | null = null;
       let stopped = false;
       void connect()
-        .then((realtime) => {
+        .then(async (realtime) => {
+          // The token goes with the join: without it the first join is refused and retried.
+          await realtime.setAuth();
           if (stopped) return;
           channel = realtime
             .channel(`${table}:${userId}`)

@@ -46,6 +46,7 @@ async function device(session: Session, clock: { now: number }) {
     onLogStarted: (written) => void logs.push(written),
     stretchId: () => account!.stretchId(),
     mayLog: (clientId) => account!.mayLog(clientId),
+    remoteChanges: () => account!.adoptions(),
   });
   const persistence = startTimerPersistence({
     timer,

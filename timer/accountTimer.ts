@@ -52,6 +52,8 @@ export type AccountTimer = {
   mayLog(clientId: string): Promise<boolean>;
   /** Reads the account's state and takes it up if it moved; also sends what waits. */
   refresh(): Promise<void>;
+  /** How many states were taken up from the account so far. */
+  adoptions(): number;
   /** Settles once every transition and read so far is done. */
   settled(): Promise<void>;
 };
@@ -94,6 +96,7 @@ export function startAccountTimer(options: AccountTimerOptions): AccountTimer {
   let version = 0;
   let stretch: string | null = null;
   let adopting = false;
+  let adoptions = 0;
   /** A transition made here that the account has not been sent yet. */
   let dirty = false;
   let stopFollowing: (() => void) | null = null;
@@ -131,6 +134,7 @@ export function startAccountTimer(options: AccountTimerOptions): AccountTimer {
     const before = timer.getState();
     // What this device did meanwhile lost to the account's state.
     dirty = false;
+    adoptions += 1;
     version = row.version;
     stretch = row.stretch_id;
     const source = row.source && SOURCES.has(row.source) ? (row.source as Source) : Source.Tarvex;
@@ -324,6 +328,7 @@ export function startAccountTimer(options: AccountTimerOptions): AccountTimer {
       return !outcome || (await outcome) !== 'refused';
     },
     refresh,
+    adoptions: () => adoptions,
     settled: async () => {
       await scheduled;
       await chain;

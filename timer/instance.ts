@@ -72,6 +72,7 @@ export const store = createStore(backendClient, statsStore, setupBreakTimerNotif
   // Read at presses only, by when the account's timer below is made.
   stretchId: () => accountTimer.stretchId(),
   mayLog: (clientId) => accountTimer.mayLog(clientId),
+  remoteChanges: () => accountTimer.adoptions(),
 });
 
 startFlowCheck({

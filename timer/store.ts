@@ -64,6 +64,11 @@ export type TimerDependencies = {
    * device's press on the same focus won. Asked after the transition is made.
    */
   mayLog?: (clientId: string) => Promise<boolean>;
+  /**
+   * Counts the states taken up from elsewhere: a press that waited while one came in was
+   * made on a state no longer shown, and does nothing.
+   */
+  remoteChanges?: () => number;
 };
 
 /** A break shorter than this is not worth starting by itself. */
@@ -137,9 +142,13 @@ export function createStore(
       await statsStore.getState().actions.updateLogs();
     };
 
+    const remoteChanges = dependencies.remoteChanges ?? (() => 0);
+
     const begin = async () => {
       const { mode, totalTime } = get();
+      const seen = remoteChanges();
       if (mode === 'break' && onBreakStart) await onBreakStart(totalTime);
+      if (remoteChanges() !== seen) return;
       const startedAt = now();
       set(
         mode === 'break'
@@ -189,7 +198,9 @@ export function createStore(
       ) {
         return false;
       }
+      const seen = remoteChanges();
       const ratio = await getBreakRatio(backendClient);
+      if (remoteChanges() !== seen) return false;
       const { status, mode, totalTime, startTime } = get();
       if (status === 'paused') {
         const breakMs = Math.round(totalTime / ratio);
