@@ -21,7 +21,8 @@ export function createLiveClient(client: Pick<BackendClient, 'auth'>) {
       const realtime = new RealtimeClient(`${supabaseUrl().replace(/^http/, 'ws')}/realtime/v1`, {
         params: { apikey: settings.supabaseAnonKey },
         // The user's own token, so that only their rows come through.
-        accessToken: async () => (await client.auth.getSession()).data.session?.access_token ?? null,
+        accessToken: async () =>
+          (await client.auth.getSession()).data.session?.access_token ?? null,
       });
       return realtime;
     }));

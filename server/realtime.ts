@@ -161,11 +161,17 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
         if (channel.claims.sub !== change.user_id) continue;
         if (expired(channel.claims)) {
           // As the service does: an expired token ends the channel; the client rejoins with a fresh one.
-          send(socket, [channel.joinRef, null, channel.topic, 'system', {
-            extension: 'system',
-            status: 'error',
-            message: 'Token has expired',
-          }]);
+          send(socket, [
+            channel.joinRef,
+            null,
+            channel.topic,
+            'system',
+            {
+              extension: 'system',
+              status: 'error',
+              message: 'Token has expired',
+            },
+          ]);
           send(socket, [channel.joinRef, null, channel.topic, 'phx_close', {}]);
           joined.delete(channel.topic);
           continue;
@@ -202,7 +208,9 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
   const join = async (socket: WebSocket, message: Message) => {
     const [joinRef, , topic, , payload] = message;
     const { config, access_token } = (payload ?? {}) as {
-      config?: { postgres_changes?: { event?: string; schema?: string; table?: string; filter?: string }[] };
+      config?: {
+        postgres_changes?: { event?: string; schema?: string; table?: string; filter?: string }[];
+      };
       access_token?: string;
     };
     const claims = await userClaims(access_token);
@@ -240,12 +248,18 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
         ...(filter ? { filter } : {}),
       })),
     });
-    send(socket, [joinRef, null, topic, 'system', {
-      extension: 'postgres_changes',
-      status: 'ok',
-      message: 'Subscribed to PostgreSQL',
-      channel: topic.replace(/^realtime:/, ''),
-    }]);
+    send(socket, [
+      joinRef,
+      null,
+      topic,
+      'system',
+      {
+        extension: 'postgres_changes',
+        status: 'ok',
+        message: 'Subscribed to PostgreSQL',
+        channel: topic.replace(/^realtime:/, ''),
+      },
+    ]);
   };
 
   const onMessage = async (socket: WebSocket, raw: RawData) => {

@@ -275,7 +275,10 @@ export function startAccountTimer(options: AccountTimerOptions): AccountTimer {
   void persistence.ready.then(() => {
     timer.subscribe((state, previous) => {
       if (adopting || !TRACKED.some((field) => state[field] !== previous[field])) return;
-      if (focusRunning(state) && (!focusRunning(previous) || state.startTime !== previous.startTime)) {
+      if (
+        focusRunning(state) &&
+        (!focusRunning(previous) || state.startTime !== previous.startTime)
+      ) {
         stretch = newClientId();
       }
       if (!userId) return;

@@ -268,7 +268,14 @@ export function startTimerPersistence(options: PersistenceOptions): TimerPersist
       return;
     }
     const { startTime, endTime } = saved;
-    timer.setState({ mode: 'focus', status: 'idle', startTime, endTime, totalTime: 0, displayTime: 0 });
+    timer.setState({
+      mode: 'focus',
+      status: 'idle',
+      startTime,
+      endTime,
+      totalTime: 0,
+      displayTime: 0,
+    });
   };
 
   const restore = async () => {

@@ -132,7 +132,14 @@ export function createStore(
       const endedAt = now();
       if (shared && dependencies.mayLog && !(await dependencies.mayLog(shared))) return;
       try {
-        const row = logRow(shared ?? newClientId(), startTime, endedAt, platform ?? null, task, source);
+        const row = logRow(
+          shared ?? newClientId(),
+          startTime,
+          endedAt,
+          platform ?? null,
+          task,
+          source,
+        );
         const sent = await outbox.send(session.user.id, row, task?.name ?? null);
         if (sent.outcome === 'sent') void outbox.flush();
       } catch (error) {
