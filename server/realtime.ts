@@ -72,10 +72,17 @@ $$;
 grant usage on schema _realtime to anon, authenticated, service_role;
 `;
 
+// A project whose migrations have not made the table yet simply has no changes of it.
 const triggerSql = (table: string) => `
-drop trigger if exists _realtime_changes on public.${table};
-create trigger _realtime_changes after insert or update or delete on public.${table}
-  for each row execute function _realtime.notify_change();
+do $do$
+begin
+  if to_regclass('public.${table}') is not null then
+    drop trigger if exists _realtime_changes on public.${table};
+    create trigger _realtime_changes after insert or update or delete on public.${table}
+      for each row execute function _realtime.notify_change();
+  end if;
+end
+$do$;
 `;
 
 /** Makes the published tables report their committed changes; run after the migrations. */
