@@ -545,6 +545,8 @@ describe('IntegrationButton', () => {
     expect(screen.getByTestId('googletasks-busy')).toBeTruthy();
 
     await openApp({ code: 'g-code', state });
+    // The read of the sources is let go only once the exchange has reached it.
+    await waitFor(() => expect(sources.spy).toHaveBeenCalled(), { timeout: 15000 });
     await sources.release();
     expect(await findText('Disconnect Google Tasks')).toBeTruthy();
     await sessions[0]!.end({ type: 'dismiss' });

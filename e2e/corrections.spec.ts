@@ -66,7 +66,7 @@ async function agreeWith(page: Page, rows: Row[]) {
 
 async function focusOnce(page: Page) {
   await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await page.waitForTimeout(2_500);
+  await expect(page.getByTestId('timer-time')).toHaveText('00:02');
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await page.getByRole('tab', { name: 'Stats' }).click();
 }
@@ -100,9 +100,11 @@ async function deleteStretch(page: Page, name: string) {
   await expect(page.getByText('Stretch deleted')).toBeVisible();
 }
 
-test.beforeEach(() => {
+test.beforeEach(async ({ page }) => {
   // The stretch two hours back must lie on today.
   test.skip(new Date().getHours() < 3, 'too close to midnight for a stretch two hours back');
+  // Runs at the real pace; the waits past an undo's moment are skipped over.
+  await page.clock.install();
 });
 
 test('the focus log is corrected: added by hand, renamed, deleted and undone, deleted', async ({
@@ -145,7 +147,7 @@ test('the focus log is corrected: added by hand, renamed, deleted and undone, de
   await page.getByTestId('undo-delete').click();
   await expect(page.getByText('Stretch deleted')).toHaveCount(0);
   // Past the moment the delete would have gone out: the row is there, as it was.
-  await page.waitForTimeout(7_000);
+  await page.clock.fastForward(7_000);
   const rows = await logRows(userId);
   expect(rows.find((row) => row.id === added.id)).toMatchObject({
     start_time: added.start_time,
@@ -195,9 +197,9 @@ test('the same corrections made offline give the same rows once online', async (
   await context.setOffline(true);
   await deleteStretch(page, 'Writing');
   await page.getByTestId('undo-delete').click();
-  await page.waitForTimeout(7_000);
+  await page.clock.fastForward(7_000);
   await deleteStretch(page, 'Writing');
-  await page.waitForTimeout(7_000);
+  await page.clock.fastForward(7_000);
   expect(await logRows(userId)).toHaveLength(2);
   await goOnline(context, userId, 1);
   const left = await logRows(userId);

@@ -92,6 +92,8 @@ test('a paused focus stays paused and a running break counts down across a reloa
 }, info) => {
   test.setTimeout(90_000);
   const shot = shooter(page, info);
+  // Runs at the real pace; the check that a paused focus stands still skips over the wait.
+  await page.clock.install();
   const { userId } = await signInAsNewUser(page, async ({ client, userId: id }) => {
     const { error } = await client
       .from('settings')
@@ -109,7 +111,7 @@ test('a paused focus stays paused and a running break counts down across a reloa
 
   expect(await timeAfterReload(page)).toBe(seconds(paused));
   await expect(button(page, 'Resume')).toBeVisible();
-  await page.waitForTimeout(1_500);
+  await page.clock.fastForward(1_500);
   await expect(time(page)).toHaveText(paused!);
   await expect(page).toHaveTitle(`${paused} · Focus paused — Tarvex`);
   await expect(mode(page)).toHaveText('Focus paused');

@@ -50,7 +50,7 @@ test('a focus stretch shows on the Stats tab; yesterday shows its own figures', 
   await shot('timer');
 
   await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await page.waitForTimeout(3_000);
+  await expect(page.getByTestId('timer-time')).toHaveText('00:03');
   await shot('focus-running');
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
 
@@ -201,13 +201,13 @@ test('two logged stretches show on the Week view: today’s bar and the week’s
   const start = page.getByRole('button', { name: 'Start', exact: true });
   const stop = page.getByRole('button', { name: 'Stop', exact: true });
   await start.click();
-  await page.waitForTimeout(2_000);
+  await expect(page.getByTestId('timer-time')).toHaveText('00:02');
   await stop.click();
   // Its break, under a second at ratio 5, is skipped: a second stretch at once.
   await expect(page.getByTestId('timer-mode')).toHaveText('Focus');
   await expect(start).toBeVisible();
   await start.click();
-  await page.waitForTimeout(3_000);
+  await expect(page.getByTestId('timer-time')).toHaveText('00:03');
   await stop.click();
 
   let rows: { start_time: string; end_time: string }[] = [];
@@ -273,7 +273,7 @@ test('the focus log exports as one CSV file, awkward names and all', async ({ pa
   });
   // One stretch of the browser's own, which is logged as "web".
   await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await page.waitForTimeout(1_500);
+  await expect(page.getByTestId('timer-time')).toHaveText('00:01');
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await expect
     .poll(async () => {

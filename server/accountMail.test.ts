@@ -78,7 +78,8 @@ describe('password recovery', () => {
   });
 
   test('an expired link is refused', async () => {
-    const backend = await startEngineBackend({ BACKEND_MAIL_LINK_LIFETIME: '1' });
+    // A lifetime of none: the link has expired by the time it is followed, with no wait.
+    const backend = await startEngineBackend({ BACKEND_MAIL_LINK_LIFETIME: '0' });
     try {
       const signUp = await fetch(`${backend.url}/auth/v1/signup`, {
         method: 'POST',
@@ -92,7 +93,6 @@ describe('password recovery', () => {
         body: JSON.stringify({ email: 'late@tarvex.test' }),
       });
       const [mail] = await mailsTo('late@tarvex.test', backend.url);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
       const { fragment } = await follow(mail.link!);
       expect(fragment.get('error_code')).toBe('otp_expired');
     } finally {

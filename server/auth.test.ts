@@ -111,7 +111,8 @@ describe('refresh tokens', () => {
   });
 
   test('a reuse after the interval is refused and ends the session', async () => {
-    const backend = await startEngineBackend({ BACKEND_REFRESH_TOKEN_REUSE_INTERVAL: '1' });
+    // An interval of none: every reuse comes after it, with no wait.
+    const backend = await startEngineBackend({ BACKEND_REFRESH_TOKEN_REUSE_INTERVAL: '0' });
     try {
       const client = () =>
         createClient(backend.url, anonKey(), {
@@ -122,7 +123,6 @@ describe('refresh tokens', () => {
       const token = data.session!.refresh_token;
       const rotated = await client().auth.refreshSession({ refresh_token: token });
       expect(rotated.error).toBeNull();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
       const reused = await client().auth.refreshSession({ refresh_token: token });
       expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
       // The stolen-token case: the rotated successor dies with the session.

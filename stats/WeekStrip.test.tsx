@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { colors } from '@/components/colors';
 
@@ -102,5 +102,34 @@ describe('the strip', () => {
     // The list renders the pages scrolled to after its batching period.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(face(twoWeeksAgo)).toBe(colors.accent);
+  });
+
+  test('in a browser a settled scroll picks its page, but not the offset 0 of a strip taken off the page', async () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'web' });
+    jest.useFakeTimers();
+    try {
+      await render(<WeekStrip />);
+      const list = screen.getByTestId('week-strip');
+      const scroll = (x: number, shownWidth: number) =>
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x, y: 0 },
+            contentSize: { width: 52 * width, height: 76 },
+            layoutMeasurement: { width: shownWidth, height: 76 },
+          },
+        });
+      await scroll(0, 0);
+      await act(() => jest.advanceTimersByTime(1000));
+      expect(setDate).not.toHaveBeenCalled();
+
+      await scroll(50 * width, width);
+      await act(() => jest.advanceTimersByTime(1000));
+      expect(setDate).toHaveBeenCalledTimes(1);
+      expect(sameDay(setDate.mock.calls[0][0], addDays(new Date(), -7))).toBe(true);
+    } finally {
+      jest.useRealTimers();
+      Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+    }
   });
 });

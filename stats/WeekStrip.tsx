@@ -156,6 +156,9 @@ export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}
   useEffect(() => () => clearTimeout(webTimer.current), []);
   const onWebScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A strip taken off the page (Month or Year opened, the tab left) reports offset 0,
+      // which is no swipe to the oldest week.
+      if (event.nativeEvent.layoutMeasurement.width === 0) return;
       const offsetX = event.nativeEvent.contentOffset.x;
       clearTimeout(webTimer.current);
       webTimer.current = setTimeout(() => {
