@@ -18,7 +18,7 @@ import { FunctionsHost, type FunctionHandler } from './functions';
 import { identifyCaller } from './gateway';
 import { BodyTooLarge, ClientAborted, json, preflight, readBody, send, type Reply } from './http';
 import { migrate } from './migrate';
-import { installChangeFeed, startRealtime } from './realtime';
+import { installChangeFeed, startRealtime, type Realtime } from './realtime';
 import { restError, RestError } from './rest/errors';
 import { handleRest } from './rest/routes';
 import { loadCatalog } from './rest/schema';
@@ -137,6 +137,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
   let url = '';
+  let realtime: Realtime | undefined;
   try {
     await migrate(db, join(supabaseDir, 'migrations'));
     await installChangeFeed(db);
@@ -279,12 +280,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         .catch(() => res.destroy());
     });
     // Live changes for this machine only, whatever address the rest listens on.
-    const realtime = await startRealtime({
+    realtime = await startRealtime({
       db,
       keys,
       allowed: (req) => isLoopback(req.socket.remoteAddress ?? ''),
     });
-    server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
+    const live = realtime;
+    server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
@@ -302,7 +304,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       mailboxUrl: `${url}/mail`,
       stop: () =>
         (stopped ??= (async () => {
-          await realtime.close();
+          await live.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());
             server.closeAllConnections();
@@ -311,6 +313,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         })()),
     };
   } catch (error) {
+    await realtime?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;
   }

@@ -7,7 +7,7 @@ import { Source, type Task } from '@/tasks/types';
 import { newClientId } from './clientId';
 import { connectivity as deviceConnectivity } from './connectivity';
 import type { Connectivity } from './connectivity.types';
-import type { FocusHolder, SavedTimer, TimerPersistence } from './persistence';
+import type { FocusHolder, TimerPersistence } from './persistence';
 import type { TimerState, TimerStore } from './store';
 
 /**
