@@ -56,6 +56,8 @@ test('a focus started on one device shows on the other, and a pause there comes 
     await button(a.page, 'Start').click();
     latencies.push(await timeUntilRunning(b.page, pressed));
     await expect(mode(b.page)).toHaveText('Focus');
+    // The page's title follows too.
+    await expect(b.page).toHaveTitle(/^\d\d:\d\d · Focus — Tarvex$/);
     if (run === 0) {
       await shotA('device A started a focus');
       await shotB('device B shows the focus A started');
@@ -65,6 +67,7 @@ test('a focus started on one device shows on the other, and a pause there comes 
     await button(b.page, 'Pause').click();
     await expect(mode(a.page)).toHaveText('Focus paused', { timeout: 3000 });
     await expect(button(a.page, 'Resume')).toBeVisible();
+    await expect(a.page).toHaveTitle(/^\d\d:\d\d · Focus paused — Tarvex$/);
     if (run === 0) await shotA('device A shows the pause made on B');
     await button(a.page, 'Stop').click();
     await expect(mode(b.page)).toHaveText('Break', { timeout: 3000 });
