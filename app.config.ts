@@ -18,7 +18,7 @@ const config: ExpoConfig = {
   scheme: APP_ID,
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'dark',
+  userInterfaceStyle: 'automatic',
   backgroundColor: '#131221',
   ios: {
     bundleIdentifier: APP_ID,

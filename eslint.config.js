@@ -83,6 +83,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens take every colour from the palette, so that both schemes reach all of them.
+    files: [...SUBSYSTEMS, 'components'].map((folder) => `${folder}/**`),
+    // The services' logos keep their makers' colours in either scheme.
+    ignores: [...TESTS, 'components/colors.ts', 'components/serviceLogos.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^(rgb|hsl)a?\\(/i]',
+          message:
+            'Take colours from the palette (useColors or themedStyles in @/components/colors).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/i]',
+          message:
+            'Take colours from the palette (useColors or themedStyles in @/components/colors).',
+        },
+      ],
+    },
+  },
+  {
     // The services' official clients check the fakes only; the app speaks to the services itself.
     ignores: ['server/**'],
     rules: {

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 import { TextInput, type TextInputHandle } from '@/components/TextInput';
@@ -31,6 +31,7 @@ export function AccountForm({
   submitLabel: string;
   onSubmit(values: Record<string, string>): Promise<boolean>;
 }) {
+  const styles = useStyles();
   const [values, setValues] = useState<Record<string, string>>({});
   const [isLoading, setIsLoading] = useState(false);
   const submitting = useRef(false);
@@ -91,7 +92,7 @@ export function AccountForm({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -104,5 +105,5 @@ const styles = StyleSheet.create({
   field: { gap: 8, marginTop: 8 },
   label: { fontSize: 14, fontWeight: '600', color: colors.dimmed },
   submit: { height: 52, marginTop: 24, borderRadius: 14 },
-  submitLabel: { color: colors.black, fontSize: 16, fontWeight: '700' },
-});
+  submitLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
+}));

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { googleSignIn } from '@/account/googleSignIn';
 import { useSession } from '@/account/SessionProvider';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Dropdown } from '@/components/Dropdown';
 import { FontAwesome6 } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
@@ -17,6 +17,8 @@ const EMAIL_CHOICES = [
 ] as const;
 
 export default function Auth() {
+  const colors = useColors();
+  const styles = useStyles();
   const { signInWithGoogle } = useSession();
   const router = useRouter();
   const [isLoading, setIsLoading] = useState(false);
@@ -47,7 +49,7 @@ export default function Auth() {
             isLoading={isLoading}
             onPress={continueWithGoogle}
           >
-            <FontAwesome6 name="google" brand size={18} color={colors.black} />
+            <FontAwesome6 name="google" brand size={18} color={colors.onAccent} />
             <Text style={styles.label}>Continue with Google</Text>
           </Pressable>
         ) : null}
@@ -60,7 +62,7 @@ export default function Auth() {
           value={null}
           placeholder="Continue with Email"
           textStyle={styles.label}
-          left={<FontAwesome6 name="envelope" size={18} color={colors.black} />}
+          left={<FontAwesome6 name="envelope" size={18} color={colors.onAccent} />}
           menuStyle={styles.menu}
           itemTextStyle={styles.menuItem}
           activeColor={colors.surface}
@@ -71,7 +73,7 @@ export default function Auth() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -99,19 +101,20 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     gap: 10,
-    height: 52,
+    // Grows with larger text rather than letting it spill onto the next button.
+    minHeight: 52,
     paddingHorizontal: 18,
     borderRadius: 14,
-    backgroundColor: colors.white,
+    backgroundColor: colors.text,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: colors.black, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  label: { color: colors.onAccent, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   menu: {
     borderRadius: 12,
     backgroundColor: colors.sheet,
     borderColor: colors.surface,
     overflow: 'hidden',
   },
-  menuItem: { color: colors.white, fontSize: 15 },
-});
+  menuItem: { color: colors.text, fontSize: 15 },
+}));

@@ -1,10 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-
 import { backendClient } from '@/backend/client';
 import { DAILY_GOAL_MAX, DAILY_GOAL_MIN, useDailyGoal } from '@/backend/settings';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Dropdown } from '@/components/Dropdown';
-import { Text } from '@/components/Text';
 import { formatSpokenDuration } from '@/stats/periods/periodFigures';
 
 import { SettingSwitch } from './SettingSwitch';
@@ -18,13 +15,14 @@ const GOALS = Array.from({ length: (DAILY_GOAL_MAX - DAILY_GOAL_MIN) / STEP + 1 
   return { label: formatSpokenDuration(minutes), value: minutes };
 });
 
-/** The daily focus goal: off by default; on, a choice of 30 min to 10 h. */
+/** The daily focus goal's controls: off by default; on, a choice of 30 min to 10 h. */
 export function DailyGoalSetting() {
+  const colors = useColors();
+  const styles = useStyles();
   const { dailyGoal, updateDailyGoal } = useDailyGoal(backendClient);
   const on = dailyGoal !== null;
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>Daily focus goal:</Text>
+    <>
       <SettingSwitch
         testID="daily-goal-switch"
         accessibilityLabel="Daily focus goal"
@@ -46,28 +44,27 @@ export function DailyGoalSetting() {
           onChange={(minutes) => void updateDailyGoal(minutes)}
         />
       )}
-    </View>
+    </>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  label: { fontSize: 16 },
+const useStyles = themedStyles((colors) => ({
   box: {
-    width: 104,
-    height: 32,
+    minWidth: 104,
+    minHeight: 32,
+    paddingHorizontal: 8,
     borderRadius: 8,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  text: { color: colors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   menu: {
-    width: 120,
+    minWidth: 120,
     borderRadius: 10,
     backgroundColor: colors.sheet,
     borderColor: colors.surface,
     overflow: 'hidden',
   },
-  item: { color: colors.white, fontSize: 15, textAlign: 'center' },
-});
+  item: { color: colors.text, fontSize: 15, textAlign: 'center' },
+}));

@@ -1,16 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { authMessage, missingField } from '@/account/authMessages';
 import { useSession } from '@/account/SessionProvider';
 import { showAlert } from '@/components/alert';
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 import { TextInput, type TextInputHandle } from '@/components/TextInput';
 
 export default function EmailAuthModal() {
+  const styles = useStyles();
   const { mode } = useLocalSearchParams<{ mode?: string }>();
   const { signIn, signUp, requestPasswordReset } = useSession();
   const router = useRouter();
@@ -120,7 +121,7 @@ export default function EmailAuthModal() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -129,9 +130,9 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: { fontSize: 28, fontWeight: '700', marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: '600', marginTop: 8, color: '#ffffffc0' },
+  label: { fontSize: 14, fontWeight: '600', marginTop: 8, color: colors.label },
   hint: { fontSize: 14, color: colors.dimmed, marginTop: 8 },
   forgot: { alignSelf: 'flex-end', marginTop: 8, fontSize: 14, color: colors.accent },
   submit: { height: 52, marginTop: 24, borderRadius: 14 },
-  submitLabel: { color: colors.black, fontSize: 16, fontWeight: '700' },
-});
+  submitLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
+}));

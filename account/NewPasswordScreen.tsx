@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/components/alert';
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -15,6 +15,7 @@ import { useSession } from './SessionProvider';
 
 /** Where a password recovery link opens the app. */
 export default function NewPasswordScreen() {
+  const styles = useStyles();
   const { setNewPassword } = useSession();
   const router = useRouter();
   const incoming = appLink.useIncomingUrl();
@@ -61,11 +62,11 @@ export default function NewPasswordScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   expired: { flex: 1, paddingHorizontal: 24, paddingTop: 16, gap: 12 },
   title: { fontSize: 28, fontWeight: '700' },
   message: { fontSize: 15, color: colors.dimmed },
   back: { height: 52, marginTop: 16, borderRadius: 14 },
-  backLabel: { color: colors.black, fontSize: 16, fontWeight: '700' },
-});
+  backLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
+}));

@@ -1,11 +1,12 @@
 import { Stack } from 'expo-router';
 
-import { colors } from '@/components/colors';
+import { useColors } from '@/components/colors';
 
 // A link to /profile/settings from another tab must still have the Profile screen under it.
 export const unstable_settings = { initialRouteName: 'index' };
 
 export default function ProfileLayout() {
+  const colors = useColors();
   return (
     <Stack
       screenOptions={{
@@ -13,7 +14,7 @@ export default function ProfileLayout() {
         headerShadowVisible: false,
         headerStyle: { backgroundColor: colors.background },
         headerTintColor: colors.accent,
-        headerTitleStyle: { color: colors.white },
+        headerTitleStyle: { color: colors.text },
         contentStyle: { backgroundColor: colors.background },
       }}
     />

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/components/alert';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Feather, FontAwesome6 } from '@/components/icons';
 import { Text } from '@/components/Text';
 import { settings } from '@/config';
@@ -59,9 +59,8 @@ type Row = {
   dims?: boolean;
 };
 
-const outsideArrow = <Feather name="arrow-up-right" size={20} color={colors.surface} />;
-
 function ProfileRow({ row }: { row: Row }) {
+  const styles = useStyles();
   const content = (pressed: boolean) => (
     <View style={[styles.rowInner, row.dims && pressed && styles.dimmed]}>
       <View style={styles.rowTop}>
@@ -100,6 +99,9 @@ function ProfileRow({ row }: { row: Row }) {
 }
 
 export default function ProfileScreen() {
+  const colors = useColors();
+  const styles = useStyles();
+  const outsideArrow = <Feather name="arrow-up-right" size={20} color={colors.surface} />;
   const { session, signOut, deleteAccount, refreshUser } = useSession();
   const insets = useSafeAreaInsets();
   const user = session && session !== 'loading' ? session.user : undefined;
@@ -171,7 +173,7 @@ export default function ProfileScreen() {
       label: (
         <>
           {'Follow on '}
-          <FontAwesome6 name="x-twitter" brand size={16} color={colors.white} />
+          <FontAwesome6 name="x-twitter" brand size={16} color={colors.text} />
         </>
       ),
       trailing: outsideArrow,
@@ -196,7 +198,7 @@ export default function ProfileScreen() {
     {
       key: 'sign-out',
       label: 'Sign out',
-      trailing: <Feather name="log-out" size={20} color={colors.white} />,
+      trailing: <Feather name="log-out" size={20} color={colors.text} />,
       onPress: () => void handleSignOut(),
     },
     {
@@ -230,7 +232,7 @@ export default function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   title: { fontSize: 28, fontWeight: '700', paddingHorizontal: 20, marginBottom: 16 },
   row: {
@@ -255,4 +257,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 17 },
   value: { flexShrink: 1, fontSize: 15, color: colors.dimmed },
   danger: { color: colors.danger },
-});
+}));

@@ -1,15 +1,16 @@
 import { Switch, type SwitchProps } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { useColors } from '@/components/colors';
 
-/** An on/off setting: the accent track when on, the surface track when off, a white knob. */
+/** An on/off setting: the accent track when on, the surface track when off, the palette's knob. */
 export function SettingSwitch(props: SwitchProps) {
+  const colors = useColors();
   return (
     <Switch
       trackColor={{ true: colors.accent, false: colors.surface }}
-      thumbColor={colors.white}
+      thumbColor={colors.thumb}
       // react-native-web draws the knob from its own props.
-      {...{ activeThumbColor: colors.white }}
+      {...{ activeThumbColor: colors.thumb }}
       ios_backgroundColor={colors.surface}
       {...props}
     />

@@ -1,5 +1,6 @@
-import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text, useColorScheme } from 'react-native';
 
 import {
   useAlarmSound,
@@ -10,11 +11,19 @@ import {
   useFlowCheckMinutes,
   useShowPause,
 } from '@/backend/settings';
-import { colors } from '@/components/colors';
+import { palettes } from '@/components/colors';
+import { AppearanceProvider, appearanceStore } from '@/shell/appearance';
+import { APPEARANCE_KEY } from '@/shell/appearanceStore';
 
 import * as profileLayout from './ProfileLayout';
 import SettingsScreen from './SettingsScreen';
 
+const colors = palettes.dark;
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'dark'),
+}));
 jest.mock('@/backend/settings', () => ({
   ...jest.requireActual('@/backend/settings'),
   useBreakRatio: jest.fn(),
@@ -101,10 +110,19 @@ function settingsRead(
   });
 }
 
+function ThemedProfileLayout() {
+  const Layout = profileLayout.default;
+  return (
+    <AppearanceProvider>
+      <Layout />
+    </AppearanceProvider>
+  );
+}
+
 async function openSettings() {
   await renderRouter(
     {
-      'profile/_layout': profileLayout,
+      'profile/_layout': ThemedProfileLayout,
       'profile/index': () => <Text>profile</Text>,
       'profile/settings': SettingsScreen,
     },
@@ -135,6 +153,10 @@ test('before the settings have loaded: the four services in order, a spinner, th
     'Off',
     'Start breaks at once:',
     'Start focus when a break ends:',
+    'Appearance:',
+    'System',
+    'Light',
+    'Dark',
   ]);
   expect(screen.getByTestId('break-ratio-loading')).toBeTruthy();
   expect(screen.queryByTestId('break-ratio')).toBeNull();
@@ -166,7 +188,7 @@ test('the pause switch writes the new value and wears the accent and surface col
   expect(toggle.props.value).toBe(true);
   expect(toggle.props.onTintColor).toBe(colors.accent);
   expect(toggle.props.tintColor).toBe(colors.surface);
-  expect(toggle.props.thumbTintColor).toBe(colors.white);
+  expect(toggle.props.thumbTintColor).toBe(colors.thumb);
 
   await fireEvent(toggle, 'valueChange', false);
   expect(updateShowPause.mock.calls).toEqual([[false]]);
@@ -219,4 +241,45 @@ test('the alarm and the automatic starts show their current values and write a c
   expect(updateFlowCheckMinutes.mock.calls).toEqual([[180], [null]]);
   expect(updateAutoStartFocus.mock.calls).toEqual([[true]]);
   expect(updateAutoStartBreak.mock.calls).toEqual([[false]]);
+});
+
+describe('appearance', () => {
+  const initial = appearanceStore.getState();
+  beforeEach(async () => {
+    appearanceStore.setState(initial, true);
+    await AsyncStorage.clear();
+    jest.mocked(useColorScheme).mockReturnValue('dark');
+    settingsRead(5, true);
+  });
+  const background = () => screen.getByTestId('settings-screen');
+  const checked = () =>
+    ['system', 'light', 'dark'].filter(
+      (value) => screen.getByTestId(`appearance-${value}`).props.accessibilityState.checked,
+    );
+
+  test('the stored choice is drawn at launch, and a new one is drawn at once and stored', async () => {
+    await AsyncStorage.setItem(APPEARANCE_KEY, 'light');
+    await openSettings();
+    await act(async () => {});
+    expect(checked()).toEqual(['light']);
+    expect(background()).toHaveStyle({ backgroundColor: palettes.light.background });
+
+    await fireEvent.press(screen.getByText('Dark'));
+    expect(checked()).toEqual(['dark']);
+    expect(background()).toHaveStyle({ backgroundColor: palettes.dark.background });
+    expect(await AsyncStorage.getItem(APPEARANCE_KEY)).toBe('dark');
+  });
+
+  test.each([
+    ['light', palettes.light],
+    ['dark', palettes.dark],
+    ['unspecified', palettes.dark],
+  ] as const)('"System" with the system at %s draws that scheme', async (system, palette) => {
+    await AsyncStorage.setItem(APPEARANCE_KEY, 'not-a-choice');
+    jest.mocked(useColorScheme).mockReturnValue(system);
+    await openSettings();
+    await act(async () => {});
+    expect(checked()).toEqual(['system']);
+    expect(background()).toHaveStyle({ backgroundColor: palette.background });
+  });
 });

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import type { AlarmSound } from '@/backend/database.types';
@@ -12,8 +12,9 @@ import {
   useFlowCheckMinutes,
   useShowPause,
 } from '@/backend/settings';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Dropdown, type DropdownProps } from '@/components/Dropdown';
+import { Pressable } from '@/components/Pressable';
 import {
   GoogleTasksLogo,
   MicrosoftToDoLogo,
@@ -21,6 +22,8 @@ import {
   TodoistLogo,
 } from '@/components/serviceLogos';
 import { Text } from '@/components/Text';
+import { useAppearanceActions, useAppearancePreference } from '@/shell/appearance';
+import type { AppearancePreference } from '@/shell/appearanceStore';
 
 import { DailyGoalSetting } from './DailyGoalSetting';
 import { IntegrationButton, integrationConfigs } from './integration';
@@ -37,6 +40,8 @@ function OptionMenu<Value>({
   wide = false,
   ...props
 }: Omit<DropdownProps<Value>, MenuLook> & { wide?: boolean }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Dropdown
       {...props}
@@ -50,11 +55,13 @@ function OptionMenu<Value>({
 }
 
 function BreakRatioControl() {
+  const colors = useColors();
+  const styles = useStyles();
   const { breakRatio, updateBreakRatio } = useBreakRatio(backendClient);
   if (breakRatio === null) {
     return (
       <View style={styles.ratioBox} testID="break-ratio-loading">
-        <ActivityIndicator color={colors.white} size="small" />
+        <ActivityIndicator color={colors.text} size="small" />
       </View>
     );
   }
@@ -69,6 +76,39 @@ function BreakRatioControl() {
       maxHeight={560}
       onChange={(ratio) => void updateBreakRatio(ratio)}
     />
+  );
+}
+
+const APPEARANCES: readonly { label: string; value: AppearancePreference }[] = [
+  { label: 'System', value: 'system' },
+  { label: 'Light', value: 'light' },
+  { label: 'Dark', value: 'dark' },
+];
+
+function AppearanceChoice() {
+  const styles = useStyles();
+  const preference = useAppearancePreference();
+  const { setPreference } = useAppearanceActions();
+  return (
+    <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel="Appearance">
+      {APPEARANCES.map(({ label, value }) => {
+        const selected = value === preference;
+        return (
+          <Pressable
+            key={value}
+            testID={`appearance-${value}`}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            style={[styles.segment, selected && styles.segmentSelected]}
+            onPress={() => void setPreference(value)}
+          >
+            <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -101,6 +141,7 @@ function AlarmSoundControl() {
 }
 
 function FlowCheckControl() {
+  const styles = useStyles();
   const { flowCheckMinutes, updateFlowCheckMinutes } = useFlowCheckMinutes(backendClient);
   return (
     <>
@@ -131,6 +172,7 @@ function ShowPauseSwitch() {
 }
 
 export default function SettingsScreen() {
+  const styles = useStyles();
   const { autoStartBreak, updateAutoStartBreak } = useAutoStartBreak(backendClient);
   const { autoStartFocus, updateAutoStartFocus } = useAutoStartFocus(backendClient);
   // Built once per screen: each button prepares its request again when its config changes.
@@ -148,7 +190,11 @@ export default function SettingsScreen() {
   return (
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Settings' }} />
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ScrollView
+        testID="settings-screen"
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+      >
         <Text style={styles.section} accessibilityRole="header">
           Integrations
         </Text>
@@ -169,7 +215,10 @@ export default function SettingsScreen() {
           <Text style={styles.optionLabel}>Show pause button:</Text>
           <ShowPauseSwitch />
         </View>
-        <DailyGoalSetting />
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Daily focus goal:</Text>
+          <DailyGoalSetting />
+        </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Break sound:</Text>
           <AlarmSoundControl />
@@ -196,35 +245,66 @@ export default function SettingsScreen() {
             onValueChange={(value) => void updateAutoStartFocus(value)}
           />
         </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>Appearance:</Text>
+          <AppearanceChoice />
+        </View>
       </ScrollView>
     </>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 20, paddingBottom: 32, alignItems: 'flex-start' },
   section: { fontSize: 20, fontWeight: '700', marginTop: 24, marginBottom: 12 },
   buttons: { alignSelf: 'stretch', gap: 10 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  optionLabel: { fontSize: 16 },
+  // Larger text wraps a row's control under its label, and the boxes grow with their text.
+  option: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    maxWidth: '100%',
+  },
+  optionLabel: { fontSize: 16, flexShrink: 1 },
   ratioBox: {
-    width: 48,
-    height: 32,
+    minWidth: 48,
+    minHeight: 32,
+    paddingHorizontal: 8,
     borderRadius: 8,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wideBox: { width: 80 },
-  wideMenu: { width: 96 },
-  ratioText: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  wideBox: { minWidth: 80 },
+  wideMenu: { minWidth: 96 },
+  ratioText: { color: colors.text, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   menu: {
-    width: 64,
+    minWidth: 64,
     borderRadius: 10,
     backgroundColor: colors.sheet,
     borderColor: colors.surface,
     overflow: 'hidden',
   },
-  menuItem: { color: colors.white, fontSize: 15, textAlign: 'center' },
-});
+  menuItem: { color: colors.text, fontSize: 15, textAlign: 'center' },
+  segments: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+    padding: 2,
+    gap: 2,
+  },
+  segment: {
+    backgroundColor: 'transparent',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    minHeight: 32,
+  },
+  segmentSelected: { backgroundColor: colors.accent },
+  segmentText: { fontSize: 15, fontWeight: '600' },
+  segmentTextSelected: { color: colors.onAccent },
+}));

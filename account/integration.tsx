@@ -5,7 +5,7 @@ import {
   getRandomBytes,
 } from 'expo-crypto';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
@@ -13,7 +13,7 @@ import { backendClient } from '@/backend/client';
 import type { IntegrationService } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 import { settings, supabaseUrl } from '@/config';
@@ -426,6 +426,8 @@ class RequestSlot {
 
 /** Connects or disconnects one task service. */
 export function IntegrationButton({ config }: { config: IntegrationConfig }) {
+  const colors = useColors();
+  const styles = useStyles();
   const connected = useSources().includes(config.source);
   const busy = connections.useIsBusy(config.integrationKey);
   const [slot] = useState(() => new RequestSlot(backendClient));
@@ -448,7 +450,7 @@ export function IntegrationButton({ config }: { config: IntegrationConfig }) {
     >
       <View style={styles.leading}>
         {busy ? (
-          <ActivityIndicator color={colors.white} testID={`${config.integrationKey}-busy`} />
+          <ActivityIndicator color={colors.text} testID={`${config.integrationKey}-busy`} />
         ) : (
           config.imageSrc
         )}
@@ -462,7 +464,7 @@ export function IntegrationButton({ config }: { config: IntegrationConfig }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -474,4 +476,4 @@ const styles = StyleSheet.create({
   },
   leading: { width: 28, alignItems: 'center' },
   label: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '600' },
-});
+}));

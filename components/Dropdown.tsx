@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from './colors';
+import { themedStyles, useColors } from './colors';
 import { Text } from './Text';
 
 export type DropdownOption<Value> = { label: string; value: Value };
@@ -63,7 +63,7 @@ export function Dropdown<Value>({
   textStyle,
   menuStyle,
   itemTextStyle,
-  activeColor = colors.surface,
+  activeColor,
   left,
   right,
   maxHeight = 340,
@@ -71,12 +71,15 @@ export function Dropdown<Value>({
   textTestID,
   accessibilityLabel,
 }: DropdownProps<Value>) {
+  const colors = useColors();
+  const styles = useStyles();
   const button = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [menuHeight, setMenuHeight] = useState<number | null>(null);
   const screen = useWindowDimensions();
   const chosen = options.find((option) => Object.is(option.value, value));
+  const shown = chosen ? chosen.label : placeholder;
 
   const show = () => {
     setOpen(true);
@@ -102,21 +105,34 @@ export function Dropdown<Value>({
         ref={button}
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        // The name holds what the button shows, as speech input expects of a labelled button.
+        accessibilityLabel={accessibilityLabel && `${accessibilityLabel}: ${shown}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="menu"
         style={style}
         onPress={show}
       >
         {left}
         <Text testID={textTestID} style={[styles.text, textStyle]}>
-          {chosen ? chosen.label : placeholder}
+          {shown}
         </Text>
         {right}
       </RNPressable>
-      <Modal transparent visible={open} onRequestClose={close} animationType="none">
+      <Modal
+        transparent
+        visible={open}
+        onRequestClose={close}
+        animationType="none"
+        // The web draws the menu as a dialog, which needs a name; Escape closes it there.
+        aria-label={accessibilityLabel ?? placeholder}
+      >
         <RNPressable
           style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
           accessibilityLabel="Close the menu"
+          // Escape closes the menu from the keyboard; tabbing goes straight to its items.
+          focusable={false}
           onPress={close}
         />
         <View
@@ -133,7 +149,9 @@ export function Dropdown<Value>({
                 accessibilityState={{ selected: option === chosen }}
                 style={({ pressed }) => [
                   styles.item,
-                  (pressed || option === chosen) && { backgroundColor: activeColor },
+                  (pressed || option === chosen) && {
+                    backgroundColor: activeColor ?? colors.surface,
+                  },
                 ]}
                 onPress={() => {
                   close();
@@ -158,7 +176,7 @@ function menuTop(anchor: Anchor, height: number, windowHeight: number): number {
   return Math.max(EDGE, windowHeight - EDGE - height);
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   text: { fontSize: 16 },
   menu: {
     position: 'absolute',
@@ -167,4 +185,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.sheet,
   },
   item: { padding: 17 },
-});
+}));

@@ -1,10 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { colors } from './colors';
+import { palettes } from './colors';
 import * as haptics from './haptics';
 import { Pressable } from './Pressable';
+
+const colors = palettes.dark;
 
 jest.mock('./haptics', () => ({ hapticsImpact: jest.fn() }));
 
@@ -34,6 +36,16 @@ describe('Pressable', () => {
     expect(onPress).toHaveBeenCalled();
   });
 
+  test('with the system asking for less motion the press eases, with no spring', async () => {
+    const timingSpy = jest.spyOn(Reanimated, 'withTiming');
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    await button({ scaleValue: 0.9 });
+    await fireEvent(screen.getByTestId('button'), 'pressIn');
+    await fireEvent(screen.getByTestId('button'), 'pressOut');
+    expect(springSpy).not.toHaveBeenCalled();
+    expect(timingSpy.mock.calls.map(([to]) => to)).toEqual([0.9, 1]);
+  });
+
   test('without haptics a press makes no haptic feedback', async () => {
     await button();
     await fireEvent(screen.getByTestId('button'), 'pressIn');
@@ -55,7 +67,7 @@ describe('Pressable', () => {
   test('isLoading replaces the content with a spinner, black unless color is given', async () => {
     const { rerender } = await button({ isLoading: true });
     expect(screen.queryByText('Go')).toBeNull();
-    expect(screen.getByTestId('pressable-spinner').props.color).toBe(colors.black);
+    expect(screen.getByTestId('pressable-spinner').props.color).toBe(colors.onAccent);
 
     await rerender(
       <Pressable testID="button" isLoading color="#ffffff">

@@ -1,12 +1,8 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable as RNPressable,
-  StyleSheet,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable as RNPressable, type ViewStyle } from 'react-native';
 
-import { colors } from './colors';
+import { ariaState } from './ariaState';
+import { themedStyles, useColors } from './colors';
 import { hapticsImpact } from './haptics';
 import type { PressableComponent, PressableProps } from './Pressable.types';
 
@@ -21,12 +17,15 @@ export const Pressable = function Pressable({
   children,
   disabled = false,
   isLoading = false,
-  color = colors.black,
+  color,
   scaleValue = 1,
   haptics = false,
   style,
   ...props
 }: PressableProps) {
+  const state = { ...props.accessibilityState, disabled: disabled || isLoading, busy: isLoading };
+  const colors = useColors();
+  const styles = useStyles();
   const [held, setHeld] = useState(false);
 
   return (
@@ -34,11 +33,8 @@ export const Pressable = function Pressable({
       accessibilityRole="button"
       {...props}
       disabled={disabled || isLoading}
-      accessibilityState={{
-        ...props.accessibilityState,
-        disabled: disabled || isLoading,
-        busy: isLoading,
-      }}
+      {...ariaState(state, props)}
+      accessibilityState={state}
       onPressIn={() => {
         setHeld(true);
         if (haptics) hapticsImpact();
@@ -46,12 +42,16 @@ export const Pressable = function Pressable({
       onPressOut={() => setHeld(false)}
       style={[styles.face, style, styles.spring, { transform: [{ scale: held ? scaleValue : 1 }] }]}
     >
-      {isLoading ? <ActivityIndicator color={color} testID="pressable-spinner" /> : children}
+      {isLoading ? (
+        <ActivityIndicator color={color ?? colors.onAccent} testID="pressable-spinner" />
+      ) : (
+        children
+      )}
     </RNPressable>
   );
 } satisfies PressableComponent;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   face: {
     backgroundColor: colors.accent,
     borderRadius: 12,
@@ -64,4 +64,4 @@ const styles = StyleSheet.create({
     transitionDuration: '350ms',
     transitionTimingFunction: 'cubic-bezier(0.34, 1.56, 0.64, 1)',
   } as ViewStyle,
-});
+}));

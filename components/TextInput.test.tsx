@@ -2,8 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, TextInput as RNTextInput } from 'react-native';
 
-import { colors } from './colors';
+import { palettes } from './colors';
 import { TextInput, type TextInputHandle } from './TextInput';
+
+const colors = palettes.dark;
 
 describe('TextInput', () => {
   test('placeholder colour and capitalisation are imposed whatever the caller passes', async () => {
@@ -18,7 +20,7 @@ describe('TextInput', () => {
     const look = StyleSheet.flatten(screen.getByTestId('field').props.style);
     expect(look.borderRadius).toBe(30);
     expect(look.borderColor).toBe(colors.surface);
-    expect(look.color).toBe(colors.white);
+    expect(look.color).toBe(colors.text);
   });
 
   test('the handle moves the focus to the input it names', async () => {

@@ -1,7 +1,9 @@
 import { forwardRef } from 'react';
-import { StyleSheet, TextInput as RNTextInput, type TextInputProps } from 'react-native';
+import { TextInput as RNTextInput, type TextInputProps } from 'react-native';
 
-import { colors } from './colors';
+import { themedStyles, useColors } from './colors';
+import { useFontScale } from './fontScale';
+import { scaledText } from './Text';
 import { fontFamily } from './typeface';
 
 export type TextInputHandle = RNTextInput;
@@ -11,26 +13,29 @@ export const TextInput = forwardRef<TextInputHandle, TextInputProps>(function Te
   { style, ...props },
   ref,
 ) {
+  const colors = useColors();
+  const styles = useStyles();
+  const scale = useFontScale();
   return (
     <RNTextInput
       {...props}
       ref={ref}
-      style={[styles.input, style]}
+      style={scaledText([styles.input, style], scale)}
       placeholderTextColor={colors.placeholder}
       autoCapitalize="none"
     />
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   input: {
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.surface,
-    color: colors.white,
+    color: colors.text,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
     fontFamily,
   },
-});
+}));

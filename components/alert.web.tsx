@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import type { AlertButton, Alerts } from './alert.types';
-import { colors } from './colors';
+import { themedStyles, useColors } from './colors';
 import { Text } from './Text';
 
 export type { AlertButton } from './alert.types';
@@ -33,8 +33,39 @@ function subscribe(listener: () => void) {
 
 /** Draws the oldest pending alert over the whole app. */
 export function AlertHost() {
+  const colors = useColors();
+  const styles = useStyles();
   const pending = useSyncExternalStore(subscribe, () => queue);
   const current = pending[0];
+  const dialog = useRef<View>(null);
+
+  // The keyboard goes into the dialog (to its safe answer), Escape gives that answer, and
+  // focus returns to where it was once the last alert is gone.
+  const currentId = current?.id;
+  useEffect(() => {
+    if (currentId === undefined) return;
+    const before = document.activeElement as HTMLElement | null;
+    const node = dialog.current as unknown as HTMLElement | null;
+    const buttons = node?.querySelectorAll<HTMLElement>('[role="button"]');
+    const alert = queue.find((item) => item.id === currentId);
+    const safe = alert ? safeAnswer(alert.buttons) : -1;
+    buttons?.[safe]?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !alert) return;
+      event.preventDefault();
+      setQueue(queue.filter((item) => item.id !== alert.id));
+      alert.buttons[safe]?.onPress?.();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      // Only focus the dialog took: an answer may have put it somewhere new (a rename field).
+      const now = document.activeElement;
+      const inDialog = !now || now === document.body || (node?.contains(now) ?? false);
+      if (queue.length === 0 && inDialog && before?.isConnected) before.focus();
+    };
+  }, [currentId]);
+
   if (!current) return null;
 
   const close = (button: AlertButton) => {
@@ -44,7 +75,13 @@ export function AlertHost() {
 
   return (
     <View style={styles.backdrop}>
-      <View style={styles.dialog} role="alertdialog" aria-label={current.title}>
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label={current.title}
+      >
         <Text style={styles.title}>{current.title}</Text>
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
         <View style={styles.buttons}>
@@ -72,10 +109,16 @@ export function AlertHost() {
   );
 }
 
+/** The answer that loses nothing: the cancel button, else the only one, else the first. */
+function safeAnswer(buttons: AlertButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 ? cancel : 0;
+}
+
 // Held to the one contract that the other platform's file meets too.
 export const alerts = { showAlert, AlertHost } satisfies Alerts;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.backdrop,
@@ -94,8 +137,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   title: { fontSize: 17, fontWeight: '700' },
-  message: { fontSize: 15, lineHeight: 21, color: '#ffffffd0' },
+  message: { fontSize: 15, lineHeight: 21, color: colors.message },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
   buttonText: { color: colors.accent, fontSize: 15, fontWeight: '600' },
-});
+}));

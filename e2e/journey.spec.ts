@@ -277,12 +277,12 @@ test('journey', async ({ page }, info) => {
 
     await page.getByRole('tab', { name: 'Week' }).click();
     await expect(page.getByTestId('week-total')).toHaveText(`Week Total${seconds(rows)}sec`);
-    const today = new Date().toLocaleDateString(undefined, {
-      weekday: 'long',
-      month: 'long',
-      day: 'numeric',
-    });
-    await expect(page.getByRole('button', { name: `${today}: ${seconds(rows)}s` })).toBeVisible();
+    // On the web a day's column is named by what it shows: its total, weekday and date.
+    const now = new Date();
+    const today = `${now.toLocaleDateString(undefined, { weekday: 'short' })} ${now.getDate()}`;
+    await expect(
+      page.getByRole('button', { name: `${seconds(rows)}s ${today}`, exact: true }),
+    ).toBeVisible();
     const byTask = new Map<string, number>();
     for (const row of rows)
       byTask.set(shownName(row), (byTask.get(shownName(row)) ?? 0) + lengthMs(row));

@@ -83,7 +83,8 @@ test('a focus with a task goes on counting across a reload and is logged once in
   await expect(page.getByTestId('total-focus')).toHaveText(
     `Total Focus${Math.floor(lengthMs(logged) / 1000)}sec`,
   );
-  await expect(page.getByText('Write the report', { exact: true })).toBeVisible();
+  // The chart's block by its name: the closed picker keeps a hidden row of the same text.
+  await expect(page.getByRole('button', { name: /^Write the report: \d+ sec$/ })).toBeVisible();
   await shot('stats-one-stretch');
 });
 

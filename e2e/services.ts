@@ -22,6 +22,13 @@ export const e2eFunctionSettings = () => ({
   OAUTH_REDIRECT_URI: E2E_CALLBACK_URL,
 });
 
+/** Live tokens of a fake service, as a finished connection would have stored them. */
+export async function fakeTokens(service: string) {
+  const reply = await fetch(`${FAKES_URL}/${service}/_fake/tokens`, { method: 'POST' });
+  if (!reply.ok) throw new Error(`fake tokens: ${reply.status}`);
+  return (await reply.json()) as { access_token: string; refresh_token: string };
+}
+
 /** The backend trusts the fakes' Google sign-in, whose ID tokens the app brings it. */
 export const e2eIdentitySettings = () => ({
   BACKEND_TRUSTED_ID_TOKEN_ISSUERS: JSON.stringify([trustedIssuerForFakes(FAKES_URL)]),

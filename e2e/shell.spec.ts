@@ -67,15 +67,24 @@ test('each tab is named by its title alone', async ({ page }) => {
   expect(names).toEqual(['Timer', 'Tasks', 'Stats', 'Profile']);
 });
 
-test('the page has the app background before the app has drawn', async ({ page }) => {
-  // Without scripts the page is what the browser shows before the first screen.
-  await page.route(/\.js(\?.*)?$/, (route) => route.abort());
-  await page.goto('/');
-  const colours = await page.evaluate(() =>
-    [document.documentElement, document.body].map((node) => getComputedStyle(node).backgroundColor),
-  );
-  expect(colours).toEqual([BACKGROUND, BACKGROUND]);
-});
+for (const [scheme, background] of [
+  ['dark', BACKGROUND],
+  ['light', 'rgb(247, 245, 252)'],
+] as const) {
+  test(`the page has the app background before the app has drawn, ${scheme}`, async ({ page }) => {
+    // The system's scheme decides it, as it decides the app's until Settings says otherwise.
+    await page.emulateMedia({ colorScheme: scheme });
+    // Without scripts the page is what the browser shows before the first screen.
+    await page.route(/\.js(\?.*)?$/, (route) => route.abort());
+    await page.goto('/');
+    const colours = await page.evaluate(() =>
+      [document.documentElement, document.body].map(
+        (node) => getComputedStyle(node).backgroundColor,
+      ),
+    );
+    expect(colours).toEqual([background, background]);
+  });
+}
 
 test('an unknown address leads back to the Timer', async ({ page }, info) => {
   const shot = shooter(page, info);

@@ -2,20 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 import type { Database } from '../backend/database.types';
 
-import { FAKES_URL } from './services';
+import { FAKES_URL, fakeTokens } from './services';
 import { adminClient, signInAsNewUser } from './session';
 import { shooter } from './shots';
 
 const TODOIST = `${FAKES_URL}/todoist`;
 
 type IntegrationsUpdate = Database['public']['Tables']['integrations']['Update'];
-
-/** Live tokens of a fake service, as a finished connection would have stored them. */
-async function fakeTokens(service: string) {
-  const reply = await fetch(`${FAKES_URL}/${service}/_fake/tokens`, { method: 'POST' });
-  if (!reply.ok) throw new Error(`fake tokens: ${reply.status}`);
-  return (await reply.json()) as { access_token: string; refresh_token: string };
-}
 
 async function todoistToken(): Promise<string> {
   return (await fakeTokens('todoist')).access_token;

@@ -84,7 +84,7 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
   // A drag downwards closes it too.
   await selector(page).click();
   await settled(page, row);
-  const handle = (await page.getByLabel('Bottom sheet handle').boundingBox())!;
+  const handle = (await page.getByTestId('task-picker-handle').boundingBox())!;
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await page.mouse.down();
   await page.mouse.move(handle.x + handle.width / 2, handle.y + 350, { steps: 12 });

@@ -1,12 +1,15 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, useWindowDimensions, View } from 'react-native';
 
 import { SessionProvider } from '@/account/SessionProvider';
 import { queryClient } from '@/backend/queryClient';
 import { AlertHost } from '@/components/alert';
-import { colors } from '@/components/colors';
+import { themedStyles, useColorSchemeValue } from '@/components/colors';
 import { GestureRoot } from '@/components/GestureRoot';
+import { AppearanceProvider } from '@/shell/appearance';
+import { keepHiddenUnfocusable } from '@/shell/keepHiddenUnfocusable';
 import { RootStack } from '@/shell/RootStack';
 import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
 import { BottomSheetComponent } from '@/timer/TaskPickerSheet';
@@ -15,6 +18,17 @@ import { BottomSheetComponent } from '@/timer/TaskPickerSheet';
 const WEB_COLUMN_WIDTH = 480;
 
 export default function Layout() {
+  useEffect(keepHiddenUnfocusable, []);
+  return (
+    <AppearanceProvider>
+      <App />
+    </AppearanceProvider>
+  );
+}
+
+function App() {
+  const styles = useStyles();
+  const scheme = useColorSchemeValue();
   const { width } = useWindowDimensions();
   const column = Platform.OS === 'web' && [
     styles.webColumn,
@@ -26,7 +40,7 @@ export default function Layout() {
         <GestureRoot>
           <View style={styles.root}>
             <BottomSheetProvider>
-              <StatusBar style="light" />
+              <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
               <View style={[styles.column, column]}>
                 <RootStack />
                 <BottomSheetComponent />
@@ -40,11 +54,11 @@ export default function Layout() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   root: { flex: 1, backgroundColor: colors.background },
   column: { flex: 1 },
   // Screens, the sheet and the tab bar keep a phone's proportions on a wide window; the
   // side borders show only once the window is wider than the column.
   webColumn: { width: '100%', maxWidth: WEB_COLUMN_WIDTH, alignSelf: 'center' },
   webColumnEdges: { borderColor: colors.surface, borderLeftWidth: 1, borderRightWidth: 1 },
-});
+}));

@@ -1,12 +1,13 @@
 import { Stack, useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
 /** What an address that leads nowhere shows, with the way back to the Timer. */
 export default function NotFoundScreen() {
+  const styles = useStyles();
   const router = useRouter();
   return (
     <View style={styles.screen}>
@@ -20,7 +21,7 @@ export default function NotFoundScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -32,5 +33,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '700' },
   text: { fontSize: 15, lineHeight: 21, color: colors.dimmed, textAlign: 'center' },
   button: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 14 },
-  label: { color: colors.black, fontSize: 16, fontWeight: '600' },
-});
+  label: { color: colors.onAccent, fontSize: 16, fontWeight: '600' },
+}));

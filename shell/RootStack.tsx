@@ -1,14 +1,16 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { useSession } from '@/account/SessionProvider';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Text } from '@/components/Text';
 
 import { sessionGateTarget } from './sessionGate';
 
 export function RootStack() {
+  const colors = useColors();
+  const styles = useStyles();
   const { session } = useSession();
   const pathname = usePathname();
   const router = useRouter();
@@ -29,7 +31,7 @@ export function RootStack() {
   if (session === 'loading') {
     return (
       <View style={styles.waiting} testID="session-loading">
-        <ActivityIndicator color={colors.white} size="large" />
+        <ActivityIndicator color={colors.text} size="large" />
       </View>
     );
   }
@@ -69,7 +71,7 @@ export function RootStack() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   waiting: {
     flex: 1,
     backgroundColor: colors.background,
@@ -77,4 +79,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   close: { color: colors.accent, fontSize: 17, paddingHorizontal: 8 },
-});
+}));

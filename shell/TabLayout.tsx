@@ -2,7 +2,8 @@ import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { useColors } from '@/components/colors';
+import { useFontScale } from '@/components/fontScale';
 import { hapticsImpact } from '@/components/haptics';
 import { FontAwesome5, FontAwesome6, Profile } from '@/components/icons';
 import { store as tasksStore } from '@/tasks/instance';
@@ -10,6 +11,7 @@ import { useTick } from '@/timer/useTick';
 import { useTimerTabRequests } from '@/timer/useTimerTabRequests';
 
 export default function TabLayout() {
+  const colors = useColors();
   // Once per build of the frame: leaving the tabs (sign-out) and coming back loads anew.
   useEffect(() => {
     const { fetchSources, fetchLists, fetchTasks } = tasksStore.getState().actions;
@@ -22,6 +24,7 @@ export default function TabLayout() {
   useTimerTabRequests();
 
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   // Phones without a home indicator report 0; the bar still needs room below its labels.
   const bottomInset = insets.bottom || 20;
 
@@ -31,11 +34,13 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.dimmedTab,
+        tabBarLabelStyle: { fontSize: 12 * fontScale },
         tabBarStyle: {
           backgroundColor: colors.background,
           borderTopColor: colors.surface,
           borderTopWidth: 1,
-          height: 60 + bottomInset,
+          // Room for labels drawn larger at the browser's larger font size.
+          height: 48 + 12 * fontScale + bottomInset,
           paddingBottom: bottomInset,
         },
         sceneStyle: { backgroundColor: colors.background },

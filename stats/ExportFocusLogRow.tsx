@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { backendClient } from '@/backend/client';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Feather } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
@@ -17,6 +17,8 @@ type Props = { client?: BackendClient; options?: ExportOptions };
 
 /** A row that writes every logged stretch of the user to a CSV file and hands it over. */
 export function ExportFocusLogRow({ client = backendClient, options }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const [busy, setBusy] = useState(false);
 
   const run = async () => {
@@ -45,9 +47,9 @@ export function ExportFocusLogRow({ client = backendClient, options }: Props) {
       <Text style={styles.label}>{EXPORT_LABEL}</Text>
       <View style={styles.end}>
         {busy ? (
-          <ActivityIndicator color={colors.white} testID="export-focus-log-busy" />
+          <ActivityIndicator color={colors.text} testID="export-focus-log-busy" />
         ) : (
-          <Feather name="download" size={20} color={colors.white} />
+          <Feather name="download" size={20} color={colors.text} />
         )}
       </View>
     </Pressable>
@@ -59,7 +61,7 @@ const isMessage = (value: unknown): value is { message: string } =>
   value !== null &&
   typeof (value as { message?: unknown }).message === 'string';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // Drawn as one of the Profile screen's rows, which it sits among.
   row: {
     flexDirection: 'row',
@@ -75,4 +77,4 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 17 },
   end: { width: 24, alignItems: 'center' },
-});
+}));

@@ -1,8 +1,9 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
+import { useFontScale } from '@/components/fontScale';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -32,6 +33,7 @@ const spokenDuration = (minutes: number) =>
 
 /** A row's duration as one line of plain text. */
 export function Time({ minutes }: { minutes: number }) {
+  const styles = useStyles();
   return (
     <Text style={[styles.barText, styles.barTime]} numberOfLines={1}>
       {formatDuration(minutes)}
@@ -43,9 +45,13 @@ const hourLabel = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 
 // The 25 rows never change: built once, so a new day's rows re-render only the bars.
 const HourRows = memo(function HourRows() {
+  const styles = useStyles();
+  // Larger text needs a wider column of hours; the bars start after it.
+  const scale = useFontScale();
+  const labelColumn = { width: LABEL_WIDTH * scale, marginTop: -6 * scale };
   return Array.from({ length: 25 }, (_, hour) => (
     <View key={hour} style={[styles.hourRow, { top: hour * UNITS_PER_HOUR }]}>
-      <Text style={styles.hourLabel}>{hourLabel(hour)}</Text>
+      <Text style={[styles.hourLabel, labelColumn]}>{hourLabel(hour)}</Text>
       <View style={styles.hourLine} />
     </View>
   ));
@@ -75,7 +81,11 @@ const Bar = memo(function Bar({
   log,
   onPress,
 }: BarProps) {
-  const look = [styles.bar, { top, height }, unsaved && styles.unsavedBar];
+  const styles = useStyles();
+  const left = LABEL_WIDTH * useFontScale();
+  const look = [styles.bar, { top, height, left }, unsaved && styles.unsavedBar];
+  // On the web a bar that shows its texts is named by them, as speech input expects.
+  const accessibilityLabel = Platform.OS === 'web' && name !== null ? undefined : label;
   const content = name !== null && (
     <View style={styles.barLine}>
       <Text style={[styles.barText, styles.barName]} numberOfLines={1}>
@@ -89,7 +99,7 @@ const Bar = memo(function Bar({
       {onPress ? (
         <Pressable
           testID={`chart-bar-${id}`}
-          accessibilityLabel={label}
+          accessibilityLabel={accessibilityLabel}
           accessibilityHint="Opens the stretch to edit it"
           onPress={() => onPress(log)}
           style={look}
@@ -100,7 +110,7 @@ const Bar = memo(function Bar({
         <View
           testID={`chart-bar-${id}`}
           accessibilityRole="image"
-          accessibilityLabel={label}
+          accessibilityLabel={accessibilityLabel}
           style={look}
         >
           {content}
@@ -130,6 +140,7 @@ export function ScheduleChart({
   /** Pressing a bar opens its stretch. */
   onPressLog?: (log: StatsLog) => void;
 }) {
+  const styles = useStyles();
   const logs = useLogs() ?? NO_LOGS;
   const dayStart = useStore(store, (s) => startOfDay(s.startDate).getTime());
 
@@ -164,6 +175,14 @@ export function ScheduleChart({
     <ScrollView
       ref={scrollRef}
       testID="schedule-chart"
+      // A figure the keyboard can reach and scroll; its bars are its text, one by one.
+      role="figure"
+      aria-label={
+        bars.length === 1
+          ? 'Day chart, 1 focus stretch'
+          : `Day chart, ${bars.length} focus stretches`
+      }
+      tabIndex={0}
       style={styles.scroll}
       showsVerticalScrollIndicator={false}
       contentOffset={{ x: 0, y: initialOffset }}
@@ -179,7 +198,7 @@ export function ScheduleChart({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   scroll: { flex: 1 },
   content: { paddingVertical: CHART_MARGIN },
   chart: { height: CHART_HEIGHT },
@@ -190,10 +209,12 @@ const styles = StyleSheet.create({
     height: UNITS_PER_HOUR,
     flexDirection: 'row',
   },
+  // As tall as its text only: a label stretched to its hour's height reaches the next one.
   hourLabel: {
+    alignSelf: 'flex-start',
     width: LABEL_WIDTH,
     marginTop: -6,
-    color: colors.white,
+    color: colors.text,
     fontSize: 10,
     fontWeight: 'bold',
     lineHeight: 12,
@@ -225,12 +246,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
     backgroundColor: colors.background,
-    color: colors.white,
+    color: colors.text,
     fontSize: 10,
     lineHeight: 14,
   },
-  barText: { color: colors.black, fontSize: 12, lineHeight: 16 },
+  barText: { color: colors.onAccent, fontSize: 12, lineHeight: 16 },
   // The name gives way to the duration, which is always shown whole.
   barName: { flexShrink: 1, fontWeight: '600' },
   barTime: { flexShrink: 0 },
-});
+}));

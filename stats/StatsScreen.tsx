@@ -3,7 +3,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
+import { useFontScale } from '@/components/fontScale';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -25,6 +26,7 @@ import { WeekStrip } from './WeekStrip';
 import { WeekView } from './WeekView';
 
 function Figure({ label, minutes, testID }: { label: string; minutes: number; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.figure} testID={testID}>
       <Text style={styles.label}>{label}</Text>
@@ -34,6 +36,7 @@ function Figure({ label, minutes, testID }: { label: string; minutes: number; te
 }
 
 function DayView() {
+  const styles = useStyles();
   const logs = useLogs();
   const { totalFocusTime, longestFocusTime } = useMemo(
     () => calculateFocusTime(logs ?? []),
@@ -65,6 +68,9 @@ function PeriodSwitch({
   period: ShownPeriod;
   onChange(p: ShownPeriod): void;
 }) {
+  const styles = useStyles();
+  // Larger text takes the room of the options' padding first, to stay on one row.
+  const padding = { paddingHorizontal: Math.max(8, 16 / useFontScale()) };
   return (
     <View style={styles.switch} accessibilityRole="tablist">
       {PERIODS.map((option) => {
@@ -76,7 +82,11 @@ function PeriodSwitch({
             accessibilityRole="tab"
             aria-selected={selected}
             onPress={() => onChange(option)}
-            style={[styles.switchOption, selected ? styles.switchSelected : styles.switchOther]}
+            style={[
+              styles.switchOption,
+              padding,
+              selected ? styles.switchSelected : styles.switchOther,
+            ]}
           >
             <Text style={[styles.switchText, selected && styles.switchTextSelected]}>{option}</Text>
           </Pressable>
@@ -104,6 +114,7 @@ export function dayLeavingWeek(
 
 /** The Stats tab: a day or a week picked in the week strip, its figures and its chart. */
 export default function Stats() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const period = usePeriod();
   const { setDate, setWeek, onPeriodChange } = useStatsActions();
@@ -179,10 +190,14 @@ export default function Stats() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
+  // Text too large for one row wraps the last options onto another rather than off-screen.
   switch: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    maxWidth: '100%',
     alignSelf: 'center',
     marginTop: 4,
     padding: 3,
@@ -193,7 +208,7 @@ const styles = StyleSheet.create({
   switchSelected: { backgroundColor: colors.accent },
   switchOther: { backgroundColor: 'transparent' },
   switchText: { fontSize: 14, fontWeight: '600' },
-  switchTextSelected: { color: colors.black },
+  switchTextSelected: { color: colors.onAccent },
   figures: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -204,4 +219,4 @@ const styles = StyleSheet.create({
   },
   figure: { alignItems: 'center', minWidth: 120, gap: 4 },
   label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
-});
+}));

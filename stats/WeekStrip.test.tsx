@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { palettes } from '@/components/colors';
 
 import { addDays } from './dates';
 import { store } from './instance';
 import { dayOfPage, getWeekDaysFor, pageAtScrollOffset, WeekStrip } from './WeekStrip';
+
+const colors = palettes.dark;
 
 const initial = store.getState();
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -79,7 +81,7 @@ describe('the strip', () => {
     expect(sameDay(setDate.mock.calls[0][0], twoDaysAgo)).toBe(true);
     expect(face(twoDaysAgo)).toBe(colors.accent);
     expect(face(today)).toBe(colors.surface);
-    expect(screen.getByText(String(twoDaysAgo.getDate()))).toHaveStyle({ color: colors.black });
+    expect(screen.getByText(String(twoDaysAgo.getDate()))).toHaveStyle({ color: colors.onAccent });
   });
 
   test('a swipe two pages back picks the day 14 days ago and marks it once it is loaded', async () => {

@@ -3,7 +3,6 @@ import {
   Dimensions,
   FlatList,
   Platform,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -11,7 +10,7 @@ import {
 } from 'react-native';
 import { useStore } from 'zustand';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -25,6 +24,8 @@ export const WEEK_PAGES = 52;
 export const LAST_PAGE = WEEK_PAGES - 1;
 const WEEK_OFFSETS = Array.from({ length: WEEK_PAGES }, (_, page) => page - LAST_PAGE);
 export const STRIP_HEIGHT = 76;
+/** Seven days share a row: past this their short names no longer fit their buttons. */
+const MAX_DAY_SCALE = 1.5;
 // The web has no momentum events: a scroll counts as settled once it has been still this long.
 const WEB_SETTLE_MS = 150;
 
@@ -50,28 +51,34 @@ const dayId = (day: Date) =>
 type DayButtonProps = { day: Date; selected: boolean; size: number; onPick(day: Date): void };
 
 function DayButton({ day, selected, size, onPick }: DayButtonProps) {
+  const styles = useStyles();
   const textColor = selected ? styles.selectedText : undefined;
   return (
     <Pressable
       testID={`day-${dayId(day)}`}
-      accessibilityLabel={day.toLocaleDateString(undefined, {
-        weekday: 'long',
-        month: 'long',
-        day: 'numeric',
-      })}
+      // A tab of the strip: the picked day's chart is its panel. On the web its name is what
+      // it shows, as speech input expects; the phones' screen readers say the whole date.
+      accessibilityRole="tab"
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : day.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' })
+      }
       aria-selected={selected}
       scaleValue={0.92}
       onPress={() => onPick(day)}
       style={[
         styles.day,
-        { width: size, height: size },
+        { width: size, minHeight: size },
         selected ? styles.selectedDay : styles.otherDay,
       ]}
     >
-      <Text style={[styles.weekday, textColor]}>
+      <Text style={[styles.weekday, textColor]} maxFontSizeMultiplier={MAX_DAY_SCALE}>
         {day.toLocaleDateString(undefined, { weekday: 'short' })}
       </Text>
-      <Text style={[styles.dayNumber, textColor]}>{day.getDate()}</Text>
+      <Text style={[styles.dayNumber, textColor]} maxFontSizeMultiplier={MAX_DAY_SCALE}>
+        {day.getDate()}
+      </Text>
     </Pressable>
   );
 }
@@ -94,9 +101,10 @@ const WeekPage = memo(function WeekPage({
   width,
   onPick,
 }: WeekPageProps) {
+  const styles = useStyles();
   const size = Math.min(48, Math.floor(width / 7) - 8);
   return (
-    <View style={[styles.page, { width }]}>
+    <View style={[styles.page, { width }]} accessibilityRole="tablist" aria-multiselectable>
       {getWeekDaysFor(weekOffset, new Date(todayStart)).map((day) => (
         <DayButton
           key={day.getDate()}
@@ -122,6 +130,7 @@ function isShown(day: Date, from: number, to: number): boolean {
  * its own laid-out width decides, and a new width rebuilds the list on the page it was on.
  */
 export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}) {
+  const styles = useStyles();
   const [pageWidth, setPageWidth] = useState(() => Dimensions.get('window').width);
   const [openingPage, setOpeningPage] = useState(LAST_PAGE);
   // Every day of the shown period is marked: one day, or the seven of a week.
@@ -203,7 +212,7 @@ export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
   page: {
     height: STRIP_HEIGHT,
@@ -216,5 +225,5 @@ const styles = StyleSheet.create({
   selectedDay: { backgroundColor: colors.accent },
   weekday: { fontSize: 12, lineHeight: 15 },
   dayNumber: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
-  selectedText: { color: colors.black },
-});
+  selectedText: { color: colors.onAccent },
+}));

@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -31,6 +31,7 @@ export function Figure({
   minutes: number;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.figure} testID={testID}>
       <Text style={styles.label}>{label}</Text>
@@ -50,6 +51,7 @@ export function WeekView({
   metDays?: ReadonlySet<string>;
   footer?: ReactNode;
 }) {
+  const styles = useStyles();
   const logs = useLogs() ?? NO_LOGS;
   const caption = useDisplayTime();
   const weekStart = useStore(store, (s) => startOfDay(s.startDate).getTime());
@@ -78,11 +80,16 @@ export function WeekView({
               key={day.getTime()}
               testID={`week-bar-${weekDayId(day)}`}
               accessibilityRole="button"
-              accessibilityLabel={`${day.toLocaleDateString(undefined, {
-                weekday: 'long',
-                month: 'long',
-                day: 'numeric',
-              })}: ${formatShortDuration(minutes)}${met ? ', goal met' : ''}`}
+              // On the web the name is what the column shows, as speech input expects.
+              accessibilityLabel={
+                Platform.OS === 'web'
+                  ? undefined
+                  : `${day.toLocaleDateString(undefined, {
+                      weekday: 'long',
+                      month: 'long',
+                      day: 'numeric',
+                    })}: ${formatShortDuration(minutes)}${met ? ', goal met' : ''}`
+              }
               scaleValue={0.95}
               onPress={() => onOpenDay(day)}
               style={styles.column}
@@ -124,7 +131,7 @@ export function WeekView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   content: { paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
   caption: { textAlign: 'center', fontSize: 16, fontWeight: '600' },
   bars: {
@@ -148,4 +155,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
   taskName: { fontSize: 18, lineHeight: 24, fontWeight: '700', textAlign: 'center' },
   taskTime: { fontSize: 14, color: colors.dimmed },
-});
+}));

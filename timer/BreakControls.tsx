@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -16,6 +16,8 @@ function ControlButton({
   testID: string;
   onPress(): void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -23,7 +25,7 @@ function ControlButton({
       onPress={onPress}
       scaleValue={0.94}
       haptics
-      color={colors.white}
+      color={colors.text}
       style={styles.button}
     >
       <Text style={styles.label}>{label}</Text>
@@ -33,6 +35,7 @@ function ControlButton({
 
 /** A break's own presses: skipped while offered or running, made longer while it runs. */
 export function BreakControls() {
+  const styles = useStyles();
   const mode = useMode();
   const status = useStatus();
   // The row keeps its height in focus too, so that the ring does not move between modes.
@@ -50,7 +53,7 @@ export function BreakControls() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 12, height: 40 },
   button: {
     height: 40,
@@ -59,4 +62,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   label: { fontSize: 15, fontWeight: '600' },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -9,6 +9,7 @@ import { pressDismissBreakOver } from './presses';
 
 /** Over the Timer tab when a break has run out, ringing until the one press that ends it. */
 export function BreakOverBanner() {
+  const styles = useStyles();
   const breakOver = useBreakOver();
   if (!breakOver) return null;
   return (
@@ -31,7 +32,7 @@ export function BreakOverBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -47,4 +48,4 @@ const styles = StyleSheet.create({
   body: { fontSize: 15 },
   dismiss: { height: 44, paddingHorizontal: 18, borderRadius: 22 },
   dismissLabel: { fontSize: 16, fontWeight: '700', color: colors.background },
-});
+}));

@@ -1,12 +1,11 @@
-import { StyleSheet } from 'react-native';
-
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Text } from '@/components/Text';
 
 import { useFlowLine } from './hooks';
 
 /** The last focus reminder, under the buttons, while that focus runs. */
 export function FlowCheckLine() {
+  const styles = useStyles();
   const line = useFlowLine();
   if (!line) return null;
   return (
@@ -16,6 +15,6 @@ export function FlowCheckLine() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: { color: colors.accent, fontSize: 15, textAlign: 'center', marginBottom: 8 },
-});
+}));

@@ -9,7 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { colors } from '@/components/colors';
+import { useColors } from '@/components/colors';
 
 import { useDisplayTime, useMode, useStatus, useTotalTime } from './hooks';
 import type { ProgressRingComponent, RingProps } from './ProgressRing.types';
@@ -38,6 +38,7 @@ const RingArt = memo(function RingArt({
   size,
   progress,
 }: RingProps & { progress: SharedValue<number> }) {
+  const colors = useColors();
   const radius = (size - STROKE_WIDTH) / 2;
   const circumference = 2 * Math.PI * radius;
   const arcProps = useAnimatedProps(() => arcDrawing(progress.get(), circumference));
@@ -89,6 +90,7 @@ function useFill(progress: SharedValue<number>, fill: number) {
       style={StyleSheet.absoluteFill}
       pointerEvents="none"
       role="progressbar"
+      aria-label="Break progress"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fill)}

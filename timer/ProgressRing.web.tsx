@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { useColors } from '@/components/colors';
 
 import { useDisplayTime, useMode, useStatus, useTotalTime } from './hooks';
 import type { ProgressRingComponent, RingProps } from './ProgressRing.types';
@@ -32,6 +32,7 @@ function BreakRing({ size }: RingProps) {
 }
 
 function Ring({ size, fill }: RingProps & { fill: number }) {
+  const colors = useColors();
   const radius = (size - STROKE_WIDTH) / 2;
   const circumference = 2 * Math.PI * radius;
   const arc = useRef<SVGCircleElement>(null);
@@ -68,6 +69,7 @@ function Ring({ size, fill }: RingProps & { fill: number }) {
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
         role="progressbar"
+        aria-label="Break progress"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(fill)}

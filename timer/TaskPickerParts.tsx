@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 import { TextInput } from '@/components/TextInput';
@@ -24,6 +24,7 @@ export const SEARCH_FROM = 9;
 
 /** What the phones' sheet and the web's overlay both show: the tasks, their rows, the clear button. */
 export function useTaskPicker(close: () => void) {
+  const styles = useStyles();
   const tasks = useTasks();
   const isLoading = useIsLoadingTasks();
   const focusingTask = useFocusingTask();
@@ -51,7 +52,7 @@ export function useTaskPicker(close: () => void) {
         <Text style={styles.rowText}>{convertMarkdownToText(item.name)}</Text>
       </Pressable>
     ),
-    [focusTask, close],
+    [focusTask, close, styles],
   );
   const search = { query, setQuery, showSearch, isSearching: needle !== '' };
   return { tasks: shown, isLoading, focusingTask, renderItem, search };
@@ -64,6 +65,7 @@ type Search = ReturnType<typeof useTaskPicker>['search'];
  * others, and the search field once the list is long.
  */
 export function TaskPickerHeader({ close, search }: { close: () => void; search: Search }) {
+  const styles = useStyles();
   const source = useActiveSource();
   const lists = useLists();
   const activeList = useActiveList();
@@ -111,6 +113,7 @@ export function TaskPickerHeader({ close, search }: { close: () => void; search:
 export const taskKey = (task: Task) => String(task.id);
 
 export function ClearFocusingTask({ close }: { close: () => void }) {
+  const styles = useStyles();
   const { unfocusTask } = useTasksActions();
   return (
     <Pressable
@@ -133,10 +136,12 @@ export function TaskPickerEmpty({
   isLoading: boolean;
   isSearching?: boolean;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.white} />
+        <ActivityIndicator color={colors.text} />
       </View>
     );
   }
@@ -157,7 +162,7 @@ export function TaskPickerEmpty({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
   originRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   origin: { flex: 1, fontSize: 14, color: colors.dimmed },
@@ -187,4 +192,4 @@ const styles = StyleSheet.create({
   empty: { paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', gap: 6 },
   emptyTitle: { fontSize: 16, fontWeight: '600' },
   emptyText: { fontSize: 14, lineHeight: 20, color: colors.dimmed, textAlign: 'center' },
-});
+}));

@@ -4,10 +4,9 @@ import BottomSheet, {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 
 import { useBottomSheet } from './BottomSheetProvider';
 import {
@@ -34,6 +33,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 
 /** The sheet from which the timer's focusing task is picked or cleared. */
 export const BottomSheetComponent = function BottomSheetComponent() {
+  const styles = useStyles();
   const { bottomSheetRef } = useBottomSheet();
   const insets = useSafeAreaInsets();
 
@@ -67,7 +67,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
   );
 } satisfies TaskPickerSheetComponent;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   sheet: { backgroundColor: colors.sheet },
   indicator: { backgroundColor: colors.surface },
-});
+}));

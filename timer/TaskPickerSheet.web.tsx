@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
+import type { Task } from '@/tasks/types';
 
 import { useBottomSheet } from './BottomSheetProvider';
 import {
@@ -34,6 +35,7 @@ const FLICK = 0.5;
  * dragged down), so that no gesture or animation library has to come with the page.
  */
 export const BottomSheetComponent = function BottomSheetComponent() {
+  const styles = useStyles();
   const { bottomSheetRef } = useBottomSheet();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -52,11 +54,39 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     [close],
   );
 
+  // Open, the sheet holds the keyboard: focus moves into it, Tab cycles inside it, Escape
+  // closes it, and focus goes back to where it was (the task selector).
+  const sheet = useRef<View>(null);
+  const list = useRef<FlatList<Task>>(null);
   useEffect(() => {
     if (!open) return;
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && close();
+    const node = sheet.current as unknown as HTMLElement | null;
+    const before = document.activeElement as HTMLElement | null;
+    const focusables = () =>
+      Array.from(node?.querySelectorAll<HTMLElement>('[tabindex="0"], input') ?? []);
+    // The sheet is opened to pick: focus goes where picking starts (the search field of a
+    // long list, else the first task), not to the header's link away to the Tasks tab.
+    const rows = list.current?.getScrollableNode() as HTMLElement | undefined;
+    const start =
+      node?.querySelector<HTMLElement>('input') ??
+      rows?.querySelector<HTMLElement>('[tabindex="0"]') ??
+      focusables()[0] ??
+      node;
+    start?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+      if (event.key !== 'Tab') return;
+      const all = focusables();
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : (at + 1) % all.length;
+      event.preventDefault();
+      all[next]?.focus();
+    };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      if (before?.isConnected) before.focus();
+    };
   }, [open, close]);
 
   // The handle follows the pointer down; let go far enough (or flicked) and the sheet closes.
@@ -93,36 +123,40 @@ export const BottomSheetComponent = function BottomSheetComponent() {
   const { tasks, isLoading, focusingTask, renderItem, search } = useTaskPicker(close);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // Closed, the sheet is hidden once it has slid away: nothing in it takes focus or is read.
+    <View
+      style={[StyleSheet.absoluteFill, open ? styles.shown : styles.hidden]}
+      pointerEvents="box-none"
+    >
       <RNPressable
         accessibilityRole="button"
-        accessibilityLabel="Bottom sheet backdrop"
-        accessibilityHint="Tap to close the bottom sheet"
+        accessibilityLabel="Close the task list"
+        // Escape closes the sheet from the keyboard; Tab goes straight to the tasks.
+        focusable={false}
         style={[styles.backdrop, styles.fade, { opacity: open ? 0.5 : 0 }]}
         pointerEvents={open ? 'auto' : 'none'}
         onPress={close}
       />
       <View
+        ref={sheet}
         style={[
           styles.sheet,
           drag ? null : styles.slide,
           { transform: [{ translateY: open ? drag : '100%' }] },
         ]}
-        aria-hidden={!open}
+        role="dialog"
+        aria-modal={open}
+        aria-label="Select a task"
+        tabIndex={-1}
       >
-        <View
-          style={styles.handle}
-          accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel="Bottom sheet handle"
-          accessibilityHint="Drag up or down to extend or minimize the bottom sheet"
-          {...dragHandlers}
-        >
+        {/* For the pointer only: the keyboard and screen readers close it otherwise. */}
+        <View style={styles.handle} testID="task-picker-handle" {...dragHandlers}>
           <View style={[styles.indicator, { width: (7.5 * width) / 100 }]} />
         </View>
         <TaskPickerHeader close={close} search={search} />
         {focusingTask ? <ClearFocusingTask close={close} /> : null}
         <FlatList
+          ref={list}
           data={tasks}
           keyExtractor={taskKey}
           renderItem={renderItem}
@@ -145,7 +179,7 @@ const transition = (property: string): ViewStyle =>
     transitionTimingFunction: 'cubic-bezier(0.16, 1, 0.3, 1)',
   }) as ViewStyle;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -155,6 +189,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'black',
   },
   fade: transition('opacity'),
+  shown: { visibility: 'visible' } as ViewStyle,
+  // Hidden at the end of the slide, not before it.
+  hidden: {
+    visibility: 'hidden',
+    transitionProperty: 'visibility',
+    transitionDuration: '0s',
+    transitionDelay: '250ms',
+  } as ViewStyle,
   slide: transition('transform'),
   sheet: {
     position: 'absolute',
@@ -169,4 +211,4 @@ const styles = StyleSheet.create({
   // The drag is the sheet's own, not a scroll of the page.
   handle: { padding: 10, alignItems: 'center', touchAction: 'none' } as ViewStyle,
   indicator: { height: 4, borderRadius: 4, backgroundColor: colors.surface },
-});
+}));

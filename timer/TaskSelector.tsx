@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { useColors } from '@/components/colors';
 import { FontAwesome6 } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
@@ -15,6 +15,7 @@ const READ_ONLY_HINT = 'The task can be changed once the focus is paused or stop
 
 /** The focusing task under the time; pressed, it opens the task picker sheet. */
 export function TaskSelector() {
+  const colors = useColors();
   const mode = useMode();
   const status = useStatus();
   const focusingTask = useFocusingTask();
@@ -24,10 +25,11 @@ export function TaskSelector() {
   // The empty place keeps the time where it is when the selector comes and goes.
   if (mode !== 'focus' || (running && !focusingTask)) return <View style={styles.place} />;
 
-  const color = focusingTask && !running ? colors.white : colors.dimmed;
+  const color = focusingTask && !running ? colors.text : colors.dimmed;
   return (
     <Pressable
       testID="task-selector"
+      aria-keyshortcuts="T"
       disabled={running}
       // Read-only during a focus: no chevron to promise a picker, and a word on why.
       accessibilityHint={running ? READ_ONLY_HINT : 'Opens the list of tasks to focus on'}

@@ -6,6 +6,8 @@ import { Text } from '@/components/Text';
 import { useDisplayTime, useMode, useStatus } from './hooks';
 import { modeLabel } from './modeLabel';
 
+const MAX_TIME_SCALE = 1.25;
+
 export function ModeLabel() {
   const label = modeLabel(useMode(), useStatus());
   return (
@@ -20,7 +22,12 @@ export function TimeText() {
   const text = formatTime(useDisplayTime());
   // An hour or more needs three groups of digits inside the same ring.
   return (
-    <Text style={[styles.time, text.length > 5 && styles.longTime]} testID="timer-time">
+    <Text
+      style={[styles.time, text.length > 5 && styles.longTime]}
+      // Already the screen's largest text: grown further it no longer fits its ring.
+      maxFontSizeMultiplier={MAX_TIME_SCALE}
+      testID="timer-time"
+    >
       {text}
     </Text>
   );

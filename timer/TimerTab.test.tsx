@@ -3,7 +3,7 @@ import notifee from '@notifee/react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { palettes } from '@/components/colors';
 import { icon, renderScreen, resetStores } from '@/jest/renderScreen';
 import { store as tasksStore } from '@/tasks/instance';
 import { Source, type Task } from '@/tasks/types';
@@ -13,6 +13,8 @@ import { arcDrawing, breakRingFill } from './ringFill';
 import type { TimerActions, TimerState } from './store';
 import { BottomSheetComponent } from './TaskPickerSheet';
 import TimerTab from './TimerTab';
+
+const colors = palettes.dark;
 
 const TASK: Task = { id: '7', name: '**Write** _report_', completed: false };
 const sheet = (BottomSheet as unknown as { prototype: { expand(): void } }).prototype;
@@ -189,8 +191,8 @@ test.each([
 describe('task selector', () => {
   test.each([
     ['no task, idle', null, 'idle', 'Select a task', colors.dimmed, true],
-    ['a task, idle', TASK, 'idle', 'Write report', colors.white, true],
-    ['a task, paused', TASK, 'paused', 'Write report', colors.white, true],
+    ['a task, idle', TASK, 'idle', 'Write report', colors.text, true],
+    ['a task, paused', TASK, 'paused', 'Write report', colors.text, true],
     ['a task, running', TASK, 'running', 'Write report', colors.dimmed, false],
   ] as const)('%s', async (_, task, status, text, color, opens) => {
     const expand = spy(jest.spyOn(sheet, 'expand'));

@@ -1,16 +1,28 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { backendClient } from '@/backend/client';
+import { useShowPause } from '@/backend/settings';
+import { themedStyles } from '@/components/colors';
 
+import { useBottomSheet } from './BottomSheetProvider';
 import { BreakControls } from './BreakControls';
 import { BreakOverBanner } from './BreakOverBanner';
 import { FlowCheckLine } from './FlowCheckLine';
 import { useTimerRestored } from './hooks';
+import { store } from './instance';
 import { ProgressRing } from './ProgressRing';
 import { TaskSelector } from './TaskSelector';
-import { MainButton, PauseButton } from './TimerButtons';
+import { TimerAnnouncer } from './TimerAnnouncer';
+import {
+  MainButton,
+  PauseButton,
+  pauseShown,
+  pressMainButton,
+  pressPauseButton,
+} from './TimerButtons';
 import { ModeLabel, TimeText } from './TimerReadout';
+import { useTimerShortcuts } from './timerShortcuts';
 import { WaitingLine } from './WaitingLine';
 
 /**
@@ -18,11 +30,26 @@ import { WaitingLine } from './WaitingLine';
  * values it shows, so a tick redraws the time (and in a break the ring) and nothing else.
  */
 export default function TimerTab() {
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const size = Math.max(220, Math.min(width - 64, height * 0.5, 340));
   // A reload in the middle of a focus shows the restored timer, never a moment of 00:00.
   const restored = useTimerRestored();
+  const { showPause } = useShowPause(backendClient);
+  const { bottomSheetRef } = useBottomSheet();
+  // The keys do what the buttons on screen do, and only what they offer now.
+  useTimerShortcuts({
+    toggle: () => pressMainButton(store.getState().status),
+    pause: () => {
+      const { mode, status } = store.getState();
+      if (pauseShown(showPause, mode, status)) pressPauseButton(status);
+    },
+    pickTask: () => {
+      const { mode, status } = store.getState();
+      if (mode === 'focus' && status !== 'running') bottomSheetRef.current?.expand();
+    },
+  });
   if (!restored) return <View style={styles.screen} testID="timer-restoring" />;
 
   return (
@@ -48,6 +75,7 @@ export default function TimerTab() {
         <FlowCheckLine />
         <WaitingLine />
       </View>
+      <TimerAnnouncer />
       <View style={[styles.alarm, { top: insets.top + 16 }]} pointerEvents="box-none">
         <BreakOverBanner />
       </View>
@@ -55,7 +83,7 @@ export default function TimerTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -76,4 +104,4 @@ const styles = StyleSheet.create({
   alarm: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch' },
   controls: { alignItems: 'center', gap: 20 },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
-});
+}));

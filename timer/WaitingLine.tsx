@@ -1,6 +1,4 @@
-import { StyleSheet } from 'react-native';
-
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Text } from '@/components/Text';
 
 import { useWaitingCount } from './hooks';
@@ -11,6 +9,7 @@ export function waitingText(count: number): string {
 
 /** A short line while focus stretches wait on the device for the connection; else nothing. */
 export function WaitingLine() {
+  const styles = useStyles();
   const count = useWaitingCount();
   if (count === 0) return null;
   return (
@@ -20,6 +19,6 @@ export function WaitingLine() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: { color: colors.dimmed, fontSize: 14, textAlign: 'center' },
-});
+}));

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -36,11 +36,13 @@ function StretchList({
   logs: readonly StatsLog[] | null;
   onOpen(log: StatsLog): void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   const newestFirst = useMemo(
     () => [...(logs ?? [])].sort((a, b) => Date.parse(b.start_time) - Date.parse(a.start_time)),
     [logs],
   );
-  if (!logs) return <ActivityIndicator color={colors.white} style={styles.loading} />;
+  if (!logs) return <ActivityIndicator color={colors.text} style={styles.loading} />;
   return (
     <FlatList
       testID="stretch-list"
@@ -79,6 +81,7 @@ function StretchList({
 
 /** A line at the foot of the day: the undo of a delete, or a correction that lost. */
 function Notice() {
+  const styles = useStyles();
   const deleted = useDeletedLog();
   const conflict = useLogConflict();
   const { undoDelete, dismissConflict } = useStatsActions();
@@ -114,6 +117,7 @@ function Notice() {
  * open one for correction.
  */
 export function DayStretches({ active }: { active: boolean }) {
+  const styles = useStyles();
   const logs = useLogs();
   const [asList, setAsList] = useState(false);
   const [editing, setEditing] = useState<Editing>(null);
@@ -159,7 +163,7 @@ export function DayStretches({ active }: { active: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   container: { flex: 1 },
   toolbar: {
     flexDirection: 'row',
@@ -173,9 +177,9 @@ const styles = StyleSheet.create({
   toggleSelected: { backgroundColor: colors.accent },
   toggleOther: { backgroundColor: 'transparent' },
   toggleText: { fontSize: 13, fontWeight: '600' },
-  toggleTextSelected: { color: colors.black },
+  toggleTextSelected: { color: colors.onAccent },
   add: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 8 },
-  addText: { color: colors.black, fontSize: 13, fontWeight: '600' },
+  addText: { color: colors.onAccent, fontSize: 13, fontWeight: '600' },
   body: { flex: 1, paddingHorizontal: 16 },
   list: { paddingVertical: 4, gap: 8 },
   empty: { textAlign: 'center', color: colors.dimmed, marginTop: 24 },
@@ -210,5 +214,5 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1 },
   noticeButton: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 8 },
-  noticeButtonText: { color: colors.black, fontWeight: '600' },
-});
+  noticeButtonText: { color: colors.onAccent, fontWeight: '600' },
+}));

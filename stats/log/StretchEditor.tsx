@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, ScrollView, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 import { TextInput } from '@/components/TextInput';
@@ -26,6 +26,7 @@ type Props = {
 
 /** The sheet in which a stretch is added by hand, corrected or deleted. */
 export function StretchEditor({ log, day, onClose }: Props) {
+  const styles = useStyles();
   const { addLog, editLog, deleteLog } = useStatsActions();
   const tasks = useTasks();
   const source = useActiveSource();
@@ -192,6 +193,7 @@ type SheetButtonProps = {
 };
 
 function SheetButton({ label, kind = 'main', ...press }: SheetButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       {...press}
@@ -214,6 +216,7 @@ type FormFieldProps = {
 };
 
 function FormField({ label, spoken, numeric, ...input }: FormFieldProps) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -227,7 +230,7 @@ function FormField({ label, spoken, numeric, ...input }: FormFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
     width: '100%',
@@ -250,13 +253,13 @@ const styles = StyleSheet.create({
   chipPicked: { backgroundColor: colors.accent },
   chipOther: { backgroundColor: colors.surface },
   chipText: { fontSize: 14 },
-  chipTextPicked: { color: colors.black },
+  chipTextPicked: { color: colors.onAccent },
   error: { color: colors.danger },
   buttons: { flexDirection: 'row', gap: 10, alignItems: 'center' },
   spacer: { flex: 1 },
   button: { paddingHorizontal: 18, paddingVertical: 10 },
-  buttonText: { color: colors.black, fontWeight: '600' },
+  buttonText: { color: colors.onAccent, fontWeight: '600' },
   danger: { backgroundColor: colors.danger },
   quiet: { backgroundColor: 'transparent' },
   quietText: { color: colors.accent },
-});
+}));

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import { useDailyGoal } from '@/backend/settings';
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Text } from '@/components/Text';
 
 import { useFocusDays } from './focusDays';
@@ -32,6 +32,7 @@ export function useGoalStreaks(goal: number | null) {
  * Nothing while the goal is off.
  */
 export function GoalSummary({ dayMinutes }: { dayMinutes?: number }) {
+  const styles = useStyles();
   const { dailyGoal } = useDailyGoal(backendClient);
   const streaks = useGoalStreaks(dailyGoal);
   if (dailyGoal === null) return null;
@@ -74,7 +75,7 @@ export function GoalSummary({ dayMinutes }: { dayMinutes?: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { gap: 6, paddingHorizontal: 16, paddingVertical: 8 },
   progressLine: { gap: 4 },
   label: { fontSize: 13, color: colors.dimmed, fontWeight: '600' },
@@ -82,4 +83,4 @@ const styles = StyleSheet.create({
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.accent },
   fillMet: { backgroundColor: colors.goalMet },
   streaks: { flexDirection: 'row', justifyContent: 'space-between' },
-});
+}));

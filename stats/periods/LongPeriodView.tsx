@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import { useDailyGoal } from '@/backend/settings';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors, type Palette } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -25,7 +25,13 @@ import { TaskBreakdown } from './TaskBreakdown';
 
 export type LongPeriod = 'Month' | 'Year';
 
-const HEAT = [colors.surface, colors.heat1, colors.heat2, colors.heat3, colors.heat4];
+const heatShades = (colors: Palette) => [
+  colors.surface,
+  colors.heat1,
+  colors.heat2,
+  colors.heat3,
+  colors.heat4,
+];
 const YEAR_BARS_HEIGHT = 140;
 
 /** The shade of a day: none for no focus, then four steps up to the period's best day. */
@@ -48,6 +54,8 @@ function MonthCalendar({
   goal: number | null;
   onOpenDay(day: Date): void;
 }) {
+  const styles = useStyles();
+  const heat = heatShades(useColors());
   const most = Math.max(0, ...days.map((d) => d.minutes));
   const today = dayKey(new Date());
   const blanks = days.length ? days[0].day.getDay() : 0;
@@ -77,7 +85,7 @@ function MonthCalendar({
                 style={[
                   styles.cell,
                   styles.dayCell,
-                  { backgroundColor: HEAT[heatLevel(cell.minutes, most)] },
+                  { backgroundColor: heat[heatLevel(cell.minutes, most)] },
                   cell.key === today && styles.todayCell,
                 ]}
               >
@@ -97,7 +105,7 @@ function MonthCalendar({
       ))}
       <View style={styles.legend} accessible accessibilityLabel="Shade: less to more focus">
         <Text style={styles.legendText}>Less</Text>
-        {HEAT.map((color) => (
+        {heat.map((color) => (
           <View key={color} style={[styles.swatch, { backgroundColor: color }]} />
         ))}
         <Text style={styles.legendText}>More</Text>
@@ -113,6 +121,7 @@ function MonthCalendar({
 }
 
 function YearBars({ days, onOpenMonth }: { days: PeriodDay[]; onOpenMonth(month: Date): void }) {
+  const styles = useStyles();
   const months = monthTotals(days);
   const tallest = Math.max(0, ...months.map((m) => m.minutes));
   return (
@@ -163,6 +172,8 @@ export function LongPeriodView({
   onOpenDay(day: Date): void;
   onOpenMonth(month: Date): void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   const { first, last } = period === 'Month' ? monthRange(anchor) : yearRange(anchor);
   const { rows, error, isLoading, refetch } = useFocusDays(backendClient, first, last);
   const { dailyGoal } = useDailyGoal(backendClient);
@@ -216,7 +227,7 @@ export function LongPeriodView({
           </Pressable>
         </View>
       ) : isLoading && !rows ? (
-        <ActivityIndicator color={colors.white} style={styles.message} />
+        <ActivityIndicator color={colors.text} style={styles.message} />
       ) : (
         <>
           {period === 'Month' ? (
@@ -264,7 +275,7 @@ export function LongPeriodView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   content: { paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pageButton: {
@@ -291,15 +302,18 @@ const styles = StyleSheet.create({
   weekdayHead: { flex: 1, textAlign: 'center', fontSize: 12, color: colors.dimmed },
   cell: { flex: 1, aspectRatio: 1, maxHeight: 56 },
   dayCell: { borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  todayCell: { borderWidth: 2, borderColor: colors.white },
+  todayCell: { borderWidth: 2, borderColor: colors.text },
   cellNumber: { fontSize: 13, fontWeight: '600' },
-  cellNumberOnLight: { color: colors.black },
+  cellNumberOnLight: { color: colors.onAccent },
+  // Ringed in the background's colour: the dot alone is too faint on the darkest cells.
   metDot: {
     position: 'absolute',
-    bottom: 4,
-    width: 6,
-    height: 6,
-    borderRadius: 3,
+    bottom: 3,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    borderColor: colors.background,
     backgroundColor: colors.goalMet,
   },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
@@ -328,4 +342,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
   bestDay: { alignItems: 'center', backgroundColor: 'transparent' },
   bestDayName: { fontSize: 18, lineHeight: 24, fontWeight: '700' },
-});
+}));

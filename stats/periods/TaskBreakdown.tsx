@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -22,6 +22,7 @@ export function TaskBreakdown({
   rows: readonly FocusDayRow[] | null;
   collapsible?: boolean;
 }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(!collapsible);
   const sources = useMemo(() => taskBreakdown(rows ?? []), [rows]);
   const title = (
@@ -34,7 +35,8 @@ export function TaskBreakdown({
       {collapsible ? (
         <Pressable
           testID="task-breakdown-toggle"
-          accessibilityLabel={open ? 'Hide focus by task' : 'Show focus by task'}
+          // Named by what it shows ("By task", "Show"), as speech input expects; the state is aria-expanded.
+          accessibilityRole="button"
           aria-expanded={open}
           onPress={() => setOpen(!open)}
           style={styles.toggle}
@@ -83,7 +85,7 @@ export function TaskBreakdown({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { gap: 10, paddingVertical: 8 },
   toggle: {
     flexDirection: 'row',
@@ -106,4 +108,4 @@ const styles = StyleSheet.create({
   shareColumn: { alignItems: 'flex-end' },
   taskTime: { fontSize: 14, fontWeight: '600' },
   dimmed: { fontSize: 12, color: colors.dimmed },
-});
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Feather } from '@/components/icons';
 
 type CheckBoxProps = {
@@ -18,13 +18,16 @@ export function CheckBox({
   disabled = false,
   accessibilityLabel,
 }: CheckBoxProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked, disabled }}
-      // The web reads the tick only from its ARIA attribute.
+      // The web reads the tick only from its ARIA attributes.
       aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={12}
@@ -35,7 +38,7 @@ export function CheckBox({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     width: 24,
     height: 24,
@@ -47,4 +50,4 @@ const styles = StyleSheet.create({
   },
   checked: { backgroundColor: colors.accent },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Text } from '@/components/Text';
 import { convertMarkdownToText } from '@/tasks/markdown';
 import type { Task } from '@/tasks/types';
@@ -24,6 +24,8 @@ export function CompletedTasks({
   isLoading,
   onUndo,
 }: CompletedTasksProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <View style={styles.toggle}>
@@ -33,12 +35,12 @@ export function CompletedTasks({
           onValueChange={onShowChange}
           accessibilityLabel="Show completed"
           trackColor={{ false: colors.surface, true: colors.accent }}
-          thumbColor={colors.white}
+          thumbColor={colors.text}
           // The web's switch takes the thumb's colour when on from a prop of its own.
-          {...({ activeThumbColor: colors.white } as object)}
+          {...({ activeThumbColor: colors.text } as object)}
         />
       </View>
-      {show && isLoading ? <ActivityIndicator color={colors.white} style={styles.loading} /> : null}
+      {show && isLoading ? <ActivityIndicator color={colors.text} style={styles.loading} /> : null}
       {show && !isLoading && tasks.length === 0 ? (
         <Text style={styles.none}>No completed tasks in this list</Text>
       ) : null}
@@ -57,7 +59,7 @@ export function CompletedTasks({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   section: {
     marginTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -82,4 +84,4 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   name: { flex: 1, fontSize: 16, color: colors.dimmed, textDecorationLine: 'line-through' },
-});
+}));

@@ -1,6 +1,6 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -13,6 +13,7 @@ type LabelChipsProps = {
 
 /** "All" and one chip per label, in a row that scrolls sideways. */
 export function LabelChips({ labels, active, onChange }: LabelChipsProps) {
+  const styles = useStyles();
   const chips = [{ label: '', text: 'All' }, ...labels.map((label) => ({ label, text: label }))];
   return (
     <ScrollView
@@ -48,7 +49,7 @@ export function LabelChips({ labels, active, onChange }: LabelChipsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   strip: { flexGrow: 0 },
   content: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   chip: {
@@ -62,4 +63,4 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.accent, borderColor: colors.accent },
   text: { fontSize: 14 },
   selectedText: { color: colors.background, fontWeight: '600' },
-});
+}));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { FontAwesome5 } from '@/components/icons';
 import { Pressable, type PressableProps } from '@/components/Pressable';
 import { Text } from '@/components/Text';
@@ -16,6 +16,8 @@ type ListRowProps = Omit<PressableProps, 'children' | 'style'> & {
 
 /** One tappable row of the Tasks tab's pickers: label, optional marks and a chevron. */
 export function ListRow({ label, leading, trailing, ...props }: ListRowProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     // The look goes last: a wrapping Link hands down a `style` of its own (undefined).
     // Named by its label alone: the marks and the chevron's glyph are not read out.
@@ -31,10 +33,11 @@ export function ListRow({ label, leading, trailing, ...props }: ListRowProps) {
 }
 
 export function Divider() {
+  const styles = useStyles();
   return <View style={styles.divider} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -53,4 +56,4 @@ const styles = StyleSheet.create({
     marginLeft: 20,
     backgroundColor: colors.surface,
   },
-});
+}));

@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, View, type ListRenderItem } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Text } from '@/components/Text';
 import { useActiveSource, useIsLoadingLists, useLists, useTasksActions } from '@/tasks/hooks';
 import type { TaskList } from '@/tasks/types';
@@ -13,6 +13,8 @@ import { sourceOfParam, useRouteSource } from './useRouteSource';
 const keyOf = (list: TaskList) => list.id;
 
 export default function ListsScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const navigation = useNavigation();
   const router = useRouter();
   const activeSource = useActiveSource();
@@ -45,7 +47,7 @@ export default function ListsScreen() {
   if (isLoadingLists) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.white} testID="lists-loading" />
+        <ActivityIndicator size="large" color={colors.text} testID="lists-loading" />
       </View>
     );
   }
@@ -67,7 +69,7 @@ export default function ListsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingVertical: 8 },
   centre: {
@@ -77,4 +79,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   empty: { color: colors.dimmed, fontSize: 16 },
-});
+}));

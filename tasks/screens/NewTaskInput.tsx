@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { Feather } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { TextInput } from '@/components/TextInput';
@@ -15,6 +15,8 @@ type NewTaskInputProps = {
 
 /** The pill-shaped field and round send button under the task list. */
 export function NewTaskInput({ onAdd, disabled = false }: NewTaskInputProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [text, setText] = useState('');
   const name = text.trim();
   const cannotSend = name === '' || disabled;
@@ -56,7 +58,7 @@ export function NewTaskInput({ onAdd, disabled = false }: NewTaskInputProps) {
 
 const SEND_SIZE = 44;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,6 +71,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's input is as wide as its text at least, unless told it may shrink.
+    minWidth: 0,
     height: SEND_SIZE,
     borderRadius: SEND_SIZE / 2,
     paddingHorizontal: 18,
@@ -81,4 +85,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   disabled: { opacity: 0.5 },
-});
+}));

@@ -1,9 +1,9 @@
 import { Link, useNavigation, useRouter } from 'expo-router';
 import { Fragment, useLayoutEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import {
   GoogleTasksLogo,
   MicrosoftToDoLogo,
@@ -19,6 +19,7 @@ import { Divider, ListRow } from './ListRow';
 const MARK_SIZE = 22;
 
 function SourceMark({ source }: { source: Source }) {
+  const styles = useStyles();
   switch (source) {
     case Source.Tarvex:
       return <Image source={require('@/assets/icon.png')} style={styles.appMark} />;
@@ -34,6 +35,7 @@ function SourceMark({ source }: { source: Source }) {
 }
 
 export default function SourcesScreen() {
+  const styles = useStyles();
   const navigation = useNavigation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -98,7 +100,7 @@ export default function SourcesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 24 },
   heading: {
@@ -110,4 +112,4 @@ const styles = StyleSheet.create({
   // The icon's ring sits inside a margin of the background colour: drawn larger to match.
   appMark: { width: MARK_SIZE + 12, height: MARK_SIZE + 12, margin: -6 },
   logos: { flexDirection: 'row', gap: 6 },
-});
+}));

@@ -1,8 +1,8 @@
 import { memo, useRef, useState } from 'react';
-import { Pressable as RNPressable, StyleSheet, View, type ViewProps } from 'react-native';
+import { Pressable as RNPressable, View, type ViewProps } from 'react-native';
 
 import { showAlert } from '@/components/alert';
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { hapticsImpact } from '@/components/haptics';
 import { Feather } from '@/components/icons';
 import { Text } from '@/components/Text';
@@ -41,6 +41,8 @@ export const TaskRow = memo(function TaskRow({
   onRename,
   onDelete,
 }: TaskRowProps) {
+  const colors = useColors();
+  const styles = useStyles();
   // Ticked at once while the source is asked; a second tap would only ask it twice.
   const [isCompleting, setIsCompleting] = useState(false);
   const [draft, setDraft] = useState<string | null>(null);
@@ -139,7 +141,7 @@ export const TaskRow = memo(function TaskRow({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -154,4 +156,4 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 6, fontSize: 17 },
   menu: { padding: 6, borderRadius: 16 },
   pressed: { opacity: 0.6 },
-});
+}));

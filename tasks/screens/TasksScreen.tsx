@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, View, type ListRenderItem } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles, useColors } from '@/components/colors';
 import { KeyboardAvoidingView } from '@/components/GestureRoot';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
@@ -39,6 +39,8 @@ const keyOf = (task: Task) => task.id;
 type Completion = { task: Task; listId: string | undefined; sourceKey: object; at: number };
 
 export default function TasksScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const navigation = useNavigation();
   const params = useLocalSearchParams<{
     listName?: string | string[];
@@ -118,7 +120,7 @@ export default function TasksScreen() {
   );
 
   const empty = isLoadingTasks ? (
-    <ActivityIndicator size="large" color={colors.white} testID="tasks-loading" />
+    <ActivityIndicator size="large" color={colors.text} testID="tasks-loading" />
   ) : filter !== '' ? (
     <View style={styles.filtered}>
       <Text style={styles.empty}>No tasks labelled “{filter}”</Text>
@@ -177,7 +179,7 @@ export default function TasksScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   content: { paddingVertical: 12 },
@@ -189,4 +191,4 @@ const styles = StyleSheet.create({
   emptyBlock: { alignItems: 'center', gap: 6, paddingHorizontal: 32 },
   emptyTitle: { fontSize: 17, fontWeight: '600' },
   emptyHint: { fontSize: 15, color: colors.dimmed, textAlign: 'center' },
-});
+}));

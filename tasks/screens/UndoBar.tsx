@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '@/components/colors';
+import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
@@ -17,6 +17,7 @@ type UndoBarProps = {
 
 /** A short-lived bar over the bottom of the screen with one action. */
 export function UndoBar({ message, onUndo, onTimeout }: UndoBarProps) {
+  const styles = useStyles();
   useEffect(() => {
     const timer = setTimeout(onTimeout, UNDO_MS);
     return () => clearTimeout(timer);
@@ -39,7 +40,7 @@ export function UndoBar({ message, onUndo, onTimeout }: UndoBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     position: 'absolute',
     left: 12,
@@ -57,4 +58,4 @@ const styles = StyleSheet.create({
   message: { flex: 1, fontSize: 15 },
   action: { backgroundColor: 'transparent', paddingHorizontal: 12, paddingVertical: 8 },
   actionText: { color: colors.accent, fontWeight: '700', fontSize: 15 },
-});
+}));
