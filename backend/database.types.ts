@@ -140,10 +140,29 @@ export type Database = {
           },
         ];
       };
+      timer_state: {
+        Row: {
+          user_id: string;
+          mode: 'focus' | 'break';
+          status: 'idle' | 'running' | 'paused';
+          start_time: number;
+          end_time: number;
+          total_time: number;
+          stretch_id: string | null;
+          task: Json | null;
+          source: string | null;
+          version: number;
+          updated_at: string;
+        };
+        Insert: { [_ in never]: never };
+        Update: { [_ in never]: never };
+        Relationships: [];
+      };
     };
     Views: { [_ in never]: never };
     Functions: {
       delete_account: { Args: Record<PropertyKey, never>; Returns: undefined };
+      advance_timer: { Args: { from_version: number; next: Json }; Returns: Json };
       focus_days: {
         Args: { p_from: string; p_to: string; p_zone: string };
         Returns: {

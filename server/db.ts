@@ -29,6 +29,8 @@ export type TransactionOptions = {
 export interface Database {
   /** Runs `fn` in one transaction: commit when it returns, rollback when it throws. */
   transaction<T>(fn: (tx: Tx) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Calls `listener` with each NOTIFY payload on `channel` once it is committed; resolves to the unlisten. */
+  listen(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -131,6 +133,10 @@ async function openPglite(given: string | undefined): Promise<Database> {
     };
     return {
       transaction: (fn, options) => serialised(() => inTransaction(runner, fn, options)),
+      listen: async (channel, listener) => {
+        const unlisten = await db.listen(channel, listener);
+        return () => unlisten();
+      },
       close: async () => {
         await turn;
         await db.close();
@@ -209,7 +215,8 @@ function accessible(dir: string): void {
 
 async function openPostgres(databaseUrl: string): Promise<Database> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Pool } = require('pg') as typeof import('pg');
+  const { Client, Pool } = require('pg') as typeof import('pg');
+  const listeners = new Set<import('pg').Client>();
   const pool = new Pool({ connectionString: databaseUrl, max: 8, options: '-c TimeZone=UTC' });
   // An idle connection the server ends (a restart, pg_terminate_backend) is dropped by the
   // pool, which reports it here; unhandled, it would end the process.
@@ -258,7 +265,28 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
         client.release(broken);
       }
     },
-    close: () => pool.end(),
+    listen: async (channel, listener) => {
+      // A connection of its own, outside the pool: LISTEN holds it for as long as it lasts.
+      const client = new Client({ connectionString: databaseUrl });
+      client.on('error', (error) => {
+        console.error(`local backend: the notification connection was lost (${error.message})`);
+      });
+      await client.connect();
+      client.on('notification', (message) => {
+        if (message.channel === channel && message.payload !== undefined) listener(message.payload);
+      });
+      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+      listeners.add(client);
+      return async () => {
+        if (!listeners.delete(client)) return;
+        await client.end();
+      };
+    },
+    close: async () => {
+      await Promise.all([...listeners].map((client) => client.end().catch(() => undefined)));
+      listeners.clear();
+      await pool.end();
+    },
   };
 }
 

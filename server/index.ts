@@ -18,6 +18,7 @@ import { FunctionsHost, type FunctionHandler } from './functions';
 import { identifyCaller } from './gateway';
 import { BodyTooLarge, ClientAborted, json, preflight, readBody, send, type Reply } from './http';
 import { migrate } from './migrate';
+import { installChangeFeed, startRealtime, type Realtime } from './realtime';
 import { restError, RestError } from './rest/errors';
 import { handleRest } from './rest/routes';
 import { loadCatalog } from './rest/schema';
@@ -136,8 +137,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
   let url = '';
+  let realtime: Realtime | undefined;
   try {
     await migrate(db, join(supabaseDir, 'migrations'));
+    await installChangeFeed(db);
     const catalog = await loadCatalog(db);
     const functions = new FunctionsHost({
       dir: join(supabaseDir, 'functions'),
@@ -276,6 +279,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         .then((reply) => (reply === ABORTED ? res.destroy() : send(req, res, reply)))
         .catch(() => res.destroy());
     });
+    // Live changes for this machine only, whatever address the rest listens on.
+    realtime = await startRealtime({
+      db,
+      keys,
+      allowed: (req) => isLoopback(req.socket.remoteAddress ?? ''),
+    });
+    const live = realtime;
+    server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
@@ -293,6 +304,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       mailboxUrl: `${url}/mail`,
       stop: () =>
         (stopped ??= (async () => {
+          await live.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());
             server.closeAllConnections();
@@ -301,6 +313,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         })()),
     };
   } catch (error) {
+    await realtime?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;
   }

@@ -1,9 +1,11 @@
 import { backendClient } from '@/backend/client';
+import { createLiveClient } from '@/backend/live';
 import { queryClient } from '@/backend/queryClient';
 import { onTimerSettingChange, readCachedTimerSetting } from '@/backend/settings';
 import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
+import { startAccountTimer, type AccountTimerRow } from './accountTimer';
 import { createBreakAlarm } from './alarm';
 import { alarmPlayer } from './alarmSound';
 import { registerBackgroundNotificationHandler } from './backgroundHandler';
@@ -11,6 +13,8 @@ import { startFlowCheck } from './flowCheck';
 import { createLogWriter } from './logWriter';
 import {
   breakNotifications,
+  cancelBreakNotification,
+  moveBreakNotification,
   resumeBreakNotification,
   setupBreakTimerNotification,
 } from './notifications';
@@ -65,6 +69,10 @@ export const store = createStore(backendClient, statsStore, setupBreakTimerNotif
       backendClient,
       next === 'break' ? 'auto_start_break' : 'auto_start_focus',
     )) === true,
+  // Read at presses only, by when the account's timer below is made.
+  stretchId: () => accountTimer.stretchId(),
+  mayLog: (clientId) => accountTimer.mayLog(clientId),
+  remoteChanges: () => accountTimer.adoptions(),
 });
 
 startFlowCheck({
@@ -87,6 +95,28 @@ export const persistence = startTimerPersistence({
   tasks: tasksStore,
   client: backendClient,
   resumeBreakNotification,
+});
+
+const live = createLiveClient(backendClient);
+
+/** The timer is the account's: kept in step with the user's other devices. */
+export const accountTimer = startAccountTimer({
+  timer: store,
+  tasks: tasksStore,
+  client: backendClient,
+  persistence,
+  notifications: { moveBreakNotification, cancelBreakNotification },
+  live: {
+    follow: (userId, onRow, onJoined) =>
+      live.follow<AccountTimerRow>(
+        'timer_state',
+        userId,
+        (change) => {
+          if (change.eventType !== 'DELETE') onRow(change.new as AccountTimerRow);
+        },
+        onJoined,
+      ),
+  },
 });
 
 const SHOW_PAUSE_KEY = ['show_pause'];

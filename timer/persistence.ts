@@ -147,6 +147,11 @@ export type TimerPersistence = {
    * tasks store may meanwhile show another source); otherwise the active source.
    */
   sourceOf(task: Task | null, activeSource: Source): Source;
+  /**
+   * Takes up a state decided elsewhere (the account's, moved by another device): the
+   * timer goes on from it as from a restored one, with its task held the same way.
+   */
+  adopt(saved: Omit<SavedTimer, 'userId'>): void;
 };
 
 export type PersistenceOptions = {
@@ -243,6 +248,36 @@ export function startTimerPersistence(options: PersistenceOptions): TimerPersist
     });
   };
 
+  const apply = (restored: Restored) => {
+    timer.setState(restored.state);
+    if (restored.task) {
+      restoredTask = { task: restored.task, source: restored.source };
+      holdTask(restored.task);
+    }
+  };
+
+  const adopt = (saved: Omit<SavedTimer, 'userId'>) => {
+    const restored = restoreTimer({ ...saved, userId: userId ?? '' }, now());
+    if (restored) {
+      const { focusingTask, activeSource } = tasks.getState();
+      // The task already shown is kept as it is, not held a second time.
+      const shown =
+        focusingTask?.id === restored.task?.id &&
+        sourceOf(focusingTask, activeSource) === restored.source;
+      apply(shown ? { ...restored, task: null } : restored);
+      return;
+    }
+    const { startTime, endTime } = saved;
+    timer.setState({
+      mode: 'focus',
+      status: 'idle',
+      startTime,
+      endTime,
+      totalTime: 0,
+      displayTime: 0,
+    });
+  };
+
   const restore = async () => {
     const [{ data }, text] = await Promise.all([
       client.auth.getSession(),
@@ -256,11 +291,7 @@ export function startTimerPersistence(options: PersistenceOptions): TimerPersist
       await storage.removeItem(TIMER_STATE_KEY);
       return;
     }
-    timer.setState(restored.state);
-    if (restored.task) {
-      restoredTask = { task: restored.task, source: restored.source };
-      holdTask(restored.task);
-    }
+    apply(restored);
     if (restored.breakEnd !== null) options.resumeBreakNotification?.(restored.breakEnd);
   };
 
@@ -311,5 +342,6 @@ export function startTimerPersistence(options: PersistenceOptions): TimerPersist
       return () => void readyListeners.delete(listener);
     },
     sourceOf,
+    adopt,
   };
 }

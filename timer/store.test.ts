@@ -92,6 +92,7 @@ function setup(
   options: {
     onBreakStart?: (ms: number) => Promise<unknown>;
     autoStart?: (next: 'focus' | 'break') => boolean | Promise<boolean>;
+    remoteChanges?: () => number;
   } = {},
 ) {
   const backend = fakeBackend();
@@ -103,7 +104,12 @@ function setup(
     backend.client,
     { getState: () => ({ actions: { updateLogs } }) },
     options.onBreakStart,
-    { now: () => clock.now, outbox, autoStart: options.autoStart },
+    {
+      now: () => clock.now,
+      outbox,
+      autoStart: options.autoStart,
+      remoteChanges: options.remoteChanges,
+    },
   );
   const { actions } = store.getState();
   const at = (ms: number) => (clock.now = T0 + ms);
@@ -833,4 +839,24 @@ describe('starting by itself', () => {
       expect(pick()).toMatchObject({ mode: 'focus', status: 'idle' });
     }
   });
+});
+
+test("a stop that waited while another device's state came in leaves that state as it is", async () => {
+  const remote = { count: 0 };
+  const { backend, store, actions, at, pick } = setup({ remoteChanges: () => remote.count });
+  await actions.start();
+  at(10 * MIN);
+  const ratio = deferred<Answer>();
+  backend.ratio = () => ratio.promise;
+  const stopping = actions.stop('web', null, Source.Tarvex);
+  // The other device's stop of the same focus is taken up meanwhile.
+  remote.count += 1;
+  store.setState({ mode: 'break', status: 'idle', totalTime: 2 * MIN, displayTime: 120 });
+  ratio.resolve({ data: { break_ratio: 5 }, error: null });
+  await stopping;
+  await flushPromises();
+  expect(pick()).toEqual(
+    expect.objectContaining({ mode: 'break', status: 'idle', totalTime: 2 * MIN }),
+  );
+  expect(backend.rows).toEqual([]);
 });

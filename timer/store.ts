@@ -54,6 +54,21 @@ export type TimerDependencies = {
    * a break runs out. Neither does when this is absent.
    */
   autoStart?: (next: TimerMode) => boolean | Promise<boolean>;
+  /**
+   * The client id the running focus stretch is logged under: one shared by every device
+   * that shows the same focus, so that two stops of it log one row. Fresh when absent.
+   */
+  stretchId?: () => string;
+  /**
+   * Whether this device logs a stretch that its stop or pause just ended: not when another
+   * device's press on the same focus won. Asked after the transition is made.
+   */
+  mayLog?: (clientId: string) => Promise<boolean>;
+  /**
+   * Counts the states taken up from elsewhere: a press that waited while one came in was
+   * made on a state no longer shown, and does nothing.
+   */
+  remoteChanges?: () => number;
 };
 
 /** A break shorter than this is not worth starting by itself. */
@@ -66,6 +81,7 @@ const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);
 const toggled = (mode: TimerMode): TimerMode => (mode === 'focus' ? 'break' : 'focus');
 
 function logRow(
+  clientId: string,
   startTime: number,
   endTime: number,
   platform: string | null,
@@ -73,7 +89,7 @@ function logRow(
   source: Source | undefined,
 ): LogRow {
   const row: LogRow = {
-    client_id: newClientId(),
+    client_id: clientId,
     start_time: new Date(startTime).toISOString(),
     end_time: new Date(endTime).toISOString(),
     platform,
@@ -108,12 +124,22 @@ export function createStore(
     const log: TimerActions['log'] = async (platform, task, source) => {
       // The stretch that ends is the one that began at the moment of the call.
       const { startTime } = get();
+      const shared = dependencies.stretchId?.();
       const {
         data: { session },
       } = await backendClient.auth.getSession();
       if (!session) return;
+      const endedAt = now();
+      if (shared && dependencies.mayLog && !(await dependencies.mayLog(shared))) return;
       try {
-        const row = logRow(startTime, now(), platform ?? null, task, source);
+        const row = logRow(
+          shared ?? newClientId(),
+          startTime,
+          endedAt,
+          platform ?? null,
+          task,
+          source,
+        );
         const sent = await outbox.send(session.user.id, row, task?.name ?? null);
         if (sent.outcome === 'sent') void outbox.flush();
       } catch (error) {
@@ -123,9 +149,13 @@ export function createStore(
       await statsStore.getState().actions.updateLogs();
     };
 
+    const remoteChanges = dependencies.remoteChanges ?? (() => 0);
+
     const begin = async () => {
       const { mode, totalTime } = get();
+      const seen = remoteChanges();
       if (mode === 'break' && onBreakStart) await onBreakStart(totalTime);
+      if (remoteChanges() !== seen) return;
       const startedAt = now();
       set(
         mode === 'break'
@@ -175,7 +205,9 @@ export function createStore(
       ) {
         return false;
       }
+      const seen = remoteChanges();
       const ratio = await getBreakRatio(backendClient);
+      if (remoteChanges() !== seen) return false;
       const { status, mode, totalTime, startTime } = get();
       if (status === 'paused') {
         const breakMs = Math.round(totalTime / ratio);
@@ -218,11 +250,14 @@ export function createStore(
       stop,
 
       pause: exclusive(async (platform?: string, task?: Task | null, source?: Source) => {
-        if (get().mode !== 'break' && platform) {
-          await log(platform, task, source).catch(() => undefined);
-        }
+        // The log takes its stretch's start at the call, before the pause moves on from it.
+        const written =
+          get().mode !== 'break' && platform
+            ? log(platform, task, source).catch(() => undefined)
+            : undefined;
         const { totalTime, startTime } = get();
         set({ status: 'paused', totalTime: totalTime + now() - startTime });
+        await written;
       }),
 
       resume: () => set({ status: 'running', startTime: now() }),

@@ -1,0 +1,174 @@
+import WebSocket from 'ws';
+
+import { anonKey, backendUrl, serviceClient, signedInClient } from './testing';
+
+type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+/** A raw realtime socket, the way realtime-js speaks it (protocol 2.0.0). */
+async function socket(apikey = anonKey()) {
+  const url = `${backendUrl().replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`;
+  const ws = new WebSocket(url);
+  const frames: Frame[] = [];
+  ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let ref = 0;
+  const push = (topic: string, event: string, payload: unknown) => {
+    ref += 1;
+    ws.send(JSON.stringify([String(ref), String(ref), topic, event, payload]));
+    return String(ref);
+  };
+  const replyTo = async (sent: string) => {
+    for (let tries = 0; tries < 100; tries++) {
+      const found = frames.find((f) => f[1] === sent && f[3] === 'phx_reply');
+      if (found) return found[4] as { status: string; response: Record<string, unknown> };
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`no reply to ${sent}`);
+  };
+  const join = (userId: string, token: string | undefined, table = 'timer_state') =>
+    replyTo(
+      push(`realtime:timer:${userId}`, 'phx_join', {
+        config: {
+          postgres_changes: [
+            { event: '*', schema: 'public', table, filter: `user_id=eq.${userId}` },
+          ],
+        },
+        ...(token ? { access_token: token } : {}),
+      }),
+    );
+  const changes = () => frames.filter((f) => f[3] === 'postgres_changes');
+  return { ws, push, replyTo, join, changes, close: () => ws.close() };
+}
+
+async function user() {
+  const signed = await signedInClient();
+  const token = (await signed.client.auth.getSession()).data.session!.access_token;
+  const move = async (fromVersion: number, status: 'running' | 'paused') => {
+    const { data, error } = await signed.client.rpc('advance_timer', {
+      from_version: fromVersion,
+      next: {
+        mode: 'focus',
+        status,
+        start_time: 1_000,
+        end_time: 0,
+        total_time: 0,
+        stretch_id: null,
+        task: null,
+        source: 'tarvex',
+      },
+    });
+    expect(error).toBeNull();
+    return data as { applied: boolean; state: { version: number; status: string } };
+  };
+  return { ...signed, token, move };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+describe('the realtime channel', () => {
+  test('a change reaches its own user only, however the other filters', async () => {
+    const [owner, other] = [await user(), await user()];
+    const own = await socket();
+    const spy = await socket();
+    expect((await own.join(owner.user.id, owner.token)).status).toBe('ok');
+    // Another user's token with a filter naming the owner: joined, and sees nothing.
+    expect((await spy.join(owner.user.id, other.token)).status).toBe('ok');
+
+    await owner.move(0, 'running');
+    await owner.move(1, 'paused');
+    await settle();
+
+    expect(own.changes().map((f) => [f[4].data as Record<string, unknown>])).toEqual([
+      [
+        expect.objectContaining({
+          type: 'INSERT',
+          table: 'timer_state',
+          record: expect.objectContaining({ version: 1, status: 'running' }),
+        }),
+      ],
+      [
+        expect.objectContaining({
+          type: 'UPDATE',
+          record: expect.objectContaining({ version: 2, status: 'paused' }),
+        }),
+      ],
+    ]);
+    expect(spy.changes()).toEqual([]);
+    own.close();
+    spy.close();
+  });
+
+  test.each([
+    ['no token', async () => undefined],
+    ['the anonymous key', async () => anonKey()],
+    [
+      'a token signed with another secret',
+      async () => {
+        const { token } = await user();
+        const [head, body] = token.split('.');
+        return `${head}.${body}.${Buffer.from('forged').toString('base64url')}`;
+      },
+    ],
+  ])('a join with %s is refused', async (_, token) => {
+    const ws = await socket();
+    const { user: owner } = await user();
+    const answer = await ws.join(owner.id, await token());
+    expect(answer.status).toBe('error');
+    ws.close();
+  });
+
+  test('only published tables and equality filters can be followed; the heartbeat is answered', async () => {
+    const owner = await user();
+    const ws = await socket();
+    expect((await ws.join(owner.user.id, owner.token, 'logs')).status).toBe('error');
+    const loose = ws.push('realtime:loose', 'phx_join', {
+      config: {
+        postgres_changes: [
+          { event: '*', schema: 'public', table: 'timer_state', filter: 'user_id=neq.x' },
+        ],
+      },
+      access_token: owner.token,
+    });
+    expect((await ws.replyTo(loose)).status).toBe('error');
+    expect((await ws.replyTo(ws.push('phoenix', 'heartbeat', {}))).status).toBe('ok');
+    ws.close();
+  });
+
+  test('a socket without a project key is not opened', async () => {
+    await expect(socket('not-a-key')).rejects.toThrow(/401/);
+  });
+});
+
+describe('the account timer row', () => {
+  test('moves only from the version it is at, and goes with the account', async () => {
+    const owner = await user();
+    expect(await owner.move(0, 'running')).toEqual(
+      expect.objectContaining({ applied: true, state: expect.objectContaining({ version: 1 }) }),
+    );
+    // Both an insert and an update on an old version answer the state as it is.
+    expect(await owner.move(0, 'paused')).toEqual(
+      expect.objectContaining({
+        applied: false,
+        state: expect.objectContaining({ version: 1, status: 'running' }),
+      }),
+    );
+    await owner.move(1, 'paused');
+    expect(await owner.move(1, 'running')).toEqual(
+      expect.objectContaining({
+        applied: false,
+        state: expect.objectContaining({ version: 2, status: 'paused' }),
+      }),
+    );
+
+    const { error } = await owner.client.rpc('delete_account');
+    expect(error).toBeNull();
+    const { count } = await serviceClient()
+      .from('timer_state')
+      .select('*', { count: 'exact', head: true })
+      .eq('user_id', owner.user.id);
+    expect(count).toBe(0);
+  });
+});

@@ -1,0 +1,340 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import type { Claims, TokenKeys } from './auth/tokens';
+import type { Database } from './db';
+
+/**
+ * The part of the hosted realtime service the app uses: Phoenix channels over a websocket
+ * (protocol 2.0.0: each frame a JSON array [join_ref, ref, topic, event, payload]), the
+ * heartbeat, and `postgres_changes` of the published tables. Each change reaches only the
+ * sockets whose verified access token belongs to the row's user, as the service's row-level
+ * check would decide for these own-row tables.
+ */
+
+/** The tables whose changes are sent; each has a `user_id` column naming its owner. */
+export const PUBLISHED_TABLES = ['timer_state'] as const;
+
+const CHANNEL = 'tarvex_realtime_changes';
+/** Below the server's 8000-byte limit on a notification; larger rows are read back instead. */
+const INLINE_PAYLOAD_BYTES = 7000;
+
+type Message = [string | null, string | null, string, string, unknown];
+
+type Binding = {
+  id: number;
+  /** As the client asked: it matches the answer against its own words. */
+  event: string;
+  schema: string;
+  table: string;
+  filter?: string;
+  match?: { column: string; value: string };
+};
+
+type Joined = { topic: string; joinRef: string | null; claims: Claims; bindings: Binding[] };
+
+type Change = {
+  schema: string;
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  commit_timestamp: string;
+  user_id: string;
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+  /** Set when the row was too large to travel in the notification. */
+  read_back?: boolean;
+};
+
+const FEED_SQL = `
+create schema if not exists _realtime;
+create or replace function _realtime.notify_change() returns trigger
+language plpgsql set search_path = '' as $$
+declare
+  row_data jsonb := case when tg_op = 'DELETE' then null else to_jsonb(new) end;
+  owner uuid := case when tg_op = 'DELETE' then old.user_id else new.user_id end;
+  message jsonb := jsonb_build_object(
+    'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
+    'commit_timestamp', to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"'),
+    'user_id', owner,
+    'record', row_data,
+    'old_record', case when tg_op = 'INSERT' then null else jsonb_build_object('user_id', owner) end
+  );
+begin
+  if octet_length(message::text) > ${INLINE_PAYLOAD_BYTES} then
+    message := message - 'record' || jsonb_build_object('record', null, 'read_back', true);
+  end if;
+  perform pg_notify('${CHANNEL}', message::text);
+  return null;
+end;
+$$;
+grant usage on schema _realtime to anon, authenticated, service_role;
+`;
+
+// A project whose migrations have not made the table yet simply has no changes of it.
+const triggerSql = (table: string) => `
+do $do$
+begin
+  if to_regclass('public.${table}') is not null then
+    drop trigger if exists _realtime_changes on public.${table};
+    create trigger _realtime_changes after insert or update or delete on public.${table}
+      for each row execute function _realtime.notify_change();
+  end if;
+end
+$do$;
+`;
+
+/** Makes the published tables report their committed changes; run after the migrations. */
+export async function installChangeFeed(db: Database): Promise<void> {
+  await db.transaction((tx) => tx.exec(FEED_SQL + PUBLISHED_TABLES.map(triggerSql).join('')));
+}
+
+/** `column=eq.value`, the one filter form the app uses; anything else is refused at join. */
+function parseFilter(filter: string | undefined): Binding['match'] | null | undefined {
+  if (!filter) return undefined;
+  const match = /^([a-z_][a-z0-9_]*)=eq\.(.+)$/.exec(filter);
+  return match ? { column: match[1]!, value: match[2]! } : null;
+}
+
+const send = (socket: WebSocket, message: Message) => {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+};
+
+const reply = (
+  socket: WebSocket,
+  [joinRef, ref, topic]: Message,
+  status: 'ok' | 'error',
+  response: unknown,
+) => send(socket, [joinRef, ref, topic, 'phx_reply', { status, response }]);
+
+export type RealtimeOptions = {
+  db: Database;
+  keys: TokenKeys;
+  /** Whether a websocket from this address may connect. */
+  allowed: (req: IncomingMessage) => boolean;
+  now?: () => number;
+};
+
+export type Realtime = {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): Promise<void>;
+};
+
+export async function startRealtime(options: RealtimeOptions): Promise<Realtime> {
+  const { db, keys } = options;
+  const now = options.now ?? (() => Date.now());
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  const channels = new Map<WebSocket, Map<string, Joined>>();
+  let nextBindingId = 1;
+
+  const expired = (claims: Claims) => typeof claims.exp === 'number' && claims.exp * 1000 <= now();
+
+  /** A user's own token, verified; the project keys carry no user and see no rows. */
+  const userClaims = async (token: unknown): Promise<Claims | string> => {
+    if (typeof token !== 'string' || !token) return 'No access token: sign in first';
+    const verified = await keys.verify(token);
+    if (!verified.ok) return `Invalid token: ${verified.message}`;
+    if (verified.claims.role !== 'authenticated' || typeof verified.claims.sub !== 'string') {
+      return 'The token names no signed-in user';
+    }
+    return verified.claims;
+  };
+
+  const deliver = async (change: Change) => {
+    let record = change.record;
+    if (change.read_back && change.type !== 'DELETE') {
+      const rows = await db.transaction((tx) =>
+        tx.query<{ row: Record<string, unknown> }>(
+          `select to_jsonb(t) as row from public.${change.table} t where t.user_id = $1`,
+          [change.user_id],
+        ),
+      );
+      record = rows[0]?.row ?? null;
+      if (!record) return;
+    }
+    const data = {
+      schema: change.schema,
+      table: change.table,
+      commit_timestamp: change.commit_timestamp,
+      type: change.type,
+      columns: [],
+      record: record ?? {},
+      old_record: change.old_record ?? {},
+      errors: null,
+    };
+    for (const [socket, joined] of channels) {
+      for (const channel of joined.values()) {
+        if (channel.claims.sub !== change.user_id) continue;
+        if (expired(channel.claims)) {
+          // As the service does: an expired token ends the channel; the client rejoins with a fresh one.
+          send(socket, [
+            channel.joinRef,
+            null,
+            channel.topic,
+            'system',
+            {
+              extension: 'system',
+              status: 'error',
+              message: 'Token has expired',
+            },
+          ]);
+          send(socket, [channel.joinRef, null, channel.topic, 'phx_close', {}]);
+          joined.delete(channel.topic);
+          continue;
+        }
+        const row = (change.type === 'DELETE' ? change.old_record : record) ?? {};
+        const ids = channel.bindings
+          .filter(
+            (b) =>
+              (b.event === '*' || b.event.toUpperCase() === change.type) &&
+              (b.schema === '*' || b.schema === change.schema) &&
+              (b.table === undefined || b.table === '*' || b.table === change.table) &&
+              (!b.match || String(row[b.match.column]) === b.match.value),
+          )
+          .map((b) => b.id);
+        if (ids.length) {
+          send(socket, [channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
+        }
+      }
+    }
+  };
+
+  const unlisten = await db.listen(CHANNEL, (payload) => {
+    let change: Change;
+    try {
+      change = JSON.parse(payload) as Change;
+    } catch {
+      return;
+    }
+    deliver(change).catch((error: unknown) => {
+      console.error('local backend: a realtime change was not delivered', error);
+    });
+  });
+
+  const join = async (socket: WebSocket, message: Message) => {
+    const [joinRef, , topic, , payload] = message;
+    const { config, access_token } = (payload ?? {}) as {
+      config?: {
+        postgres_changes?: { event?: string; schema?: string; table?: string; filter?: string }[];
+      };
+      access_token?: string;
+    };
+    const claims = await userClaims(access_token);
+    if (typeof claims === 'string') {
+      reply(socket, message, 'error', { reason: claims });
+      return;
+    }
+    const bindings: Binding[] = [];
+    for (const wanted of config?.postgres_changes ?? []) {
+      const table = wanted.table;
+      const match = parseFilter(wanted.filter);
+      const published = PUBLISHED_TABLES.some((name) => name === table);
+      if (!published || (wanted.schema ?? 'public') !== 'public' || match === null) {
+        reply(socket, message, 'error', {
+          reason: `Only changes of the published tables (${PUBLISHED_TABLES.join(', ')}), filtered by column=eq.value, can be followed`,
+        });
+        return;
+      }
+      bindings.push({
+        id: nextBindingId++,
+        event: wanted.event ?? '*',
+        schema: wanted.schema ?? 'public',
+        table: table!,
+        filter: wanted.filter,
+        match,
+      });
+    }
+    channels.get(socket)?.set(topic, { topic, joinRef, claims, bindings });
+    reply(socket, message, 'ok', {
+      postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({
+        id,
+        event,
+        schema,
+        table,
+        ...(filter ? { filter } : {}),
+      })),
+    });
+    send(socket, [
+      joinRef,
+      null,
+      topic,
+      'system',
+      {
+        extension: 'postgres_changes',
+        status: 'ok',
+        message: 'Subscribed to PostgreSQL',
+        channel: topic.replace(/^realtime:/, ''),
+      },
+    ]);
+  };
+
+  const onMessage = async (socket: WebSocket, raw: RawData) => {
+    let message: Message;
+    try {
+      message = JSON.parse(raw.toString()) as Message;
+    } catch {
+      return;
+    }
+    if (!Array.isArray(message) || message.length !== 5 || typeof message[2] !== 'string') return;
+    const [, , topic, event, payload] = message;
+    const joined = channels.get(socket);
+    if (!joined) return;
+    if (topic === 'phoenix' && event === 'heartbeat') {
+      reply(socket, message, 'ok', {});
+    } else if (event === 'phx_join') {
+      await join(socket, message);
+    } else if (event === 'phx_leave') {
+      joined.delete(topic);
+      reply(socket, message, 'ok', {});
+    } else if (event === 'access_token') {
+      // A refreshed token replaces the old one; one of another user ends the channel.
+      const channel = joined.get(topic);
+      const claims = await userClaims((payload as { access_token?: unknown } | null)?.access_token);
+      if (!channel) return;
+      if (typeof claims === 'string' || claims.sub !== channel.claims.sub) {
+        joined.delete(topic);
+        send(socket, [channel.joinRef, null, topic, 'phx_close', {}]);
+        return;
+      }
+      channel.claims = claims;
+    } else {
+      reply(socket, message, 'error', { reason: `Unsupported event ${event}` });
+    }
+  };
+
+  wss.on('connection', (socket) => {
+    channels.set(socket, new Map());
+    // Messages are handled in order: a join must be answered before the next frame is.
+    let turn = Promise.resolve();
+    socket.on('message', (raw) => {
+      turn = turn.then(() => onMessage(socket, raw)).catch(() => undefined);
+    });
+    socket.on('close', () => channels.delete(socket));
+    socket.on('error', () => socket.terminate());
+  });
+
+  return {
+    handleUpgrade(req, socket, head) {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname !== '/realtime/v1/websocket' || !options.allowed(req)) {
+        socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      void (async () => {
+        const key = await keys.verify(url.searchParams.get('apikey') ?? '');
+        if (!key.ok || (key.claims.role !== 'anon' && key.claims.role !== 'service_role')) {
+          socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\n\r\n');
+          return;
+        }
+        wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      })().catch(() => socket.destroy());
+    },
+    async close() {
+      for (const socket of channels.keys()) socket.terminate();
+      channels.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await unlisten();
+    },
+  };
+}
