@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SHOW_PAUSE_KEY, USER_KEY } from '@/backend/settings';
 import { store as tasksStore } from '@/tasks/instance';
 import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
 import { persistence, store as timerStore } from '@/timer/instance';
@@ -34,15 +35,15 @@ export async function renderScreen(
   const queryClient = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: Infinity } },
   });
-  queryClient.setQueryData(['user'], null);
+  queryClient.setQueryData(USER_KEY, null);
   if (showPause === 'pending') {
     // The screen's own read joins this one, which never answers.
     void queryClient.prefetchQuery({
-      queryKey: ['show_pause'],
+      queryKey: SHOW_PAUSE_KEY,
       queryFn: () => new Promise(() => {}),
     });
   } else {
-    queryClient.setQueryData(['show_pause'], showPause);
+    queryClient.setQueryData(SHOW_PAUSE_KEY, showPause);
   }
   const result = await render(
     <QueryClientProvider client={queryClient}>

@@ -1,7 +1,7 @@
 import { backendClient } from '@/backend/client';
 import { createLiveClient } from '@/backend/live';
 import { queryClient } from '@/backend/queryClient';
-import { onTimerSettingChange, readCachedTimerSetting } from '@/backend/settings';
+import { onTimerSettingChange, readCachedTimerSetting, SHOW_PAUSE_KEY } from '@/backend/settings';
 import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
@@ -118,8 +118,6 @@ export const accountTimer = startAccountTimer({
       ),
   },
 });
-
-const SHOW_PAUSE_KEY = ['show_pause'];
 
 // The running timer stays in sight outside the app, with the presses of the Timer tab.
 showOngoingTimer({

@@ -1,0 +1,23 @@
+/**
+ * The user's settings, one module per concern: each exports its cache key beside the read
+ * and the hooks whose writes refresh it.
+ */
+export {
+  BREAK_RATIO_KEY,
+  DEFAULT_BREAK_RATIO,
+  getBreakRatio,
+  readBreakRatio,
+  useBreakRatio,
+} from './breakRatio';
+export { DAILY_GOAL_KEY, DAILY_GOAL_MAX, DAILY_GOAL_MIN, useDailyGoal } from './dailyGoal';
+export { SHOW_PAUSE_KEY, useShowPause } from './showPause';
+export {
+  onTimerSettingChange,
+  readCachedTimerSetting,
+  useAlarmSound,
+  useAutoStartBreak,
+  useAutoStartFocus,
+  useFlowCheckMinutes,
+  type TimerSettingColumn,
+} from './timerSettings';
+export { USER_KEY, useUser } from './user';
