@@ -1,6 +1,6 @@
 // The app's entry: work that must exist outside React comes first, then the router.
-import { registerBackgroundNotificationHandler } from './timer/backgroundHandler';
-import { registerTimerPresses } from './timer/presses';
+import { registerBackgroundNotificationHandler } from './timer/device/backgroundHandler';
+import { registerTimerPresses } from './timer/device/presses';
 
 // A notification event may start the app with no screen at all: its handler must be in
 // place before anything else runs.

@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SHOW_PAUSE_KEY, USER_KEY } from '@/backend/settings';
 import { store as tasksStore } from '@/tasks/instance';
-import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
 import { persistence, store as timerStore } from '@/timer/instance';
+import { BottomSheetProvider } from '@/timer/screen/BottomSheetProvider';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 860 },

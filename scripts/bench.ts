@@ -375,7 +375,7 @@ async function browserFigures(
 function rendersPerTick(): Record<string, Record<string, number>> {
   const result = spawnSync(
     'npx',
-    ['jest', 'timer/TimerTab.renders.test.tsx', '--selectProjects', 'app'],
+    ['jest', 'timer/screen/TimerTab.renders.test.tsx', '--selectProjects', 'app'],
     {
       cwd: root,
       encoding: 'utf8',

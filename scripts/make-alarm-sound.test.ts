@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CHIME_NAMES, synthesizeChime } from '../timer/chimes';
+import { CHIME_NAMES, synthesizeChime } from '../timer/device/chimes';
 
 import { chimeFile, encodeWav } from './make-alarm-sound';
 

@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { CHIME_NAMES, SAMPLE_RATE, synthesizeChime, type ChimeName } from '../timer/chimes';
+import { CHIME_NAMES, SAMPLE_RATE, synthesizeChime, type ChimeName } from '../timer/device/chimes';
 
 /** The file of each sound: the chime keeps the name the notification channel plays. */
 export const chimeFile = (name: ChimeName) => (name === 'chime' ? 'alarm.wav' : `${name}.wav`);

@@ -11,8 +11,8 @@ import { GestureRoot } from '@/components/GestureRoot';
 import { AppearanceProvider } from '@/shell/appearance';
 import { keepHiddenUnfocusable } from '@/shell/keepHiddenUnfocusable';
 import { RootStack } from '@/shell/RootStack';
-import { BottomSheetProvider } from '@/timer/BottomSheetProvider';
-import { BottomSheetComponent } from '@/timer/TaskPickerSheet';
+import { BottomSheetProvider } from '@/timer/screen/BottomSheetProvider';
+import { BottomSheetComponent } from '@/timer/screen/TaskPickerSheet';
 
 /** The widest the app is drawn in a browser: a phone's width, centred in the window. */
 const WEB_COLUMN_WIDTH = 480;

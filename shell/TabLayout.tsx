@@ -7,8 +7,8 @@ import { useFontScale } from '@/components/fontScale';
 import { hapticsImpact } from '@/components/haptics';
 import { FontAwesome5, FontAwesome6, Profile } from '@/components/icons';
 import { store as tasksStore } from '@/tasks/instance';
-import { useTick } from '@/timer/useTick';
-import { useTimerTabRequests } from '@/timer/useTimerTabRequests';
+import { useTick } from '@/timer/screen/useTick';
+import { useTimerTabRequests } from '@/timer/screen/useTimerTabRequests';
 
 export default function TabLayout() {
   const colors = useColors();

@@ -5,24 +5,24 @@ import { onTimerSettingChange, readCachedTimerSetting, SHOW_PAUSE_KEY } from '@/
 import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
-import { startAccountTimer, type AccountTimerRow } from './accountTimer';
-import { createBreakAlarm } from './alarm';
-import { alarmPlayer } from './alarmSound';
-import { registerBackgroundNotificationHandler } from './backgroundHandler';
-import { startFlowCheck } from './flowCheck';
-import { createLogWriter } from './logWriter';
+import { startAccountTimer, type AccountTimerRow } from './device/accountTimer';
+import { createBreakAlarm } from './device/alarm';
+import { alarmPlayer } from './device/alarmSound';
+import { registerBackgroundNotificationHandler } from './device/backgroundHandler';
+import { createLogWriter } from './device/logWriter';
 import {
   breakNotifications,
   cancelBreakNotification,
   moveBreakNotification,
   resumeBreakNotification,
   setupBreakTimerNotification,
-} from './notifications';
-import { showOngoingTimer } from './ongoing';
-import { createOutbox, flushOutboxOnResume } from './outbox';
-import { startTimerPersistence } from './persistence';
-import { createStore } from './store';
-import { createUnsavedFeed } from './unsaved';
+} from './device/notifications';
+import { showOngoingTimer } from './device/ongoing';
+import { createOutbox, flushOutboxOnResume } from './device/outbox';
+import { startTimerPersistence } from './device/persistence';
+import { createUnsavedFeed } from './device/unsaved';
+import { startFlowCheck } from './engine/flowCheck';
+import { createStore } from './engine/store';
 
 const CONFLICT_TEXT = {
   changed:

@@ -1,1 +1,1 @@
-export { default } from '@/timer/TimerTab';
+export { default } from '@/timer/screen/TimerTab';

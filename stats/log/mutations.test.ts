@@ -1,8 +1,8 @@
 import { flakyClient, eventually } from '@/jest/flakyClient';
 import { memoryStorage } from '@/jest/memoryStorage';
-import { createLogWriter } from '@/timer/logWriter';
-import { createOutbox } from '@/timer/outbox';
-import { createUnsavedFeed } from '@/timer/unsaved';
+import { createLogWriter } from '@/timer/device/logWriter';
+import { createOutbox } from '@/timer/device/outbox';
+import { createUnsavedFeed } from '@/timer/device/unsaved';
 
 import { createStore, shownLogs } from '../store';
 

@@ -1,0 +1,292 @@
+import { createClient, type Session } from '@supabase/supabase-js';
+
+import type { Database } from '@/backend/database.types';
+import { memoryStorage } from '@/jest/memoryStorage';
+import { nodeFetch } from '@/server/nodeFetch';
+import { anonKey, backendUrl, signedInClient } from '@/server/testing';
+import { createStore as createStatsStore } from '@/stats/store';
+import { createStore as createTasksStore } from '@/tasks/store';
+import { Source } from '@/tasks/types';
+
+import { createStore } from '../engine/store';
+
+import { startAccountTimer, type AccountTimer } from './accountTimer';
+import { createOutbox } from './outbox';
+import { startTimerPersistence } from './persistence';
+
+const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
+const MIN = 60_000;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One of the user's devices: its own connection (which can be cut), clock and timer. */
+async function device(session: Session, clock: { now: number }) {
+  const network = { up: true };
+  const client = createClient<Database>(backendUrl(), anonKey(), {
+    global: {
+      fetch: (input, init) =>
+        network.up
+          ? nodeFetch(input as string, init)
+          : Promise.reject(new TypeError('Network request failed')),
+    },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  await client.auth.setSession(session);
+  const now = () => clock.now;
+  const stats = createStatsStore(client, () => new Date(T0));
+  const tasks = createTasksStore(client, () => undefined);
+  const outbox = createOutbox(client, { storage: memoryStorage() });
+  const notifications = {
+    moveBreakNotification: jest.fn(async () => undefined),
+    cancelBreakNotification: jest.fn(async () => undefined),
+  };
+  let account: AccountTimer | undefined;
+  const logs: Promise<void>[] = [];
+  const timer = createStore(client, stats, undefined, {
+    now,
+    outbox,
+    onLogStarted: (written) => void logs.push(written),
+    stretchId: () => account!.stretchId(),
+    mayLog: (clientId) => account!.mayLog(clientId),
+    remoteChanges: () => account!.adoptions(),
+  });
+  const persistence = startTimerPersistence({
+    timer,
+    tasks,
+    client,
+    storage: memoryStorage(),
+    now,
+  });
+  account = startAccountTimer({
+    timer,
+    tasks,
+    client,
+    persistence,
+    notifications,
+    appState: { addEventListener: () => ({ remove: () => undefined }) },
+    connectivity: { onReconnect: () => () => undefined },
+    now,
+  });
+  await persistence.ready;
+  await pause(10);
+  await account.settled();
+  const { actions } = timer.getState();
+  const settle = async () => {
+    await account!.settled();
+    await Promise.all(logs);
+  };
+  return {
+    notifications,
+    state: () => {
+      const { mode, status, startTime, totalTime } = timer.getState();
+      return { mode, status, startTime, totalTime };
+    },
+    start: async () => {
+      await actions.start();
+      await settle();
+    },
+    stop: async () => {
+      await actions.stop('web', null, Source.Tarvex);
+      await settle();
+    },
+    pause: async () => {
+      await actions.pause('web', null, Source.Tarvex);
+      await settle();
+    },
+    offline: () => void (network.up = false),
+    online: async () => {
+      network.up = true;
+      await account!.refresh();
+      await outbox.flush();
+      await settle();
+    },
+    refresh: () => account!.refresh(),
+  };
+}
+
+async function twoDevices() {
+  const { client } = await signedInClient();
+  const session = (await client.auth.getSession()).data.session!;
+  const clock = { now: T0 };
+  const a = await device(session, clock);
+  const b = await device(session, clock);
+  const rows = async () => {
+    const { data } = await client.from('logs').select('client_id, start_time, end_time');
+    return data ?? [];
+  };
+  const account = async () =>
+    (await client.from('timer_state').select('mode, status, version').maybeSingle()).data;
+  return { a, b, rows, account, at: (ms: number) => (clock.now = T0 + ms) };
+}
+
+type Devices = Awaited<ReturnType<typeof twoDevices>>;
+
+/**
+ * Each case starts from a focus begun on A and seen by B, both at the account's version 1.
+ * `rows` is how many stretches the log holds after it, and `shows` what both devices show.
+ */
+const MERGES: {
+  name: string;
+  run(d: Devices): Promise<void>;
+  rows: number;
+  /** What both devices may show: either press of a race may win. */
+  shows: { mode: string; status: string }[];
+  version: number;
+}[] = [
+  {
+    name: 'equal versions: nothing to take up, both go on with the focus',
+    run: async ({ b }) => {
+      await b.refresh();
+    },
+    rows: 0,
+    shows: [{ mode: 'focus', status: 'running' }],
+    version: 1,
+  },
+  {
+    name: 'newer on the account: B takes up the pause A made',
+    run: async ({ a, b, at }) => {
+      at(5 * MIN);
+      await a.pause();
+      await b.refresh();
+    },
+    rows: 1,
+    shows: [{ mode: 'focus', status: 'paused' }],
+    version: 2,
+  },
+  {
+    name: 'older press: B stops on version 1 after A paused, is refused and shows the pause',
+    run: async ({ a, b, at }) => {
+      at(5 * MIN);
+      await a.pause();
+      at(6 * MIN);
+      await b.stop();
+    },
+    rows: 1,
+    shows: [{ mode: 'focus', status: 'paused' }],
+    version: 2,
+  },
+  {
+    name: 'stop vs stop at the same moment: one transition, one row',
+    run: async ({ a, b, at }) => {
+      at(10 * MIN);
+      await Promise.all([a.stop(), b.stop()]);
+    },
+    rows: 1,
+    shows: [{ mode: 'break', status: 'idle' }],
+    version: 2,
+  },
+  {
+    name: 'stop vs pause at the same moment: one of them, one row',
+    run: async ({ a, b, at }) => {
+      at(10 * MIN);
+      await Promise.all([a.stop(), b.pause()]);
+    },
+    rows: 1,
+    shows: [
+      { mode: 'break', status: 'idle' },
+      { mode: 'focus', status: 'paused' },
+    ],
+    version: 2,
+  },
+  {
+    name: 'start vs start after a stop: one focus, and its stop logs one row',
+    run: async ({ a, b, at }) => {
+      at(10 * MIN);
+      await a.stop();
+      await b.refresh();
+      // Both skip the break the same way, then both press play.
+      await a.stop();
+      await b.refresh();
+      at(11 * MIN);
+      await Promise.all([a.start(), b.start()]);
+      expect(a.state()).toEqual(b.state());
+      at(20 * MIN);
+      await b.stop();
+      await a.refresh();
+    },
+    rows: 2,
+    shows: [{ mode: 'break', status: 'idle' }],
+    version: 5,
+  },
+  {
+    name: 'offline stop after a remote stop of the same focus: logged once',
+    run: async ({ a, b, at }) => {
+      a.offline();
+      at(10 * MIN);
+      await a.stop();
+      at(11 * MIN);
+      await b.stop();
+      await a.online();
+    },
+    rows: 1,
+    shows: [{ mode: 'break', status: 'idle' }],
+    version: 2,
+  },
+  {
+    name: 'offline stop with nothing done elsewhere: logged, and the account moves on',
+    run: async ({ a, b, at }) => {
+      a.offline();
+      at(10 * MIN);
+      await a.stop();
+      await a.online();
+      await b.refresh();
+    },
+    rows: 1,
+    shows: [{ mode: 'break', status: 'idle' }],
+    version: 2,
+  },
+  {
+    name: 'offline stop after a remote stop and a new focus: each focus logged once',
+    run: async ({ a, b, at }) => {
+      a.offline();
+      at(10 * MIN);
+      await a.stop();
+      // B ends the same focus, skips its break and runs a focus of its own.
+      at(11 * MIN);
+      await b.stop();
+      await b.stop();
+      at(12 * MIN);
+      await b.start();
+      at(20 * MIN);
+      await b.stop();
+      await a.online();
+    },
+    rows: 2,
+    shows: [{ mode: 'break', status: 'idle' }],
+    version: 5,
+  },
+];
+
+describe('two devices of one user keep one timer', () => {
+  test.each(MERGES)('$name', async ({ run, rows: count, shows, version }) => {
+    const devices = await twoDevices();
+    const { a, b, rows, account } = devices;
+    await a.start();
+    await b.refresh();
+    expect(b.state()).toEqual(a.state());
+
+    await run(devices);
+
+    expect(await rows()).toHaveLength(count);
+    expect(new Set((await rows()).map((row) => row.client_id)).size).toBe(count);
+    expect(a.state()).toEqual(b.state());
+    const { mode, status } = a.state();
+    expect(shows).toContainEqual({ mode, status });
+    expect(await account()).toEqual(expect.objectContaining({ version }));
+  });
+
+  test('a break is followed with its notification: scheduled where it runs, cancelled when skipped', async () => {
+    const { a, b, at } = await twoDevices();
+    await a.start();
+    at(10 * MIN);
+    await a.stop();
+    await a.start();
+    await b.refresh();
+    expect(b.state()).toEqual(expect.objectContaining({ mode: 'break', status: 'running' }));
+    expect(b.notifications.moveBreakNotification).toHaveBeenCalledWith(T0 + 12 * MIN);
+
+    await a.stop();
+    await b.refresh();
+    expect(b.state()).toEqual(expect.objectContaining({ mode: 'focus', status: 'idle' }));
+    expect(b.notifications.cancelBreakNotification).toHaveBeenCalled();
+  });
+});
