@@ -101,13 +101,16 @@ test('with a service connected the connect row is gone', async ({ page }, info) 
 /** How many rows the list holds once it has stopped building more around the screen. */
 async function settledRowCount(page: Page) {
   let count = -1;
+  // Read again every 300 ms until two readings agree.
   await expect
-    .poll(async () => {
-      const previous = count;
-      await page.waitForTimeout(300);
-      count = await page.getByRole('checkbox').count();
-      return count === previous;
-    })
+    .poll(
+      async () => {
+        const previous = count;
+        count = await page.getByRole('checkbox').count();
+        return count === previous;
+      },
+      { intervals: [300] },
+    )
     .toBe(true);
   return count;
 }
