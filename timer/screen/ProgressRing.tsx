@@ -15,6 +15,7 @@ import { arcDrawing, breakRingFill } from '../engine/ringFill';
 
 import { useDisplayTime, useMode, useStatus, useTotalTime } from './hooks';
 import type { ProgressRingComponent, RingProps } from './ProgressRing.types';
+import { RingValue } from './RingValue';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -86,18 +87,7 @@ function useFill(progress: SharedValue<number>, fill: number) {
   useEffect(() => {
     progress.set(withTiming(fill, MOVE));
   }, [fill, progress]);
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-      role="progressbar"
-      aria-label="Break progress"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fill)}
-      testID="progress-ring"
-    />
-  );
+  return <RingValue fill={fill} />;
 }
 
 const styles = StyleSheet.create({ turned: { transform: [{ rotate: '-90deg' }] } });

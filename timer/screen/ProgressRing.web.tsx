@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useColors } from '@/components/colors';
 
@@ -7,6 +7,7 @@ import { arcDrawing, breakRingFill } from '../engine/ringFill';
 
 import { useDisplayTime, useMode, useStatus, useTotalTime } from './hooks';
 import type { ProgressRingComponent, RingProps } from './ProgressRing.types';
+import { RingValue } from './RingValue';
 
 const STROKE_WIDTH = 16;
 /** The phones' move: 700 ms, ease-out cubic. */
@@ -66,16 +67,7 @@ function Ring({ size, fill }: RingProps & { fill: number }) {
           style={{ strokeDashoffset: circumference, strokeOpacity: 0 }}
         />
       </svg>
-      <View
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-        role="progressbar"
-        aria-label="Break progress"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(fill)}
-        testID="progress-ring"
-      />
+      <RingValue fill={fill} />
     </View>
   );
 }
