@@ -101,9 +101,6 @@ test('journey', async ({ page }, info) => {
   const googleTask = 'Buy new shoes';
   let userId = '';
 
-  // Runs at the real pace; the check that a paused focus stands still skips over the wait.
-  await page.clock.install();
-
   await test.step('sign up', async () => {
     await page.goto('/');
     await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
@@ -164,7 +161,7 @@ test('journey', async ({ page }, info) => {
     await timerButton(page, 'Pause').click();
     await expect(timerButton(page, 'Resume')).toBeVisible();
     const paused = await time(page).textContent();
-    await page.clock.fastForward(1500);
+    await page.waitForTimeout(1500);
     await expect(time(page)).toHaveText(paused!);
     await shot('focus-paused');
     await timerButton(page, 'Resume').click();
