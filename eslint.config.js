@@ -86,7 +86,7 @@ module.exports = defineConfig([
     // Screens take every colour from the palette, so that both schemes reach all of them.
     files: [...SUBSYSTEMS, 'components'].map((folder) => `${folder}/**`),
     // The services' logos keep their makers' colours in either scheme.
-    ignores: [...TESTS, 'components/colors.ts', 'components/serviceLogos.tsx'],
+    ignores: [...TESTS, 'components/colors.ts', 'components/serviceLogos.*'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -7,6 +7,21 @@
 export type Glyph = { width: number; d: string };
 export type GlyphSet = { height: number; glyphs: Record<string, Glyph> };
 
+/** Font units per em of the three icon fonts the glyphs come from. */
+export const UNITS_PER_EM = 512;
+
+/**
+ * The Profile tab's icon, in a 512 × 512 view box: a disc with a person's head and
+ * shoulders cut out (even-odd fill).
+ */
+export const profileOutline =
+  // The disc, r = 256 around (256, 256).
+  'M256 0a256 256 0 1 1 0 512a256 256 0 1 1 0-512z' +
+  // The head, r = 72, centred 56 above the disc's centre.
+  'M256 128a72 72 0 1 0 0 144a72 72 0 1 0 0-144z' +
+  // The shoulders, ending where the disc's lower edge rounds them off.
+  'M112 414c28-52 82-86 144-86s116 34 144 86c-38 34-88 54-144 54s-106-20-144-54z';
+
 export const fontAwesome6Glyphs = {
   height: 534,
   glyphs: {

@@ -1,39 +1,26 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-export type ServiceLogoProps = {
-  /** Width and height, in points. */
-  size?: number;
-};
+import { type ServiceLogoProps, type ServiceLogos, TICK, TICK_STROKE } from './serviceLogos.types';
 
-// Each mark is a tick on a shape of its own, in the service's colour, in a 24 × 24 box.
-const TICK = 'M7 12.5l3.2 3.2L17 8.8';
-const TICK_STROKE = {
-  stroke: '#ffffff',
-  strokeWidth: 2.4,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  fill: 'none',
-} as const;
-
-export function TodoistLogo({ size = 20 }: ServiceLogoProps) {
+export const TodoistLogo = function TodoistLogo({ size = 20 }: ServiceLogoProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="logo-todoist">
       <Rect x={1} y={1} width={22} height={22} rx={6} fill="#E44332" />
       <Path d={TICK} {...TICK_STROKE} />
     </Svg>
   );
-}
+} satisfies ServiceLogos['TodoistLogo'];
 
-export function TickTickLogo({ size = 20 }: ServiceLogoProps) {
+export const TickTickLogo = function TickTickLogo({ size = 20 }: ServiceLogoProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="logo-ticktick">
       <Circle cx={12} cy={12} r={9.5} stroke="#4772FA" strokeWidth={3} fill="none" />
       <Path d={TICK} {...TICK_STROKE} stroke="#4772FA" />
     </Svg>
   );
-}
+} satisfies ServiceLogos['TickTickLogo'];
 
-export function GoogleTasksLogo({ size = 20 }: ServiceLogoProps) {
+export const GoogleTasksLogo = function GoogleTasksLogo({ size = 20 }: ServiceLogoProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="logo-googletasks">
       <Circle cx={12} cy={12} r={11} fill="#1A73E8" />
@@ -41,9 +28,9 @@ export function GoogleTasksLogo({ size = 20 }: ServiceLogoProps) {
       <Circle cx={19} cy={5} r={3.2} fill="#FBBC04" />
     </Svg>
   );
-}
+} satisfies ServiceLogos['GoogleTasksLogo'];
 
-export function MicrosoftToDoLogo({ size = 20 }: ServiceLogoProps) {
+export const MicrosoftToDoLogo = function MicrosoftToDoLogo({ size = 20 }: ServiceLogoProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="logo-microsofttodo">
       <Rect
@@ -58,4 +45,4 @@ export function MicrosoftToDoLogo({ size = 20 }: ServiceLogoProps) {
       <Path d={TICK} {...TICK_STROKE} />
     </Svg>
   );
-}
+} satisfies ServiceLogos['MicrosoftToDoLogo'];
