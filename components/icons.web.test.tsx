@@ -1,4 +1,5 @@
-import { renderToStaticMarkup } from 'react-dom/server';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import {
   featherGlyphs,
@@ -9,7 +10,7 @@ import {
 } from './iconGlyphs';
 import { Feather, FontAwesome5, FontAwesome6, Profile } from './icons.web';
 
-type AnyIcon = (props: { name: string; size?: number; color?: string }) => React.ReactElement;
+type AnyIcon = (props: { name: string; size?: number; color?: string }) => ReactElement;
 
 const sets: [string, AnyIcon, GlyphSet][] = [
   ['Feather', Feather as AnyIcon, featherGlyphs],
@@ -20,28 +21,49 @@ const cases = sets.flatMap(([face, Icon, set]) =>
   Object.entries(set.glyphs).map(([name, glyph]) => ({ face, Icon, set, name, glyph })),
 );
 
-test.each(cases)('$face $name draws its own outline at the size of its glyph', (c) => {
+/** The DOM elements a web twin renders, as type and attributes. */
+async function drawn(element: ReactElement) {
+  const screen = await render(element);
+  return JSON.parse(JSON.stringify(screen.toJSON())) as unknown;
+}
+
+test.each(cases)('$face $name draws its own outline at the size of its glyph', async (c) => {
   const { Icon, set, name, glyph } = c;
-  const markup = renderToStaticMarkup(<Icon name={name} size={24} color="#123456" />);
   const scale = 24 / 512;
-  expect(markup).toBe(
-    `<svg width="${glyph.width * scale}" height="${set.height * scale}" viewBox="0 0 ${glyph.width} ${set.height}" ` +
-      `color="#123456" data-testid="icon-${name}" aria-hidden="true" style="pointer-events:none">` +
-      `<path d="${glyph.d}" fill="#123456"></path></svg>`,
-  );
+  expect(await drawn(<Icon name={name} size={24} color="#123456" />)).toEqual({
+    type: 'svg',
+    props: {
+      width: glyph.width * scale,
+      height: set.height * scale,
+      viewBox: `0 0 ${glyph.width} ${set.height}`,
+      color: '#123456',
+      'data-testid': `icon-${name}`,
+      'aria-hidden': true,
+      style: { pointerEvents: 'none' },
+    },
+    children: [{ type: 'path', props: { d: glyph.d, fill: '#123456' }, children: [] }],
+  });
 });
 
-test('an icon keeps a test id and layout style it is given, and stays out of reach of the pointer', () => {
-  const markup = renderToStaticMarkup(
-    <Feather name="check" testID="done" style={{ marginRight: 4, pointerEvents: 'auto' }} />,
+test('an icon keeps a test id and layout style it is given, and stays out of reach of the pointer', async () => {
+  const svg = await drawn(
+    <Feather name="check" testID="done" style={[{ marginRight: 4 }, { pointerEvents: 'auto' }]} />,
   );
-  expect(markup).toContain('data-testid="done"');
-  expect(markup).toContain('style="margin-right:4px;pointer-events:none"');
+  expect(svg).toMatchObject({
+    props: { 'data-testid': 'done', style: { marginRight: 4, pointerEvents: 'none' } },
+  });
 });
 
-test('the Profile icon cuts the head and shoulders out of its disc', () => {
-  expect(renderToStaticMarkup(<Profile color="#abcdef" />)).toBe(
-    '<svg width="22" height="26" viewBox="0 0 512 512" data-testid="profile-icon">' +
-      `<path fill="#abcdef" fill-rule="evenodd" d="${profileOutline}"></path></svg>`,
-  );
+test('the Profile icon cuts the head and shoulders out of its disc', async () => {
+  expect(await drawn(<Profile color="#abcdef" />)).toEqual({
+    type: 'svg',
+    props: { width: 22, height: 26, viewBox: '0 0 512 512', 'data-testid': 'profile-icon' },
+    children: [
+      {
+        type: 'path',
+        props: { fill: '#abcdef', fillRule: 'evenodd', d: profileOutline },
+        children: [],
+      },
+    ],
+  });
 });
