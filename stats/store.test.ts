@@ -44,7 +44,11 @@ const wholeDays = (first: Date, last: Date) => [
 test('the first load turns the moment of creation into the bounds of that day', async () => {
   const backend = fakeBackend();
   const created = local(2026, 1, 7, 15, 42, 10, 123);
+  // The store is made while the app loads, where a first date format is costly.
+  const format = jest.spyOn(Date.prototype, 'toLocaleDateString');
   const store = createStore(backend.client, () => created);
+  expect(format).not.toHaveBeenCalled();
+  format.mockRestore();
   expect(store.getState()).toMatchObject({ period: 'Day', logs: null, displayTime: 'Jan 7' });
   await store.getState().actions.updateLogs();
   const from = local(2026, 1, 7);

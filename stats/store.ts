@@ -123,7 +123,11 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
       startDate: created,
       endDate: created,
       period: 'Day',
-      displayTime: dayCaption(created),
+      // The first date the page formats costs it some 25 ms of locale set-up: the caption
+      // waits for its first reader, which the first screen is not.
+      get displayTime() {
+        return dayCaption(created);
+      },
       logs: null,
       unsavedLogs: [],
       pendingChanges: [],

@@ -40,10 +40,13 @@ export function heatLevel(minutes: number, most: number): number {
   return Math.max(1, Math.ceil((minutes / most) * 4));
 }
 
-const WEEKDAYS = Array.from({ length: 7 }, (_, i) =>
-  // 4 January 2026 is a Sunday.
-  new Date(2026, 0, 4 + i).toLocaleDateString(undefined, { weekday: 'narrow' }),
-);
+// Made on first use: formatting dates while the module loads would slow the first screen.
+let weekdays: string[] | undefined;
+const weekdayInitials = () =>
+  (weekdays ??= Array.from({ length: 7 }, (_, i) =>
+    // 4 January 2026 is a Sunday.
+    new Date(2026, 0, 4 + i).toLocaleDateString(undefined, { weekday: 'narrow' }),
+  ));
 
 function MonthCalendar({
   days,
@@ -64,7 +67,7 @@ function MonthCalendar({
   return (
     <View style={styles.calendar}>
       <View style={styles.week}>
-        {WEEKDAYS.map((name, i) => (
+        {weekdayInitials().map((name, i) => (
           <Text key={i} style={styles.weekdayHead}>
             {name}
           </Text>
