@@ -47,6 +47,8 @@ test('the first load turns the moment of creation into the bounds of that day', 
   // The store is made while the app loads, where a first date format is costly.
   const format = jest.spyOn(Date.prototype, 'toLocaleDateString');
   const store = createStore(backend.client, () => created);
+  // Opened signed out: told of no session, with nothing of a user's to clear.
+  await store.getState().actions.onSessionChange(false);
   expect(format).not.toHaveBeenCalled();
   format.mockRestore();
   expect(store.getState()).toMatchObject({ period: 'Day', logs: null, displayTime: 'Jan 7' });

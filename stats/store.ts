@@ -156,6 +156,12 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
           sessionGeneration += 1;
           if (signedIn) return load(get().startDate, get().endDate);
           const today = now();
+          // Nothing of a user's is shown yet (the app opened signed out): nothing to clear,
+          // and no caption to format while the first screen is on its way.
+          const shown = get();
+          if (shown.logs === null && shown.period === 'Day' && sameDay(shown.startDate, today)) {
+            if (shown.deleted === null && shown.conflict === null) return;
+          }
           set({
             startDate: today,
             endDate: today,
