@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { BackendClient } from '@/backend/types';
 
-import { createHooks, createStore, type StatsState } from './store';
+import { createHooks, createStore, displayTimeOf, type StatsState } from './store';
 
 type Answer = { data: unknown[] | null; error: { message: string } | null };
 
@@ -44,15 +44,15 @@ const wholeDays = (first: Date, last: Date) => [
 test('the first load turns the moment of creation into the bounds of that day', async () => {
   const backend = fakeBackend();
   const created = local(2026, 1, 7, 15, 42, 10, 123);
-  // The store is made while the app loads, where a first date format is costly.
+  // Made and loaded on the way to the first screen, where a first date format is costly:
+  // the caption waits for its reader.
   const format = jest.spyOn(Date.prototype, 'toLocaleDateString');
   const store = createStore(backend.client, () => created);
-  // Opened signed out: told of no session, with nothing of a user's to clear.
-  await store.getState().actions.onSessionChange(false);
+  expect(store.getState()).toMatchObject({ period: 'Day', logs: null });
+  await store.getState().actions.updateLogs();
   expect(format).not.toHaveBeenCalled();
   format.mockRestore();
-  expect(store.getState()).toMatchObject({ period: 'Day', logs: null, displayTime: 'Jan 7' });
-  await store.getState().actions.updateLogs();
+  expect(displayTimeOf(store.getState())).toBe('Jan 7');
   const from = local(2026, 1, 7);
   const to = local(2026, 1, 7, 23, 59, 59, 999);
   expect(range(store.getState())).toEqual([from.getTime(), to.getTime()]);
@@ -83,7 +83,7 @@ describe('moving the period', () => {
     await actions.setDate(day);
     await (direction > 0 ? actions.goNextTime() : actions.goPreviousTime());
     expect(range(store.getState())).toEqual(wholeDays(expected, expected));
-    expect(store.getState().displayTime).toBe(
+    expect(displayTimeOf(store.getState())).toBe(
       expected.toLocaleDateString(undefined, { month: 'short', day: 'numeric' }),
     );
   });
@@ -96,7 +96,8 @@ describe('moving the period', () => {
 
     const readsBefore = backend.reads.length;
     await actions.onPeriodChange('Week');
-    expect(store.getState()).toMatchObject({ period: 'Week', displayTime: 'Jan 4 - Jan 10' });
+    expect(store.getState()).toMatchObject({ period: 'Week' });
+    expect(displayTimeOf(store.getState())).toBe('Jan 4 - Jan 10');
     expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 4), local(2026, 1, 10)));
     // The whole week in one read, Sunday's first moment to Saturday's last.
     expect(backend.reads.slice(readsBefore)).toEqual([
@@ -115,10 +116,11 @@ describe('moving the period', () => {
     expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 11), local(2026, 1, 17)));
     await actions.goPreviousTime();
     await actions.goPreviousTime();
-    expect(store.getState().displayTime).toBe('Dec 28 - Jan 3');
+    expect(displayTimeOf(store.getState())).toBe('Dec 28 - Jan 3');
 
     await actions.onPeriodChange('Day');
-    expect(store.getState()).toMatchObject({ period: 'Day', displayTime: 'Dec 28' });
+    expect(store.getState()).toMatchObject({ period: 'Day' });
+    expect(displayTimeOf(store.getState())).toBe('Dec 28');
     expect(range(store.getState())).toEqual(wholeDays(local(2025, 12, 28), local(2025, 12, 28)));
   });
 
@@ -128,7 +130,8 @@ describe('moving the period', () => {
     await actions.onPeriodChange('Week', local(2026, 1, 14, 9));
     expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 11), local(2026, 1, 17)));
     await actions.onPeriodChange('Day', local(2026, 1, 13, 9));
-    expect(store.getState()).toMatchObject({ period: 'Day', displayTime: 'Jan 13' });
+    expect(store.getState()).toMatchObject({ period: 'Day' });
+    expect(displayTimeOf(store.getState())).toBe('Jan 13');
     expect(range(store.getState())).toEqual(wholeDays(local(2026, 1, 13), local(2026, 1, 13)));
   });
 
@@ -262,9 +265,9 @@ describe('a change of the signed-in user', () => {
     expect(store.getState()).toMatchObject({
       period: 'Day',
       logs: null,
-      displayTime: 'Jan 20',
       startDate: today,
     });
+    expect(displayTimeOf(store.getState())).toBe('Jan 20');
     backend.pending.forEach((answer) => answer(rows(9)));
     await inFlight;
     expect(store.getState().logs).toBeNull();

@@ -43,7 +43,6 @@ export type StatsState = {
   startDate: Date;
   endDate: Date;
   period: StatsPeriod;
-  displayTime: string;
   logs: StatsLog[] | null;
   unsavedLogs: StatsLog[];
   pendingChanges: readonly LogChange[];
@@ -52,10 +51,21 @@ export type StatsState = {
 
 export type StatsStore = StoreApi<StatsState>;
 
-type LoadedRange = Pick<StatsState, 'startDate' | 'endDate' | 'logs' | 'displayTime'>;
+type LoadedRange = Pick<StatsState, 'startDate' | 'endDate' | 'logs'>;
 
 function dayCaption(date: Date): string {
   return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+}
+
+/**
+ * The caption of the period shown. Made by its readers rather than kept in the state: the
+ * first date the page formats costs it some 25 ms of locale set-up, which a load that
+ * answers on the way to the first screen should not pay.
+ */
+export function displayTimeOf(s: Pick<StatsState, 'period' | 'startDate' | 'endDate'>): string {
+  return s.period === 'Week'
+    ? `${dayCaption(s.startDate)} - ${dayCaption(s.endDate)}`
+    : dayCaption(s.startDate);
 }
 
 /** Loads every logged interval that overlaps the days from `first` to `last`, both whole. */
@@ -63,7 +73,6 @@ export async function updateLogsWithDates(
   client: BackendClient,
   first: Date,
   last: Date,
-  period: StatsPeriod,
 ): Promise<LoadedRange> {
   const from = new Date(first);
   from.setHours(0, 0, 0, 0);
@@ -79,9 +88,7 @@ export async function updateLogsWithDates(
     .retry(false);
   if (error) throw error;
 
-  const displayTime =
-    period === 'Week' ? `${dayCaption(from)} - ${dayCaption(to)}` : dayCaption(from);
-  return { startDate: from, endDate: to, logs: data as StatsLog[], displayTime };
+  return { startDate: from, endDate: to, logs: data as StatsLog[] };
 }
 
 export function createStore(backendClient: BackendClient, now: () => Date = () => new Date()) {
@@ -95,7 +102,7 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
     // `period` is given only by a period change, which sets it together with the range.
     const load = async (first: Date, last: Date, period?: StatsPeriod) => {
       const generation = sessionGeneration;
-      const range = await updateLogsWithDates(backendClient, first, last, period ?? get().period);
+      const range = await updateLogsWithDates(backendClient, first, last);
       if (generation !== sessionGeneration) return;
       set(period ? { ...range, period } : range);
     };
@@ -123,11 +130,6 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
       startDate: created,
       endDate: created,
       period: 'Day',
-      // The first date the page formats costs it some 25 ms of locale set-up: the caption
-      // waits for its first reader, which the first screen is not.
-      get displayTime() {
-        return dayCaption(created);
-      },
       logs: null,
       unsavedLogs: [],
       pendingChanges: [],
@@ -156,17 +158,10 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
           sessionGeneration += 1;
           if (signedIn) return load(get().startDate, get().endDate);
           const today = now();
-          // Nothing of a user's is shown yet (the app opened signed out): nothing to clear,
-          // and no caption to format while the first screen is on its way.
-          const shown = get();
-          if (shown.logs === null && shown.period === 'Day' && sameDay(shown.startDate, today)) {
-            if (shown.deleted === null && shown.conflict === null) return;
-          }
           set({
             startDate: today,
             endDate: today,
             period: 'Day',
-            displayTime: dayCaption(today),
             logs: null,
             deleted: null,
             conflict: null,
@@ -233,7 +228,7 @@ export function createHooks(store: StatsStore) {
     usePeriod: () => useStore(store, (s) => s.period),
     useStartDate: () => useStore(store, (s) => s.startDate.toDateString()),
     useEndDate: () => useStore(store, (s) => s.endDate.toDateString()),
-    useDisplayTime: () => useStore(store, (s) => s.displayTime),
+    useDisplayTime: () => useStore(store, displayTimeOf),
     useLogs: () => useStore(store, selectLogs),
     useStatsActions: () => useStore(store, (s) => s.actions),
     useIsDisabled: () => useStore(store, (s) => isStepForwardDisabled(s, new Date())),

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
  * asks the backend for) and works out the figures of the loaded rows, as the screen does.
  */
 const probe = `
-import { createStore } from './stats/store';
+import { createStore, displayTimeOf } from './stats/store';
 import { calculateWeekFigures } from './stats/weekFigures';
 
 const [from, rows, today] = JSON.parse(process.argv[1]);
@@ -34,7 +34,7 @@ void store.getState().actions.onPeriodChange('Week', new Date(from[0], from[1] -
   const figures = calculateWeekFigures(store.getState().logs!, store.getState().startDate, new Date(at(today)));
   process.stdout.write(JSON.stringify({
     asked,
-    displayTime: store.getState().displayTime,
+    displayTime: displayTimeOf(store.getState()),
     days: figures.days.map((d) => [d.day.getDate(), d.day.getHours(), d.minutes]),
     total: figures.totalMinutes,
     average: figures.averageMinutes,
