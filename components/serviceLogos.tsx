@@ -2,6 +2,8 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { type ServiceLogoProps, type ServiceLogos, TICK, TICK_STROKE } from './serviceLogos.types';
 
+export type { ServiceLogoProps };
+
 export const TodoistLogo = function TodoistLogo({ size = 20 }: ServiceLogoProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="logo-todoist">

@@ -1,5 +1,7 @@
 import { type ServiceLogoProps, type ServiceLogos, TICK, TICK_STROKE } from './serviceLogos.types';
 
+export type { ServiceLogoProps };
+
 // The page's own SVG elements draw the marks here, so no SVG library comes with the web.
 
 export const TodoistLogo = function TodoistLogo({ size = 20 }: ServiceLogoProps) {
