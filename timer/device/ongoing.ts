@@ -180,12 +180,15 @@ export function showOngoingTimer(options: OngoingTimerOptions): OngoingTimerHand
   ];
   void (options.ready ?? Promise.resolve()).then(update);
 
+  let stopped = false;
   return {
     onUserChange({ session }) {
+      if (stopped) return;
       signedIn = session !== null;
       update();
     },
     stop() {
+      stopped = true;
       for (const stop of stops) stop();
     },
   };
