@@ -70,4 +70,5 @@ test('a sign-in loads sources, lists, tasks and stats once, and so does the next
   calls.length = 0;
   await signIn();
   expect([...calls].sort()).toEqual([...once].sort());
+  await act(async () => void (await backendClient.auth.signOut({ scope: 'local' })));
 });
