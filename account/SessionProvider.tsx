@@ -131,7 +131,8 @@ export function SessionProvider({
         void tasks.fetchLists();
         void tasks.fetchTasks();
         // The stats shown belong to the user of the moment: reloaded, or cleared at sign-out.
-        stats.onSessionChange(next !== null).catch(() => {});
+        // At start the stored session's are read once, by the session read above.
+        if (event !== 'INITIAL_SESSION') stats.onSessionChange(next !== null).catch(() => {});
       }, 0);
     });
 
