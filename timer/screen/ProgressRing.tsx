@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useColors } from '@/components/colors';
+import { useReducedMotion } from '@/components/useReducedMotion';
 
 import { arcDrawing, breakRingFill } from '../engine/ringFill';
 
@@ -13,6 +14,8 @@ import { RingValue } from './RingValue';
 const STROKE_WIDTH = 16;
 // An SVG prop is not one the native driver can move.
 const MOVE = { duration: 700, easing: Easing.out(Easing.cubic), useNativeDriver: false };
+// Asked for less motion, the arc jumps to its fill.
+const JUMP = { duration: 0, useNativeDriver: false };
 
 /**
  * The timer's ring. The drawing is made once; only the small fill part follows the
@@ -88,11 +91,12 @@ function BreakFill({ progress }: FillProps) {
 
 /** Moves the arc to the fill and gives it to assistive technology as the ring's value. */
 function useFill(progress: Animated.Value, fill: number) {
+  const reduced = useReducedMotion();
   useEffect(() => {
-    const move = Animated.timing(progress, { toValue: fill, ...MOVE });
+    const move = Animated.timing(progress, { toValue: fill, ...(reduced ? JUMP : MOVE) });
     move.start();
     return () => move.stop();
-  }, [fill, progress]);
+  }, [fill, progress, reduced]);
   return <RingValue fill={fill} />;
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Animated, BackHandler } from 'react-native';
+import { AccessibilityInfo, Animated, BackHandler } from 'react-native';
 
 import { renderScreen, resetStores } from '@/jest/renderScreen';
 import { store as tasksStore } from '@/tasks/instance';
@@ -180,17 +180,41 @@ async function drag(testID: string, dy: number, ms: number) {
 describe('opening and closing the sheet', () => {
   const springs = jest.spyOn(Animated, 'spring');
   const timings = jest.spyOn(Animated, 'timing');
+  beforeEach(() => {
+    springs.mockClear();
+    timings.mockClear();
+  });
+  // React Native's own mock of the setting, as the other tests expect it.
+  afterEach(() => jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false));
   afterAll(() => {
     springs.mockRestore();
     timings.mockRestore();
   });
-  /** Where the sheet was last sent (0 is open), and whether on the native driver. */
+  /**
+   * The sheet's moves in order: to 0 (open) or down by its height, on which driver, how
+   * long. The buttons' presses, animated too, only ever scale between 1 and their press.
+   */
+  type Slide = {
+    order: number;
+    kind: string;
+    toValue: number;
+    useNativeDriver: boolean;
+    duration?: number;
+  };
+  const slides = () =>
+    [springs, timings]
+      .flatMap((spy) =>
+        spy.mock.calls.map(([, config], i): Slide => ({
+          order: spy.mock.invocationCallOrder[i],
+          kind: spy === springs ? 'spring' : 'timing',
+          ...(config as Omit<Slide, 'order' | 'kind'>),
+        })),
+      )
+      .filter(({ toValue }) => toValue === 0 || toValue > 1)
+      .sort((a, b) => a.order - b.order);
   const lastSlide = () => {
-    const calls = [...springs.mock.calls, ...timings.mock.calls].filter(
-      ([, config]) => typeof config.toValue === 'number',
-    );
-    const [, config] = calls.at(-1)!;
-    return { to: config.toValue, native: config.useNativeDriver };
+    const { toValue, useNativeDriver } = slides().at(-1)!;
+    return { to: toValue, native: useNativeDriver };
   };
 
   test('opens on expand and slides up; the backdrop closes it and it slides back down', async () => {
@@ -200,6 +224,17 @@ describe('opening and closing the sheet', () => {
     expect(isOpen()).toBe(false);
     expect(lastSlide().to).toBeGreaterThan(0);
     expect(lastSlide().native).toBe(true);
+  });
+
+  test('asked for less motion, it jumps open and shut', async () => {
+    // Every reader asks: the sheet, and each button.
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    await showSheet([A]);
+    await fireEvent.press(screen.getByLabelText('Close the task list'));
+    expect(slides().map(({ kind, duration }) => [kind, duration])).toEqual([
+      ['timing', 0],
+      ['timing', 0],
+    ]);
   });
 
   test.each([
@@ -214,7 +249,7 @@ describe('opening and closing the sheet', () => {
     await drag(testID, dy, ms);
     expect(isOpen()).toBe(staysOpen);
     // Let go short, it springs back to open.
-    if (staysOpen) expect(springs.mock.calls.at(-1)?.[1]).toMatchObject({ toValue: 0 });
+    if (staysOpen) expect(lastSlide()).toEqual({ to: 0, native: true });
   });
 
   test.each([

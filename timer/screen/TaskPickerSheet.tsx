@@ -16,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles } from '@/components/colors';
+import { useReducedMotion } from '@/components/useReducedMotion';
 
 import { useBottomSheet } from './BottomSheetProvider';
 import { dragCloses } from './sheetDrag';
@@ -34,10 +35,11 @@ const DRAG_SLOP = 6;
 
 /**
  * The sheet's slide, as each platform's own sheets move: a short exponential ease on
- * Android, a stiff spring that does not overshoot on iOS. On the native driver, so a busy
- * JS thread does not make it stutter.
+ * Android, a stiff spring that does not overshoot on iOS; asked for less motion, a jump.
+ * On the native driver, so a busy JS thread does not make it stutter.
  */
-function slide(value: Animated.Value, toValue: number) {
+function slide(value: Animated.Value, toValue: number, reduced: boolean) {
+  if (reduced) return Animated.timing(value, { toValue, duration: 0, useNativeDriver: true });
   return Platform.OS === 'android'
     ? Animated.timing(value, {
         toValue,
@@ -72,18 +74,22 @@ export const BottomSheetComponent = function BottomSheetComponent() {
   const [height, setHeight] = useState(window.height);
   // How far the sheet stands below fully open.
   const offset = useRef(new Animated.Value(window.height)).current;
-  const state = useRef({ open, height, atTop: true });
-  state.current.open = open;
-  state.current.height = height;
+  const reduced = useReducedMotion();
+  const state = useRef({ open, height, reduced, atTop: true });
+  Object.assign(state.current, { open, height, reduced });
 
+  const moveTo = useCallback(
+    (to: number) => slide(offset, to, state.current.reduced).start(),
+    [offset],
+  );
   const close = useCallback(() => {
     setOpen(false);
-    slide(offset, state.current.height).start();
-  }, [offset]);
+    moveTo(state.current.height);
+  }, [moveTo]);
   const expand = useCallback(() => {
     setOpen(true);
-    slide(offset, 0).start();
-  }, [offset]);
+    moveTo(0);
+  }, [moveTo]);
   useImperativeHandle(bottomSheetRef, () => ({ expand, close }), [expand, close]);
 
   useEffect(() => {
@@ -102,7 +108,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
       offset.setValue(Math.max(0, gesture.dy));
     const settle = (_: unknown, gesture: PanResponderGestureState) => {
       if (dragCloses(gesture.dy, gesture.vy)) close();
-      else Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+      else moveTo(0);
     };
     const pullsDown = (gesture: PanResponderGestureState) =>
       gesture.dy > DRAG_SLOP && gesture.dy > Math.abs(gesture.dx);
@@ -126,7 +132,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
         ...handlers,
       }),
     ];
-  }, [offset, close]);
+  }, [offset, close, moveTo]);
 
   const backdropOpacity = offset.interpolate({
     inputRange: [0, height],
