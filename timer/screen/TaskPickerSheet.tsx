@@ -134,11 +134,16 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     ];
   }, [offset, close, moveTo]);
 
-  const backdropOpacity = offset.interpolate({
-    inputRange: [0, height],
-    outputRange: [BACKDROP_OPACITY, 0],
-    extrapolate: 'clamp',
-  });
+  // The backdrop fades with the sheet's place, so it follows a drag too.
+  const backdropOpacity = useMemo(
+    () =>
+      offset.interpolate({
+        inputRange: [0, height],
+        outputRange: [BACKDROP_OPACITY, 0],
+        extrapolate: 'clamp',
+      }),
+    [offset, height],
+  );
 
   const { tasks, isLoading, focusingTask, renderItem, search } = useTaskPicker(close);
 
