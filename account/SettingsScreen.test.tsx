@@ -35,13 +35,11 @@ jest.mock('@/backend/settings', () => ({
   useAutoStartFocus: jest.fn(),
 }));
 // The buttons have tests of their own; here only which ones stand where.
-jest.mock('./integration', () => {
-  const actual = jest.requireActual('./integration');
+jest.mock('@/tasks/services/ConnectButton', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return {
-    ...actual,
-    IntegrationButton: ({ config }: { config: { source: string } }) => (
-      <RNText testID="integration">{config.source}</RNText>
+    ConnectButton: ({ service }: { service: { source: string } }) => (
+      <RNText testID="integration">{service.source}</RNText>
     ),
   };
 });

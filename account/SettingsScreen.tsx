@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import { backendClient } from '@/backend/client';
@@ -15,21 +14,14 @@ import {
 import { themedStyles, useColors } from '@/components/colors';
 import { Dropdown, type DropdownProps } from '@/components/Dropdown';
 import { Pressable } from '@/components/Pressable';
-import {
-  GoogleTasksLogo,
-  MicrosoftToDoLogo,
-  TickTickLogo,
-  TodoistLogo,
-} from '@/components/serviceLogos';
 import { Text } from '@/components/Text';
 import { useAppearanceActions, useAppearancePreference } from '@/shell/appearance';
 import type { AppearancePreference } from '@/shell/appearanceStore';
+import { ConnectButton } from '@/tasks/services/ConnectButton';
+import { connectableServices } from '@/tasks/services/services';
 
 import { DailyGoalSetting } from './DailyGoalSetting';
-import { IntegrationButton, integrationConfigs } from './integration';
 import { SettingSwitch } from './SettingSwitch';
-
-const LOGO_SIZE = 22;
 
 const RATIOS = Array.from({ length: 10 }, (_, i) => ({ label: String(i + 1), value: i + 1 }));
 
@@ -175,17 +167,6 @@ export default function SettingsScreen() {
   const styles = useStyles();
   const { autoStartBreak, updateAutoStartBreak } = useAutoStartBreak(backendClient);
   const { autoStartFocus, updateAutoStartFocus } = useAutoStartFocus(backendClient);
-  // Built once per screen: each button prepares its request again when its config changes.
-  const integrations = useMemo(
-    () =>
-      integrationConfigs({
-        todoist: <TodoistLogo size={LOGO_SIZE} />,
-        ticktick: <TickTickLogo size={LOGO_SIZE} />,
-        googletasks: <GoogleTasksLogo size={LOGO_SIZE} />,
-        microsofttodo: <MicrosoftToDoLogo size={LOGO_SIZE} />,
-      }),
-    [],
-  );
 
   return (
     <>
@@ -199,8 +180,8 @@ export default function SettingsScreen() {
           Integrations
         </Text>
         <View style={styles.buttons}>
-          {integrations.map((config) => (
-            <IntegrationButton key={config.integrationKey} config={config} />
+          {connectableServices.map((service) => (
+            <ConnectButton key={service.integrationKey} service={service} />
           ))}
         </View>
 

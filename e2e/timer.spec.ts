@@ -13,6 +13,25 @@ const button = (page: Page, name: 'Start' | 'Stop') =>
 const clock = (seconds: number) =>
   `${String(Math.trunc(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 
+/** Waits for the ring's arc to leave the full mark and finish its move there. */
+async function ringSettled(page: Page) {
+  await page
+    .getByTestId('progress-ring')
+    // The drawing beside the ring's value.
+    .locator('xpath=..')
+    .locator('circle[stroke-linecap="round"]')
+    .evaluate(
+      (arc) =>
+        new Promise<void>((resolve) => {
+          const check = () =>
+            arc.style.strokeDashoffset !== '0' && arc.getAnimations().length === 0
+              ? resolve()
+              : requestAnimationFrame(check);
+          check();
+        }),
+    );
+}
+
 /** Waits for the sheet's movement to end: the row's place stays the same for 200 ms. */
 async function settled(page: Page, locator: ReturnType<Page['locator']>) {
   let last = '';
@@ -134,9 +153,9 @@ test('a task picked in the sheet is logged with a focus stretch, then a break', 
 
   await button(page, 'Start').click();
   await expect(ring(page)).not.toHaveAttribute('aria-valuenow', '100');
-  // After the ring's move to the first tick's share (a move takes 700 ms); the break still
-  // has seconds left, so the stop below comes before it runs out.
-  await page.waitForTimeout(800);
+  // Once the ring has moved to the first tick's share; the break still has seconds left,
+  // so the stop below comes before it runs out.
+  await ringSettled(page);
   await shot('break-running');
   await button(page, 'Stop').click();
 

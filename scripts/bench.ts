@@ -8,7 +8,9 @@
  * tick of the Timer tab, the chart at 5 and 500 rows and the stats read at 100 and 100 000
  * rows. The table is printed and written to BENCH.md. Prints figures; asserts nothing.
  *
- * BENCH_RUNS sets the cold runs (default 10); BENCH_BARE_DIR reuses a bare app made before;
+ * BENCH_RUNS sets the cold runs of one round (default 10) and BENCH_ROUNDS the rounds (default
+ * 3): the first screen's budgets are judged on each round's medians, since one round's median
+ * still moves with the machine's moment. BENCH_BARE_DIR reuses a bare app made before;
  * BENCH_BARE_PORT, BENCH_APP_PORT and BENCH_BACKEND_PORT move the servers it starts.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -36,6 +38,7 @@ import { serveExport } from './staticServer';
 
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const PORTS = {
   bareWeb: Number(process.env.BENCH_BARE_PORT || 8196),
   appWeb: Number(process.env.BENCH_APP_PORT || 8197),
@@ -354,17 +357,25 @@ async function browserFigures(
       signedIn: () => load(browser, appUrl, '00:00', state),
     };
     const variants = Object.keys(loads) as Variant[];
-    const samples = Object.fromEntries(variants.map((v) => [v, [] as Load[]])) as Record<
-      Variant,
-      Load[]
-    >;
+    const empty = () =>
+      Object.fromEntries(variants.map((v) => [v, [] as Load[]])) as Record<Variant, Load[]>;
+    const samples = empty();
+    const rounds: Record<Variant, Load[]>[] = [];
     for (const variant of variants) await loads[variant](); // warm-up of the browser itself
-    for (let i = 0; i < RUNS; i++) {
-      // A different order each round, so a slow moment of the machine is shared out.
-      const order = variants.map((_, k) => variants[(i + k) % variants.length]);
-      for (const variant of order) samples[variant].push(await loads[variant]());
+    for (let round = 0; round < ROUNDS; round++) {
+      const inRound = empty();
+      for (let i = 0; i < RUNS; i++) {
+        // A different order each run, so a slow moment of the machine is shared out.
+        const order = variants.map((_, k) => variants[(i + k) % variants.length]);
+        for (const variant of order) {
+          const sample = await loads[variant]();
+          inRound[variant].push(sample);
+          samples[variant].push(sample);
+        }
+      }
+      rounds.push(inRound);
     }
-    return samples;
+    return { samples, rounds };
   } finally {
     await browser.close();
     for (const server of servers) server.close();
@@ -450,8 +461,8 @@ async function main() {
     const release = (name: string) => releaseHermesBytes(join(work, name, 'android-js'));
     const androidRelease = { bare: release('bare'), app: release('app') };
 
-    console.log(`bench: ${RUNS} cold loads of each in Chromium`);
-    const samples = await browserFigures(
+    console.log(`bench: ${ROUNDS} rounds of ${RUNS} cold loads of each in Chromium`);
+    const { samples, rounds } = await browserFigures(
       join(work, 'bare', 'web'),
       join(work, 'app', 'web'),
       backend.anonKey,
@@ -567,11 +578,15 @@ async function main() {
         within(web.app.gzip / web.bare.gzip, 1.3),
       ],
       ...(['signedOut', 'signedIn'] as const).map((variant): [string, string, string] => {
-        const value = med(variant, 'screen') / med('bare', 'screen');
+        const values = rounds.map(
+          (round) =>
+            median(round[variant].map((sample) => sample.screen)) /
+            median(round.bare.map((sample) => sample.screen)),
+        );
         return [
-          `First meaningful screen (${label(variant)}) ≤ 1.3×`,
-          `${value.toFixed(2)}×`,
-          within(value, 1.3),
+          `First meaningful screen (${label(variant)}) ≤ 1.3×, each round`,
+          values.map((value) => `${value.toFixed(2)}×`).join(', '),
+          within(Math.max(...values), 1.3),
         ];
       }),
       ...(['tick', 'add', 'delete'] as const).map((action): [string, string, string] => {
@@ -616,7 +631,7 @@ async function main() {
       '',
       `The bare app is an Expo Router app with two tabs and the same versions of Expo, React and React Native (${BARE_PACKAGES.map((name) => `${name} ${installedVersion(name)}`).join(', ')}), installed from the app's own lockfile: ${bareCheck}. ` +
         'The release Hermes figure is the same JS compiled with the flags of a Gradle release build (`-O -output-source-map`, the debug info kept out of the bundle). ' +
-        `Sizes are of the exported JS (each file compressed alone, gzip -9, brotli 11). Times and heap are medians of ${RUNS} cold loads of each, interleaved, in a fresh browser context at ${VIEWPORT.width}×${VIEWPORT.height} against the local backend; ` +
+        `Sizes are of the exported JS (each file compressed alone, gzip -9, brotli 11). Times and heap are medians of ${ROUNDS} rounds of ${RUNS} cold loads of each, interleaved (the first screen's budgets are judged on each round's own medians), in a fresh browser context at ${VIEWPORT.width}×${VIEWPORT.height} against the local backend; ` +
         'the first meaningful screen is the first frame that shows the sign-in buttons (signed out), the Timer tab (signed in) or the first tab (bare).',
       '',
       table,

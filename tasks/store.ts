@@ -4,6 +4,7 @@ import { createStore as createZustandStore, type StoreApi } from 'zustand/vanill
 import type { Tables } from '@/backend/database.types';
 import type { BackendClient } from '@/backend/types';
 
+import { connectableServices, taskServices, type TaskService } from './services/services';
 import { createSourceInstance } from './sources/registry';
 import { Source, type AddTaskOptions, type Task, type TaskList, type TaskSource } from './types';
 
@@ -62,24 +63,15 @@ export type TasksStore = StoreApi<TasksState>;
 
 type IntegrationsRow = Partial<Tables<'integrations'>>;
 
-const SERVICE_COLUMNS = [
-  ['todoist', Source.Todoist],
-  ['ticktick', Source.TickTick],
-  ['googletasks', Source.GoogleTasks],
-  ['microsofttodo', Source.MicrosoftToDo],
-] as const;
-
-const TODOIST_TODAY: TaskList = { id: 'today', name: 'Today' };
-
 export const RENAME_FAILED = 'Failed to rename task';
 
 /** The own source first, then each connected service, always in the same order. */
 function connectedSources(row: IntegrationsRow | null): Source[] {
-  const connected = SERVICE_COLUMNS.filter(([column]) => {
-    const value = row?.[column];
+  const connected = connectableServices.filter(({ integrationKey }) => {
+    const value = row?.[integrationKey];
     return value !== undefined && value !== null && value !== '';
   });
-  return [Source.Tarvex, ...connected.map(([, source]) => source)];
+  return [Source.Tarvex, ...connected.map(({ source }) => source)];
 }
 
 /**
@@ -296,8 +288,9 @@ export function createStore(
           get().tasksAbortHandle?.abort();
           // Nothing of the previous source stays under the new title: its lists, labels and
           // tasks would be shown as the new source's, and a tick would send it a foreign id.
-          // Todoist's first list is known before its projects come.
-          const isTodoist = source === Source.Todoist;
+          // Some services have a first list known before their lists come.
+          const service: TaskService | undefined = taskServices[source];
+          const firstList = service?.firstList;
           set({
             isLoadingLists: true,
             isLoadingTasks: true,
@@ -310,8 +303,8 @@ export function createStore(
             completedTasks: [],
             focusingTask: null,
             tasksAbortHandle: null,
-            lists: isTodoist ? [TODOIST_TODAY] : [],
-            activeList: isTodoist ? TODOIST_TODAY.id : null,
+            lists: firstList ? [firstList] : [],
+            activeList: firstList?.id ?? null,
           });
           const listed = await loadLists(listId);
           if (!isActive(sourceInstance)) return;

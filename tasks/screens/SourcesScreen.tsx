@@ -1,17 +1,12 @@
 import { Link, useNavigation, useRouter } from 'expo-router';
 import { Fragment, useLayoutEffect } from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles } from '@/components/colors';
-import {
-  GoogleTasksLogo,
-  MicrosoftToDoLogo,
-  TickTickLogo,
-  TodoistLogo,
-} from '@/components/serviceLogos';
 import { Text } from '@/components/Text';
 import { useSources, useTasksActions } from '@/tasks/hooks';
+import { connectableServices, taskServices } from '@/tasks/services/services';
 import { Source } from '@/tasks/types';
 
 import { Divider, ListRow } from './ListRow';
@@ -19,19 +14,8 @@ import { Divider, ListRow } from './ListRow';
 const MARK_SIZE = 22;
 
 function SourceMark({ source }: { source: Source }) {
-  const styles = useStyles();
-  switch (source) {
-    case Source.Tarvex:
-      return <Image source={require('@/assets/icon.png')} style={styles.appMark} />;
-    case Source.Todoist:
-      return <TodoistLogo size={MARK_SIZE} />;
-    case Source.TickTick:
-      return <TickTickLogo size={MARK_SIZE} />;
-    case Source.GoogleTasks:
-      return <GoogleTasksLogo size={MARK_SIZE} />;
-    case Source.MicrosoftToDo:
-      return <MicrosoftToDoLogo size={MARK_SIZE} />;
-  }
+  const { Logo } = taskServices[source];
+  return <Logo size={MARK_SIZE} />;
 }
 
 export default function SourcesScreen() {
@@ -86,10 +70,9 @@ export default function SourcesScreen() {
               accessibilityLabel="Connect your favorite todo list"
               trailing={
                 <View style={styles.logos}>
-                  <TodoistLogo />
-                  <TickTickLogo />
-                  <GoogleTasksLogo />
-                  <MicrosoftToDoLogo />
+                  {connectableServices.map(({ source, Logo }) => (
+                    <Logo key={source} />
+                  ))}
                 </View>
               }
             />
@@ -109,7 +92,5 @@ const useStyles = themedStyles((colors) => ({
     paddingHorizontal: 20,
     marginBottom: 16,
   },
-  // The icon's ring sits inside a margin of the background colour: drawn larger to match.
-  appMark: { width: MARK_SIZE + 12, height: MARK_SIZE + 12, margin: -6 },
   logos: { flexDirection: 'row', gap: 6 },
 }));

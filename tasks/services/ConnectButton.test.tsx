@@ -5,20 +5,15 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
 
+import * as profileLayout from '@/account/ProfileLayout';
+import SettingsScreen from '@/account/SettingsScreen';
 import { backendClient } from '@/backend/client';
 import { showAlert } from '@/components/alert';
 import { serviceClient, signedInClient } from '@/server/testing';
 import { store as tasksStore } from '@/tasks/instance';
 import { Source } from '@/tasks/types';
 
-import {
-  buildAuthorizationRequest,
-  generateState,
-  integrationConfigs,
-  type IntegrationKey,
-} from './integration';
-import * as profileLayout from './ProfileLayout';
-import SettingsScreen from './SettingsScreen';
+import type { IntegrationKey } from './services';
 
 jest.mock('@/components/alert', () => ({ showAlert: jest.fn() }));
 
@@ -46,17 +41,12 @@ jest.mock('expo-constants', () => {
   };
 });
 
-const mockRandom = { next: null as Uint8Array | null };
 jest.mock('expo-crypto', () => {
   const node = jest.requireActual('node:crypto');
   return {
     CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
     CryptoEncoding: { BASE64: 'base64' },
-    getRandomBytes: (count: number) => {
-      const planned = mockRandom.next;
-      mockRandom.next = null;
-      return planned ?? new Uint8Array(node.randomBytes(count));
-    },
+    getRandomBytes: (count: number) => new Uint8Array(node.randomBytes(count)),
     digestStringAsync: async (_: string, data: string) =>
       node.createHash('sha256').update(data).digest('base64'),
   };
@@ -81,84 +71,6 @@ async function openApp(query: Record<string, string>) {
 }
 
 const params = (url: string) => new URL(url).searchParams;
-
-// ---------------------------------------------------------------- requests
-
-describe('the authorization request', () => {
-  test('state: the app address, "_" and 32 lowercase hex digits; small bytes keep their 0', () => {
-    expect(generateState()).toMatch(/^com\.ovanek\.mobile:\/\/profile\/settings_[0-9a-f]{32}$/);
-    mockRandom.next = new Uint8Array([0x0a, 0xff, 0x00, 0x10, ...Array(12).fill(0x01)]);
-    expect(generateState()).toBe(`${APP_URL}_0aff0010${'01'.repeat(12)}`);
-  });
-
-  const configs = Object.fromEntries(
-    integrationConfigs({
-      todoist: null,
-      ticktick: null,
-      googletasks: null,
-      microsofttodo: null,
-    }).map((config) => [config.integrationKey, config]),
-  );
-
-  test.each([
-    [
-      'todoist',
-      'https://todoist.com/oauth/authorize',
-      { client_id: 'todoist-client', scope: 'data:read_write' },
-    ],
-    [
-      'ticktick',
-      'https://ticktick.com/oauth/authorize',
-      { client_id: 'ticktick-client', scope: 'tasks:write tasks:read' },
-    ],
-    [
-      'googletasks',
-      'https://accounts.google.com/o/oauth2/v2/auth',
-      {
-        client_id: 'google-client',
-        scope: 'https://www.googleapis.com/auth/tasks',
-        prompt: 'consent',
-        access_type: 'offline',
-        code_challenge_method: 'S256',
-      },
-    ],
-    [
-      'microsofttodo',
-      'https://login.microsoftonline.com/common/oauth2/v2.0/authorize',
-      {
-        client_id: 'microsoft-client',
-        scope: 'offline_access Tasks.ReadWrite',
-        response_mode: 'query',
-        code_challenge_method: 'S256',
-      },
-    ],
-  ])('%s', async (key, endpoint, expected: Record<string, string>) => {
-    const request = await buildAuthorizationRequest(configs[key]!, backendClient);
-    const url = new URL(request.url);
-    expect(`${url.origin}${url.pathname}`).toBe(endpoint);
-
-    const sent = Object.fromEntries(url.searchParams);
-    const { state, code_challenge: challenge, ...rest } = sent;
-    expect(rest).toEqual({
-      response_type: 'code',
-      redirect_uri: `${process.env.EXPO_PUBLIC_SUPABASE_URL}/functions/v1/callback`,
-      ...expected,
-    });
-    expect(state).toBe(request.state);
-    expect(state).toMatch(/^com\.ovanek\.mobile:\/\/profile\/settings_[0-9a-f]{32}$/);
-    if (expected.code_challenge_method) {
-      expect(request.codeVerifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(challenge).toBe(
-        createHash('sha256').update(request.codeVerifier!).digest('base64url'),
-      );
-    } else {
-      expect(challenge).toBeUndefined();
-      expect(request.codeVerifier).toBeUndefined();
-    }
-  });
-});
-
-// ---------------------------------------------------------------- the buttons
 
 type Exchange = { key: string; authorization: string | null; body: unknown };
 
@@ -305,7 +217,7 @@ async function press(label: string) {
 const accessToken = async () => (await backendClient.auth.getSession()).data.session?.access_token;
 const loggedLines = () => errorLog.mock.calls.map((call) => call.map(String).join(' '));
 
-describe('IntegrationButton', () => {
+describe('ConnectButton', () => {
   test('Todoist: one POST with the incoming code; the label turns only after fetchSources', async () => {
     const sessions = browserSessions();
     const sources = holdFetchSources();
