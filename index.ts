@@ -1,14 +1,10 @@
-// The app's entry: work that must exist outside React comes first, then the router.
-import { registerBackgroundNotificationHandler } from './timer/device/backgroundHandler';
-import { registerTimerPresses } from './timer/device/presses';
+// The app's entry: what must exist outside React comes first, then the router.
+import { startApp } from './shell/app';
 
-// A notification event may start the app with no screen at all: its handler must be in
-// place before anything else runs.
-registerBackgroundNotificationHandler();
-// A press on the ongoing notification may start the app without a screen: the timer and
-// its saved state are made here, not by the first screen.
-registerTimerPresses();
+// A notification event or a press on the ongoing notification may start the app with no
+// screen at all: its handlers, the timer and its saved state are made here.
+startApp();
 
-// A require, not an import: imports are hoisted above the registration.
+// A require, not an import: imports are hoisted above the start.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo-router/entry');

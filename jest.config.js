@@ -15,7 +15,6 @@ const ALLOW = [
   'react-navigation',
   '@react-navigation',
   '@notifee',
-  '@gorhom',
   '@react-native-google-signin',
   'standard-navigation',
 ];

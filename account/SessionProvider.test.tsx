@@ -131,8 +131,10 @@ describe('SessionProvider', () => {
       if (stored) await waitFor(() => expect(view.current.session).toMatchObject({ user: {} }));
       else expect(view.current.session).toBeNull();
       expect(deps.google.configure).toHaveBeenCalledTimes(1);
-      // Signed out, nothing is asked of the backend.
+      // Signed out, nothing is asked of the backend; signed in, the stats are read once.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(deps.stats.updateLogs).toHaveBeenCalledTimes(stored ? 1 : 0);
+      expect(deps.stats.onSessionChange).not.toHaveBeenCalled();
     },
   );
 

@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { Platform } from 'react-native';
 
 import { backendClient, createPassingAuth } from '@/backend/client';
+import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
 import { settings } from '@/config';
@@ -119,7 +120,8 @@ export function SessionProvider({
       },
     );
 
-    const { data } = client.auth.onAuthStateChange((event, next) => {
+    // Told after the subsystems, so that a new user's tasks store is already emptied.
+    const stopListening = sessionLifecycle(client).listen(({ event, session: next }) => {
       setSession(next ?? null);
       if (event === 'TOKEN_REFRESHED') return;
       // The client still holds its auth lock while it notifies; backend calls made from
@@ -129,7 +131,8 @@ export function SessionProvider({
         void tasks.fetchLists();
         void tasks.fetchTasks();
         // The stats shown belong to the user of the moment: reloaded, or cleared at sign-out.
-        stats.onSessionChange(next !== null).catch(() => {});
+        // At start the stored session's are read once, by the session read above.
+        if (event !== 'INITIAL_SESSION') stats.onSessionChange(next !== null).catch(() => {});
       }, 0);
     });
 
@@ -143,7 +146,7 @@ export function SessionProvider({
 
     return () => {
       active = false;
-      data.subscription.unsubscribe();
+      stopListening();
     };
   }, [deps]);
 

@@ -1,23 +1,19 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import {
-  KeyboardAvoidingView as ControllerKeyboardAvoidingView,
-  KeyboardProvider,
-} from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView as RNKeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import type { GestureRootContract, KeyboardAvoidingProps } from './GestureRoot.types';
 
+/** React Native's own responders handle the app's gestures: the root needs no set-up. */
 export const GestureRoot = function GestureRoot({ children }: { children: ReactNode }) {
-  return (
-    <KeyboardProvider>
-      <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>
-    </KeyboardProvider>
-  );
+  return <View style={styles.root}>{children}</View>;
 } satisfies GestureRootContract['GestureRoot'];
 
+/**
+ * React Native's own: it pads by what the keyboard covers of it, so it holds on Android
+ * whether or not the window shrinks for the keyboard.
+ */
 export const KeyboardAvoidingView = function KeyboardAvoidingView(props: KeyboardAvoidingProps) {
-  return <ControllerKeyboardAvoidingView {...props} />;
+  return <RNKeyboardAvoidingView {...props} />;
 } satisfies GestureRootContract['KeyboardAvoidingView'];
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
-import * as Reanimated from 'react-native-reanimated';
+import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { palettes } from './colors';
 import * as haptics from './haptics';
@@ -10,7 +9,11 @@ const colors = palettes.dark;
 
 jest.mock('./haptics', () => ({ hapticsImpact: jest.fn() }));
 
-const springSpy = jest.spyOn(Reanimated, 'withSpring');
+const springSpy = jest.spyOn(Animated, 'spring');
+const timingSpy = jest.spyOn(Animated, 'timing');
+/** Where each spring (or easing) of the scale was sent, and whether on the native driver. */
+const moves = (spy: jest.SpyInstance) =>
+  spy.mock.calls.map(([, config]) => [config.toValue, config.useNativeDriver]);
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -28,22 +31,28 @@ describe('Pressable', () => {
   test('a press runs the handler, springs to scaleValue and back, with haptics when asked', async () => {
     const { onPress } = await button({ scaleValue: 0.9, haptics: true });
     await fireEvent(screen.getByTestId('button'), 'pressIn');
-    expect(springSpy).toHaveBeenLastCalledWith(0.9);
+    expect(moves(springSpy)).toEqual([[0.9, true]]);
     expect(haptics.hapticsImpact).toHaveBeenCalledTimes(1);
     await fireEvent(screen.getByTestId('button'), 'pressOut');
-    expect(springSpy).toHaveBeenLastCalledWith(1);
+    expect(moves(springSpy)).toEqual([
+      [0.9, true],
+      [1, true],
+    ]);
     await fireEvent.press(screen.getByTestId('button'));
     expect(onPress).toHaveBeenCalled();
   });
 
   test('with the system asking for less motion the press eases, with no spring', async () => {
-    const timingSpy = jest.spyOn(Reanimated, 'withTiming');
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
     await button({ scaleValue: 0.9 });
     await fireEvent(screen.getByTestId('button'), 'pressIn');
     await fireEvent(screen.getByTestId('button'), 'pressOut');
     expect(springSpy).not.toHaveBeenCalled();
-    expect(timingSpy.mock.calls.map(([to]) => to)).toEqual([0.9, 1]);
+    expect(moves(timingSpy)).toEqual([
+      [0.9, true],
+      [1, true],
+    ]);
+    expect(timingSpy.mock.calls.map(([, config]) => config.duration)).toEqual([100, 100]);
   });
 
   test('without haptics a press makes no haptic feedback', async () => {

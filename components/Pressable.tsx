@@ -1,10 +1,5 @@
-import { ActivityIndicator, Pressable as RNPressable } from 'react-native';
-import Animated, {
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import { useRef } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable as RNPressable } from 'react-native';
 
 import { ariaState } from './ariaState';
 import { themedStyles, useColors } from './colors';
@@ -15,6 +10,10 @@ import { useReducedMotion } from './useReducedMotion';
 export type { PressableProps };
 
 const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
+
+/** A gentle spring that settles with barely an overshoot. */
+const SPRING = { stiffness: 900, damping: 120, mass: 4 };
+const REDUCED = { duration: 100, easing: Easing.inOut(Easing.quad) };
 
 export const Pressable = function Pressable({
   children,
@@ -29,13 +28,14 @@ export const Pressable = function Pressable({
   const state = { ...props.accessibilityState, disabled: disabled || isLoading, busy: isLoading };
   const colors = useColors();
   const styles = useStyles();
-  const scale = useSharedValue(1);
-  // Asked for less motion, the button eases to its size with no spring's overshoot.
+  const scale = useRef(new Animated.Value(1)).current;
+  // Asked for less motion, the button eases to its size with no spring's overshoot. On the
+  // native driver, so a busy JS thread cannot make the press stutter.
   const move = useReducedMotion()
-    ? (to: number) => withTiming(to, { duration: 100 })
-    : (to: number) => withSpring(to);
-  // The spring runs on the UI thread, so a busy JS thread cannot make the press stutter.
-  const animatedStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+    ? (toValue: number) =>
+        Animated.timing(scale, { toValue, ...REDUCED, useNativeDriver: true }).start()
+    : (toValue: number) =>
+        Animated.spring(scale, { toValue, ...SPRING, useNativeDriver: true }).start();
 
   return (
     <AnimatedPressable
@@ -45,13 +45,13 @@ export const Pressable = function Pressable({
       {...ariaState(state, props)}
       accessibilityState={state}
       onPressIn={() => {
-        scale.set(move(scaleValue));
+        move(scaleValue);
         if (haptics) hapticsImpact();
       }}
       onPressOut={() => {
-        scale.set(move(1));
+        move(1);
       }}
-      style={[styles.face, style, animatedStyle]}
+      style={[styles.face, style, { transform: [{ scale }] }]}
     >
       {isLoading ? (
         <ActivityIndicator color={color ?? colors.onAccent} testID="pressable-spinner" />

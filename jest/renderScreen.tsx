@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SHOW_PAUSE_KEY, USER_KEY } from '@/backend/settings';
+import { startApp } from '@/shell/app';
 import { store as tasksStore } from '@/tasks/instance';
 import { persistence, store as timerStore } from '@/timer/instance';
 import { BottomSheetProvider } from '@/timer/screen/BottomSheetProvider';
@@ -12,6 +13,9 @@ const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
+
+// The screens run in the app as its entry starts it.
+startApp();
 
 const initialTimer = timerStore.getState();
 const initialTasks = tasksStore.getState();

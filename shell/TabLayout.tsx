@@ -1,24 +1,15 @@
 import { Tabs } from 'expo-router';
-import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColors } from '@/components/colors';
 import { useFontScale } from '@/components/fontScale';
 import { hapticsImpact } from '@/components/haptics';
 import { FontAwesome5, FontAwesome6, Profile } from '@/components/icons';
-import { store as tasksStore } from '@/tasks/instance';
 import { useTick } from '@/timer/screen/useTick';
 import { useTimerTabRequests } from '@/timer/screen/useTimerTabRequests';
 
 export default function TabLayout() {
   const colors = useColors();
-  // Once per build of the frame: leaving the tabs (sign-out) and coming back loads anew.
-  useEffect(() => {
-    const { fetchSources, fetchLists, fetchTasks } = tasksStore.getState().actions;
-    void fetchSources();
-    void fetchLists();
-    void fetchTasks();
-  }, []);
   // The timer ticks whichever tab is shown.
   useTick();
   useTimerTabRequests();

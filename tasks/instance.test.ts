@@ -1,5 +1,6 @@
 import { backendClient } from '@/backend/client';
 import { signedInClient } from '@/server/testing';
+import { startApp } from '@/shell/app';
 
 import { store } from './instance';
 import { TarvexSource } from './sources/tarvex';
@@ -17,6 +18,7 @@ test('the app store starts on the own source and writes failures to the error lo
 });
 
 test('a change of user and a sign-out of the app client empty the store', async () => {
+  startApp();
   const first = await signedInClient({ password: 'password-123' });
   const second = await signedInClient({ password: 'password-123' });
   const planted: Task = { id: 'p-1', name: 'Earlier user’s task', completed: false };

@@ -1,28 +1,26 @@
 import { backendClient } from '@/backend/client';
 import { createLiveClient } from '@/backend/live';
 import { queryClient } from '@/backend/queryClient';
-import { onTimerSettingChange, readCachedTimerSetting, SHOW_PAUSE_KEY } from '@/backend/settings';
+import { readCachedTimerSetting } from '@/backend/settings';
 import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 
-import { startAccountTimer, type AccountTimerRow } from './device/accountTimer';
+import { createAccountTimer, type AccountTimerRow } from './device/accountTimer';
 import { createBreakAlarm } from './device/alarm';
 import { alarmPlayer } from './device/alarmSound';
-import { registerBackgroundNotificationHandler } from './device/backgroundHandler';
-import { createLogWriter } from './device/logWriter';
 import {
-  breakNotifications,
   cancelBreakNotification,
   moveBreakNotification,
   resumeBreakNotification,
   setupBreakTimerNotification,
 } from './device/notifications';
-import { showOngoingTimer } from './device/ongoing';
-import { createOutbox, flushOutboxOnResume } from './device/outbox';
-import { startTimerPersistence } from './device/persistence';
+import { createOutbox } from './device/outbox';
+import { createTimerPersistence } from './device/persistence';
 import { createUnsavedFeed } from './device/unsaved';
-import { startFlowCheck } from './engine/flowCheck';
 import { createStore } from './engine/store';
+
+// Made here and kept for the app's life, but inert: the app's start (`shell/app.ts`) loads,
+// restores and follows what they need.
 
 const CONFLICT_TEXT = {
   changed:
@@ -30,7 +28,8 @@ const CONFLICT_TEXT = {
   deleted: 'A stretch you corrected was deleted on another device, so your change was not made.',
 } as const;
 
-const outbox = createOutbox(backendClient, {
+/** Focus stretches the backend has not taken yet, kept on the device. */
+export const outbox = createOutbox(backendClient, {
   // Rows sent late belong in the stats as much as fresh ones.
   onSent: () => statsStore.getState().actions.updateLogs(),
   onConflict: ({ reason }) => {
@@ -39,14 +38,9 @@ const outbox = createOutbox(backendClient, {
     return actions.updateLogs().catch(() => undefined);
   },
 });
-statsStore.getState().actions.attachWriter(createLogWriter(outbox, backendClient));
-flushOutboxOnResume(outbox, backendClient);
 
 /** The signed-in user's focus stretches that wait on the device, for the Timer tab. */
-export const waitingStore = createUnsavedFeed(outbox, backendClient, statsStore);
-void outbox.load().catch((error: unknown) => {
-  console.error('Error reading saved focus logs:', error);
-});
+export const waitingStore = createUnsavedFeed(outbox, statsStore);
 
 const pendingLogs = new Set<Promise<void>>();
 
@@ -75,14 +69,6 @@ export const store = createStore(backendClient, statsStore, setupBreakTimerNotif
   remoteChanges: () => accountTimer.adoptions(),
 });
 
-startFlowCheck({
-  timer: store,
-  minutes: () => readCachedTimerSetting(queryClient, backendClient, 'flow_check_minutes'),
-  onMinutesChange: (listener) => onTimerSettingChange(queryClient, 'flow_check_minutes', listener),
-  notifications: breakNotifications,
-  showLine: (flowLine) => breakAlarm.store.setState({ flowLine }),
-});
-
 /**
  * Settles once the rows that stops started are written or kept: an app started only to
  * answer a notification may be ended by the system right after.
@@ -90,7 +76,7 @@ startFlowCheck({
 export const logsWritten = () => Promise.all(pendingLogs).then(() => undefined);
 
 /** The timer's state across restarts of the app: restored once, then saved at each change. */
-export const persistence = startTimerPersistence({
+export const persistence = createTimerPersistence({
   timer: store,
   tasks: tasksStore,
   client: backendClient,
@@ -100,7 +86,7 @@ export const persistence = startTimerPersistence({
 const live = createLiveClient(backendClient);
 
 /** The timer is the account's: kept in step with the user's other devices. */
-export const accountTimer = startAccountTimer({
+export const accountTimer = createAccountTimer({
   timer: store,
   tasks: tasksStore,
   client: backendClient,
@@ -118,25 +104,3 @@ export const accountTimer = startAccountTimer({
       ),
   },
 });
-
-// The running timer stays in sight outside the app, with the presses of the Timer tab.
-showOngoingTimer({
-  timer: store,
-  tasks: tasksStore,
-  client: backendClient,
-  ready: persistence.ready,
-  breakOver: {
-    get: () => breakAlarm.store.getState().breakOver,
-    subscribe: (listener) => breakAlarm.store.subscribe(listener),
-  },
-  showPause: {
-    get: () => queryClient.getQueryData<boolean>(SHOW_PAUSE_KEY) ?? null,
-    subscribe: (listener) =>
-      queryClient.getQueryCache().subscribe((event) => {
-        if (event.query.queryKey[0] === SHOW_PAUSE_KEY[0]) listener();
-      }),
-  },
-});
-
-// Also done at the app's entry; a second call does nothing.
-registerBackgroundNotificationHandler();

@@ -1,3 +1,4 @@
+import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import { flakyClient, eventually } from '@/jest/flakyClient';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { createLogWriter } from '@/timer/device/logWriter';
@@ -26,7 +27,7 @@ async function setup({ clockAhead = 0 } = {}) {
     onSent: () => stats.getState().actions.updateLogs(),
     now: () => Date.now() + clockAhead,
   });
-  createUnsavedFeed(outbox, client, stats);
+  sessionLifecycle(client).subscribe([createUnsavedFeed(outbox, stats)]);
   stats.getState().actions.attachWriter(createLogWriter(outbox, client));
   const { data } = await client
     .from('logs')

@@ -1,6 +1,7 @@
 import { createClient, type Session } from '@supabase/supabase-js';
 
 import type { Database } from '@/backend/database.types';
+import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { nodeFetch } from '@/server/nodeFetch';
 import { anonKey, backendUrl, signedInClient } from '@/server/testing';
@@ -10,9 +11,9 @@ import { Source } from '@/tasks/types';
 
 import { createStore } from '../engine/store';
 
-import { startAccountTimer, type AccountTimer } from './accountTimer';
+import { createAccountTimer, type AccountTimer } from './accountTimer';
 import { createOutbox } from './outbox';
-import { startTimerPersistence } from './persistence';
+import { createTimerPersistence } from './persistence';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
@@ -49,14 +50,15 @@ async function device(session: Session, clock: { now: number }) {
     mayLog: (clientId) => account!.mayLog(clientId),
     remoteChanges: () => account!.adoptions(),
   });
-  const persistence = startTimerPersistence({
+  const lifecycle = sessionLifecycle(client);
+  const persistence = createTimerPersistence({
     timer,
     tasks,
     client,
     storage: memoryStorage(),
     now,
   });
-  account = startAccountTimer({
+  const started = createAccountTimer({
     timer,
     tasks,
     client,
@@ -66,6 +68,10 @@ async function device(session: Session, clock: { now: number }) {
     connectivity: { onReconnect: () => () => undefined },
     now,
   });
+  account = started;
+  persistence.start();
+  started.start();
+  lifecycle.subscribe([persistence, started]);
   await persistence.ready;
   await pause(10);
   await account.settled();

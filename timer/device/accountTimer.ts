@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 
 import type { Database, Json } from '@/backend/database.types';
+import type { UserChange, UserChangeSubscriber } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { Source, type Task } from '@/tasks/types';
 
@@ -46,7 +47,9 @@ export type AccountTimerOptions = {
   now?: () => number;
 };
 
-export type AccountTimer = {
+export type AccountTimer = UserChangeSubscriber & {
+  /** Follows the timer, the app's coming to the front and the connection from now on. */
+  start(): void;
   /** The client id of the running focus stretch, shared with the devices that show it. */
   stretchId(): string;
   /** Whether this device logs the stretch `clientId`, which one of its presses ended. */
@@ -86,7 +89,7 @@ function isRow(value: unknown): value is AccountTimerRow {
   );
 }
 
-export function startAccountTimer(options: AccountTimerOptions): AccountTimer {
+export function createAccountTimer(options: AccountTimerOptions): AccountTimer {
   const { timer, tasks, client, persistence, notifications } = options;
   const appState = options.appState ?? AppState;
   const connectivity = options.connectivity ?? deviceConnectivity;
@@ -273,39 +276,6 @@ export function startAccountTimer(options: AccountTimerOptions): AccountTimer {
     return scheduled;
   };
 
-  void persistence.ready.then(() => {
-    timer.subscribe((state, previous) => {
-      if (adopting || !TRACKED.some((field) => state[field] !== previous[field])) return;
-      if (
-        focusRunning(state) &&
-        (!focusRunning(previous) || state.startTime !== previous.startTime)
-      ) {
-        stretch = newClientId();
-      }
-      if (!userId) return;
-      dirty = true;
-      const finished = focusRunning(previous) && !focusRunning(state) ? stretch : null;
-      if (finished) ended.push(finished);
-      const outcome = schedule();
-      if (finished) {
-        endings.set(finished, outcome);
-        // A stop without a log (a test, a break) never asks: the oldest answers go.
-        for (const old of endings.keys()) {
-          if (endings.size <= KEPT_ENDINGS) break;
-          endings.delete(old);
-        }
-      }
-    });
-    tasks.subscribe((state, previous) => {
-      const { mode, status } = timer.getState();
-      if (adopting || !userId || (mode === 'focus' && status === 'idle')) return;
-      if (state.focusingTask !== previous.focusingTask && state.focusingTask) {
-        dirty = true;
-        void schedule();
-      }
-    });
-  });
-
   const signedIn = (next: string | null) => {
     if (next === userId) return;
     userId = next;
@@ -315,16 +285,53 @@ export function startAccountTimer(options: AccountTimerOptions): AccountTimer {
     // Out of the auth callback: the client holds its lock while it runs it.
     if (next) setTimeout(() => void persistence.ready.then(refresh), 0);
   };
-  client.auth.onAuthStateChange((event, session) => {
-    // Signing out here leaves the account's timer running on its other devices.
-    signedIn(event === 'SIGNED_OUT' ? null : (session?.user.id ?? null));
-  });
-  appState.addEventListener('change', (state) => {
-    if (state === 'active') void refresh();
-  });
-  connectivity.onReconnect(() => void refresh());
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    void persistence.ready.then(() => {
+      timer.subscribe((state, previous) => {
+        if (adopting || !TRACKED.some((field) => state[field] !== previous[field])) return;
+        if (
+          focusRunning(state) &&
+          (!focusRunning(previous) || state.startTime !== previous.startTime)
+        ) {
+          stretch = newClientId();
+        }
+        if (!userId) return;
+        dirty = true;
+        const finished = focusRunning(previous) && !focusRunning(state) ? stretch : null;
+        if (finished) ended.push(finished);
+        const outcome = schedule();
+        if (finished) {
+          endings.set(finished, outcome);
+          // A stop without a log (a test, a break) never asks: the oldest answers go.
+          for (const old of endings.keys()) {
+            if (endings.size <= KEPT_ENDINGS) break;
+            endings.delete(old);
+          }
+        }
+      });
+      tasks.subscribe((state, previous) => {
+        const { mode, status } = timer.getState();
+        if (adopting || !userId || (mode === 'focus' && status === 'idle')) return;
+        if (state.focusingTask !== previous.focusingTask && state.focusingTask) {
+          dirty = true;
+          void schedule();
+        }
+      });
+    });
+    appState.addEventListener('change', (state) => {
+      if (state === 'active') void refresh();
+    });
+    connectivity.onReconnect(() => void refresh());
+  };
 
   return {
+    start,
+    // Signing out here leaves the account's timer running on its other devices.
+    onUserChange: ({ event, userId: next }: UserChange) =>
+      signedIn(event === 'SIGNED_OUT' ? null : next),
     stretchId: () => (focusRunning(timer.getState()) && stretch) || newClientId(),
     async mayLog(clientId) {
       const outcome = endings.get(clientId);

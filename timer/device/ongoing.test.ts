@@ -2,7 +2,9 @@ import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
 import { backendClient } from '@/backend/client';
+import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import { serviceClient } from '@/server/testing';
+import { startApp } from '@/shell/app';
 import { store as tasksStore } from '@/tasks/instance';
 import { Source, type Task } from '@/tasks/types';
 
@@ -11,7 +13,7 @@ import { store as appTimer } from '../instance';
 
 import { handleBackgroundEvent } from './backgroundHandler';
 import { ONGOING_CHANNEL, ONGOING_ID, showOngoingTimer, TimerPress } from './ongoing';
-import { pressStart, registerTimerPresses, timerTabRequests } from './presses';
+import { pressStart, timerTabRequests } from './presses';
 
 const mocked = jest.mocked(notifee);
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -55,13 +57,13 @@ function watched({ showPause = true }: { showPause?: boolean | null } = {}) {
       taskListeners.forEach((listener) => listener());
     },
   };
-  const stop = showOngoingTimer({
+  const { stop, onUserChange } = showOngoingTimer({
     timer,
     tasks: holder,
-    client: client as never,
     now: () => clock.now,
     showPause: { get: () => showPause, subscribe: () => () => undefined },
   });
+  sessionLifecycle(client as never).subscribe([{ onUserChange }]);
   authListener('INITIAL_SESSION', { user: { id: 'u1' } });
   return {
     timer,
@@ -222,7 +224,8 @@ describe('presses on the ongoing notification', () => {
   }
 
   test('run the Timer tab’s operations and log as its presses do; a tap asks for the Timer tab', async () => {
-    registerTimerPresses();
+    // As the app's entry starts it, also for a press that starts the app without a screen.
+    startApp();
     // The clock moves on by minutes between presses, as a user's would.
     const realNow = Date.now.bind(Date);
     let offset = 0;

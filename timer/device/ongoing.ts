@@ -14,7 +14,7 @@ import type { TimerState } from '../engine/store';
 
 import { inOrder } from './inOrder';
 import { permissionAnswered } from './notifications';
-import type { OngoingTimer, OngoingTimerOptions } from './ongoing.types';
+import type { OngoingTimer, OngoingTimerHandle, OngoingTimerOptions } from './ongoing.types';
 
 /** Quiet: it is there to be looked at, never to call for attention. */
 export const ONGOING_CHANNEL: AndroidChannel = {
@@ -114,8 +114,8 @@ async function shownWithPause(): Promise<boolean | null> {
  * updated at the timer's transitions only (the chronometer counts by itself) and removed
  * when the timer is idle and at sign-out.
  */
-export function showOngoingTimer(options: OngoingTimerOptions): () => void {
-  const { timer, tasks, client, showPause } = options;
+export function showOngoingTimer(options: OngoingTimerOptions): OngoingTimerHandle {
+  const { timer, tasks, showPause } = options;
   const now = options.now ?? Date.now;
   let signedIn = false;
   let pauseShown: boolean | null = null;
@@ -178,17 +178,19 @@ export function showOngoingTimer(options: OngoingTimerOptions): () => void {
     tasks.subscribe(update),
     showPause?.subscribe(update) ?? (() => undefined),
   ];
-  const {
-    data: { subscription },
-  } = client.auth.onAuthStateChange((_event, session) => {
-    signedIn = session !== null;
-    update();
-  });
   void (options.ready ?? Promise.resolve()).then(update);
 
-  return () => {
-    for (const stop of stops) stop();
-    subscription.unsubscribe();
+  let stopped = false;
+  return {
+    onUserChange({ session }) {
+      if (stopped) return;
+      signedIn = session !== null;
+      update();
+    },
+    stop() {
+      stopped = true;
+      for (const stop of stops) stop();
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { BackendClient } from '@/backend/types';
+import type { UserChangeSubscriber } from '@/backend/sessionLifecycle';
 import type { Task } from '@/tasks/types';
 
 import type { TimerStore } from '../engine/store';
@@ -21,7 +21,6 @@ export type OngoingTimerOptions = {
     getState(): { focusingTask: Task | null };
     subscribe(listener: () => void): () => void;
   };
-  client: BackendClient;
   showPause?: ShowPauseSource;
   breakOver?: BreakOverSource;
   /** Settles once the timer's saved state is restored: what was shown before may be stale. */
@@ -29,8 +28,11 @@ export type OngoingTimerOptions = {
   now?: () => number;
 };
 
+/** What follows the timer: told of each change of user, and stopped (by tests only). */
+export type OngoingTimerHandle = UserChangeSubscriber & { stop(): void };
+
 /** The running timer kept in sight outside the app, as each platform can show it. */
 export type OngoingTimer = {
-  /** Follows the timer's transitions from now on; returns the stop. */
-  showOngoingTimer(options: OngoingTimerOptions): () => void;
+  /** Follows the timer's transitions from now on. */
+  showOngoingTimer(options: OngoingTimerOptions): OngoingTimerHandle;
 };

@@ -37,7 +37,7 @@ test('the title counts each second while the timer runs and is "Tarvex" again on
   try {
     const stats = { getState: () => ({ actions: { updateLogs: async () => undefined } }) };
     const timer = createStore({} as never, stats, async () => undefined);
-    const stop = showOngoingTimer({ timer, tasks: null as never, client: null as never });
+    const { stop } = showOngoingTimer({ timer, tasks: null as never });
     expect(document.title).toBe('Tarvex');
 
     await timer.getState().actions.start();
@@ -120,10 +120,9 @@ describe('a break over while the user is away', () => {
     const breakOver = breakOverSource();
     const stats = { getState: () => ({ actions: { updateLogs: async () => undefined } }) };
     const timer = createStore({} as never, stats);
-    const stop = showOngoingTimer({
+    const { stop } = showOngoingTimer({
       timer,
       tasks: null as never,
-      client: null as never,
       breakOver,
     });
 

@@ -3,7 +3,7 @@ import { formatTime } from '@/components/formatTime';
 import { modeLabel } from '../engine/modeLabel';
 import type { TimerState } from '../engine/store';
 
-import type { OngoingTimer, OngoingTimerOptions } from './ongoing.types';
+import type { OngoingTimer, OngoingTimerHandle, OngoingTimerOptions } from './ongoing.types';
 
 export const APP_TITLE = 'Tarvex';
 export const BREAK_OVER_TITLE = `Break over! — ${APP_TITLE}`;
@@ -40,8 +40,10 @@ export function showOngoingTimer({
   timer,
   breakOver,
   now = Date.now,
-}: OngoingTimerOptions): () => void {
-  if (typeof document === 'undefined') return () => undefined;
+}: OngoingTimerOptions): OngoingTimerHandle {
+  // The page's title is the same for anybody signed in or not.
+  const handle = { onUserChange: () => undefined, stop: () => undefined };
+  if (typeof document === 'undefined') return handle;
   let interval: ReturnType<typeof setInterval> | undefined;
   let flashing = false;
   let flashOn = false;
@@ -86,11 +88,14 @@ export function showOngoingTimer({
       follow();
     }
   });
-  return () => {
-    stop();
-    stopBreakOver();
-    for (const stopOne of stopListening) stopOne();
-    clearInterval(interval);
+  return {
+    ...handle,
+    stop() {
+      stop();
+      stopBreakOver();
+      for (const stopOne of stopListening) stopOne();
+      clearInterval(interval);
+    },
   };
 }
 

@@ -1,7 +1,14 @@
+import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { memoryStorage } from '@/jest/memoryStorage';
 
-import { createOutbox, flushOutboxOnResume, OUTBOX_KEY, type LogRow } from './outbox';
+import {
+  createOutbox,
+  flushOutboxOnResume,
+  flushOutboxOnSignIn,
+  OUTBOX_KEY,
+  type LogRow,
+} from './outbox';
 
 type AuthListener = (event: string, session: unknown) => void;
 
@@ -227,7 +234,8 @@ test('kept rows are retried when the app comes to the front and when a user sign
         return { remove: jest.fn() };
       }),
     };
-    flushOutboxOnResume(outbox, backend.client, appState as never);
+    flushOutboxOnResume(outbox, appState as never);
+    sessionLifecycle(backend.client).subscribe([flushOutboxOnSignIn(outbox)]);
 
     onAppState('background');
     onAppState('inactive');
@@ -306,12 +314,11 @@ describe('a fresh row', () => {
 });
 
 test('kept rows are sent as soon as the connection comes back', () => {
-  const backend = fakeBackend();
   const outbox = { flush: jest.fn(async () => undefined) };
   let reconnect: () => void = () => undefined;
   const stop = jest.fn();
   const appState = { addEventListener: () => ({ remove: jest.fn() }) };
-  const unsubscribe = flushOutboxOnResume(outbox, backend.client, appState as never, {
+  const unsubscribe = flushOutboxOnResume(outbox, appState as never, {
     onReconnect: (listener) => ((reconnect = listener), stop),
   });
   reconnect();

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import type { Database } from '@/backend/database.types';
+import type { UserChangeSubscriber } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { targetKey, type LogChange, type LogTarget } from '@/stats/log/changes';
 
@@ -482,13 +483,11 @@ function reportUnkept(error: unknown) {
 }
 
 /**
- * Retries kept rows whenever the app comes to the front, whenever the connection comes
- * back and whenever a session appears.
- * Returns the unsubscribe function (the app itself never calls it).
+ * Retries kept rows whenever the app comes to the front and whenever the connection comes
+ * back. Returns the unsubscribe function (the app itself never calls it).
  */
 export function flushOutboxOnResume(
   outbox: Pick<Outbox, 'flush'>,
-  client: BackendClient,
   appState: Pick<typeof AppState, 'addEventListener'> = AppState,
   connectivity: Connectivity = deviceConnectivity,
 ): () => void {
@@ -497,17 +496,20 @@ export function flushOutboxOnResume(
   });
   // Not only at the next start or foreground: as soon as the connection is back.
   const stopWatchingConnection = connectivity.onReconnect(() => void outbox.flush());
-  const {
-    data: { subscription },
-  } = client.auth.onAuthStateChange((event, session) => {
-    // Out of the callback first: the client holds its auth lock while it runs it.
-    if (event === 'SIGNED_IN' || (event === 'INITIAL_SESSION' && session)) {
-      setTimeout(() => void outbox.flush(), 0);
-    }
-  });
   return () => {
     appStateSubscription.remove();
     stopWatchingConnection();
-    subscription.unsubscribe();
+  };
+}
+
+/** Retries kept rows whenever a session appears. */
+export function flushOutboxOnSignIn(outbox: Pick<Outbox, 'flush'>): UserChangeSubscriber {
+  return {
+    onUserChange({ event, session }) {
+      // Out of the callback first: the client holds its auth lock while it runs it.
+      if (event === 'SIGNED_IN' || (event === 'INITIAL_SESSION' && session)) {
+        setTimeout(() => void outbox.flush(), 0);
+      }
+    },
   };
 }

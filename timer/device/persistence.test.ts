@@ -1,5 +1,6 @@
 import notifee from '@notifee/react-native';
 
+import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { signedInClient } from '@/server/testing';
@@ -11,7 +12,7 @@ import { createStore } from '../engine/store';
 
 import { resumeBreakNotification } from './notifications';
 import { createOutbox } from './outbox';
-import { parseSavedTimer, startTimerPersistence, TIMER_STATE_KEY } from './persistence';
+import { createTimerPersistence, parseSavedTimer, TIMER_STATE_KEY } from './persistence';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
@@ -56,7 +57,8 @@ async function startApp(
     now,
     outbox: createOutbox(client, { storage: memoryStorage() }),
   });
-  const persistence = startTimerPersistence({
+  const lifecycle = sessionLifecycle(client);
+  const persistence = createTimerPersistence({
     timer,
     tasks,
     client,
@@ -64,6 +66,8 @@ async function startApp(
     now,
     resumeBreakNotification,
   });
+  persistence.start();
+  lifecycle.subscribe([persistence]);
   await persistence.ready;
   const pick = () => {
     const { startTime, endTime, totalTime, displayTime, mode, status } = timer.getState();

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { UserChange, UserChangeSubscriber } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { Source, type Task } from '@/tasks/types';
 
@@ -156,6 +157,13 @@ export type TimerPersistence = {
   adopt(saved: Omit<SavedTimer, 'userId'>): void;
 };
 
+/** The app's side of the persistence: started once, and told of each change of user. */
+export type StartableTimerPersistence = TimerPersistence &
+  UserChangeSubscriber & {
+    /** Restores the saved state, then saves the state at every change from now on. */
+    start(): void;
+  };
+
 export type PersistenceOptions = {
   timer: TimerStore;
   tasks: FocusHolder;
@@ -169,11 +177,11 @@ export type PersistenceOptions = {
 const SAVED_FIELDS = ['mode', 'status', 'startTime', 'endTime', 'totalTime'] as const;
 
 /**
- * Restores the saved state once, then saves the state at every transition of the timer
- * and every change of the focusing task. A state of another user, or one that cannot be
- * read, is dropped; a sign-out clears it.
+ * Once started, restores the saved state once, then saves the state at every transition of
+ * the timer and every change of the focusing task. A state of another user, or one that
+ * cannot be read, is dropped; a sign-out clears it.
  */
-export function startTimerPersistence(options: PersistenceOptions): TimerPersistence {
+export function createTimerPersistence(options: PersistenceOptions): StartableTimerPersistence {
   const { timer, tasks, client } = options;
   const storage = options.storage ?? AsyncStorage;
   const now = options.now ?? (() => Date.now());
@@ -295,7 +303,8 @@ export function startTimerPersistence(options: PersistenceOptions): TimerPersist
     if (restored.breakEnd !== null) options.resumeBreakNotification?.(restored.breakEnd);
   };
 
-  const readyPromise = restore()
+  let begin: (restoring: Promise<void>) => void = () => undefined;
+  const readyPromise = new Promise<void>((resolve) => (begin = resolve))
     .catch((error: unknown) => console.error('Error restoring the timer state:', error))
     .then(() => {
       ready = true;
@@ -308,19 +317,25 @@ export function startTimerPersistence(options: PersistenceOptions): TimerPersist
       readyListeners.clear();
     });
 
-  timer.subscribe((state, previous) => {
-    if (SAVED_FIELDS.some((field) => state[field] !== previous[field])) save();
-  });
-  tasks.subscribe((state, previous) => {
-    if (
-      state.focusingTask !== previous.focusingTask ||
-      state.activeSource !== previous.activeSource
-    ) {
-      save();
-    }
-  });
-  client.auth.onAuthStateChange((event, session) => {
-    const next = session?.user.id ?? null;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    begin(restore());
+    timer.subscribe((state, previous) => {
+      if (SAVED_FIELDS.some((field) => state[field] !== previous[field])) save();
+    });
+    tasks.subscribe((state, previous) => {
+      if (
+        state.focusingTask !== previous.focusingTask ||
+        state.activeSource !== previous.activeSource
+      ) {
+        save();
+      }
+    });
+  };
+
+  const onUserChange = ({ event, userId: next }: UserChange) => {
     if (event === 'SIGNED_OUT' || (ready && next !== userId)) {
       // Another user's timer is never theirs to go on with.
       lastText = null;
@@ -328,7 +343,7 @@ export function startTimerPersistence(options: PersistenceOptions): TimerPersist
     }
     userId = next;
     if (event !== 'SIGNED_OUT') save();
-  });
+  };
 
   return {
     ready: readyPromise,
@@ -343,5 +358,7 @@ export function startTimerPersistence(options: PersistenceOptions): TimerPersist
     },
     sourceOf,
     adopt,
+    start,
+    onUserChange,
   };
 }

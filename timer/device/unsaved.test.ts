@@ -1,3 +1,4 @@
+import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 
 import type { ChangeEntry, OutboxEntry } from './outbox';
@@ -68,9 +69,10 @@ test("only the signed-in user's waiting rows are counted and shown, anew at each
   } as unknown as BackendClient;
   const setUnsavedLogs = jest.fn();
   const setPendingChanges = jest.fn();
-  const waiting = createUnsavedFeed(outbox, client, {
+  const waiting = createUnsavedFeed(outbox, {
     getState: () => ({ actions: { setUnsavedLogs, setPendingChanges } }),
   });
+  sessionLifecycle(client).subscribe([waiting]);
   const corrected = () =>
     setPendingChanges.mock.lastCall?.[0].map((c: { target: { id: number } }) => c.target.id);
   const shown = () =>

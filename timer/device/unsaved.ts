@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { BackendClient } from '@/backend/types';
+import type { UserChange, UserChangeSubscriber } from '@/backend/sessionLifecycle';
 import type { LogChange } from '@/stats/log/changes';
 import type { StatsLog } from '@/stats/store';
 
@@ -8,6 +8,9 @@ import type { Outbox, OutboxEntry } from './outbox';
 
 /** How many of the signed-in user's focus stretches wait on the device. */
 export type WaitingState = { count: number };
+
+/** The count for the Timer tab, told of each change of user. */
+export type UnsavedFeed = StoreApi<WaitingState> & UserChangeSubscriber;
 
 /** What the feed needs of the stats store. */
 export type UnsavedLogsTarget = {
@@ -45,9 +48,8 @@ export function toStatsLogs(entries: readonly OutboxEntry[]): StatsLog[] {
  */
 export function createUnsavedFeed(
   outbox: Pick<Outbox, 'waiting' | 'changes' | 'subscribe'>,
-  client: BackendClient,
   stats: UnsavedLogsTarget,
-): StoreApi<WaitingState> {
+): UnsavedFeed {
   const waiting = createStore<WaitingState>()(() => ({ count: 0 }));
   let userId: string | null = null;
   const feed = () => {
@@ -63,11 +65,11 @@ export function createUnsavedFeed(
     );
   };
   outbox.subscribe(feed);
-  client.auth.onAuthStateChange((_event, session) => {
-    const next = session?.user.id ?? null;
-    if (next === userId) return;
-    userId = next;
-    feed();
+  return Object.assign(waiting, {
+    onUserChange({ userId: next }: UserChange) {
+      if (next === userId) return;
+      userId = next;
+      feed();
+    },
   });
-  return waiting;
 }

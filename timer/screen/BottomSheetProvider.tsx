@@ -1,15 +1,17 @@
-import type BottomSheet from '@gorhom/bottom-sheet';
 import { createContext, useContext, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+
+/** What the app asks of the task picker sheet, on the phones and on the web alike. */
+export type SheetHandle = { expand(): void; close(): void };
 
 export type BottomSheetValue = {
   /** The task picker sheet once it exists; opening or closing through it before then does nothing. */
-  bottomSheetRef: RefObject<BottomSheet | null>;
+  bottomSheetRef: RefObject<SheetHandle | null>;
 };
 
 const BottomSheetContext = createContext<BottomSheetValue | null>(null);
 
 export function BottomSheetProvider({ children }: { children: ReactNode }) {
-  const bottomSheetRef = useRef<BottomSheet>(null);
+  const bottomSheetRef = useRef<SheetHandle>(null);
   const value = useMemo(() => ({ bottomSheetRef }), []);
   return <BottomSheetContext.Provider value={value}>{children}</BottomSheetContext.Provider>;
 }

@@ -1,15 +1,9 @@
-import { memo, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedProps,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useColors } from '@/components/colors';
+import { useReducedMotion } from '@/components/useReducedMotion';
 
 import { arcDrawing, breakRingFill } from '../engine/ringFill';
 
@@ -17,17 +11,18 @@ import { useDisplayTime, useMode, useStatus, useTotalTime } from './hooks';
 import type { ProgressRingComponent, RingProps } from './ProgressRing.types';
 import { RingValue } from './RingValue';
 
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
-
 const STROKE_WIDTH = 16;
-const MOVE = { duration: 700, easing: Easing.out(Easing.cubic) };
+// An SVG prop is not one the native driver can move.
+const MOVE = { duration: 700, easing: Easing.out(Easing.cubic), useNativeDriver: false };
+// Asked for less motion, the arc jumps to its fill.
+const JUMP = { duration: 0, useNativeDriver: false };
 
 /**
  * The timer's ring. The drawing is made once; only the small fill part follows the
  * timer, and it hands each new fill to the animation instead of redrawing the arc.
  */
 export const ProgressRing = function ProgressRing({ size }: RingProps) {
-  const progress = useSharedValue(0);
+  const progress = useRef(new Animated.Value(0)).current;
   return (
     <View style={{ width: size, height: size }}>
       <RingArt size={size} progress={progress} />
@@ -39,28 +34,40 @@ export const ProgressRing = function ProgressRing({ size }: RingProps) {
 const RingArt = memo(function RingArt({
   size,
   progress,
-}: RingProps & { progress: SharedValue<number> }) {
+}: RingProps & { progress: Animated.Value }) {
   const colors = useColors();
   const radius = (size - STROKE_WIDTH) / 2;
   const circumference = 2 * Math.PI * radius;
-  const arcProps = useAnimatedProps(() => arcDrawing(progress.get(), circumference));
+  const arc = useRef<Circle>(null);
+  const shown = useRef(0);
+  // Set on the circle as the value moves, so the ring does not re-render for each frame.
+  useEffect(() => {
+    const draw = (fill: number) => {
+      shown.current = fill;
+      arc.current?.setNativeProps(arcDrawing(fill, circumference));
+    };
+    draw(shown.current);
+    const id = progress.addListener(({ value }) => draw(value));
+    return () => progress.removeListener(id);
+  }, [progress, circumference]);
   const circle = { cx: size / 2, cy: size / 2, r: radius, strokeWidth: STROKE_WIDTH, fill: 'none' };
   return (
     // Turned so the arc starts at the top and grows clockwise.
     <Svg width={size} height={size} style={styles.turned}>
       <Circle {...circle} stroke={colors.surface} />
-      <AnimatedCircle
+      <Circle
+        ref={arc}
         {...circle}
         stroke={colors.accent}
         strokeLinecap="round"
         strokeDasharray={`${circumference} ${circumference}`}
-        animatedProps={arcProps}
+        {...arcDrawing(0, circumference)}
       />
     </Svg>
   );
 });
 
-type FillProps = { progress: SharedValue<number> };
+type FillProps = { progress: Animated.Value };
 
 function RingFill({ progress }: FillProps) {
   const mode = useMode();
@@ -83,10 +90,13 @@ function BreakFill({ progress }: FillProps) {
 }
 
 /** Moves the arc to the fill and gives it to assistive technology as the ring's value. */
-function useFill(progress: SharedValue<number>, fill: number) {
+function useFill(progress: Animated.Value, fill: number) {
+  const reduced = useReducedMotion();
   useEffect(() => {
-    progress.set(withTiming(fill, MOVE));
-  }, [fill, progress]);
+    const move = Animated.timing(progress, { toValue: fill, ...(reduced ? JUMP : MOVE) });
+    move.start();
+    return () => move.stop();
+  }, [fill, progress, reduced]);
   return <RingValue fill={fill} />;
 }
 

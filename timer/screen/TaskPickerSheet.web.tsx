@@ -1,4 +1,3 @@
-import type BottomSheet from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   FlatList,
@@ -15,6 +14,7 @@ import { themedStyles } from '@/components/colors';
 import type { Task } from '@/tasks/types';
 
 import { useBottomSheet } from './BottomSheetProvider';
+import { dragCloses } from './sheetDrag';
 import {
   ClearFocusingTask,
   TaskPickerEmpty,
@@ -23,11 +23,6 @@ import {
   useTaskPicker,
 } from './TaskPickerParts';
 import type { TaskPickerSheetComponent } from './TaskPickerSheet.types';
-
-/** A drag of the handle further down than this closes the sheet, as a pan down does on phones. */
-const CLOSE_DRAG = 80;
-/** A flick down faster than this (px/ms) closes it however short. */
-const FLICK = 0.5;
 
 /**
  * The task picker on the web: the phones' sheet drawn with a plain overlay and CSS
@@ -43,16 +38,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
   const [drag, setDrag] = useState(0);
 
   const close = useCallback(() => setOpen(false), []);
-  // The two methods the app calls, under the phones' sheet's own names.
-  useImperativeHandle(
-    bottomSheetRef,
-    () =>
-      ({ expand: () => setOpen(true), close }) as Pick<
-        BottomSheet,
-        'expand' | 'close'
-      > as BottomSheet,
-    [close],
-  );
+  useImperativeHandle(bottomSheetRef, () => ({ expand: () => setOpen(true), close }), [close]);
 
   // Open, the sheet holds the keyboard: focus moves into it, Tab cycles inside it, Escape
   // closes it, and focus goes back to where it was (the task selector).
@@ -112,7 +98,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
       const from = dragFrom.current;
       dragFrom.current = null;
       setDrag(0);
-      if (from && (event.nativeEvent.clientY - from.y > CLOSE_DRAG || from.speed > FLICK)) close();
+      if (from && dragCloses(event.nativeEvent.clientY - from.y, from.speed)) close();
     },
     onPointerCancel: () => {
       dragFrom.current = null;

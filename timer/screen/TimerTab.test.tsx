@@ -1,4 +1,3 @@
-import BottomSheet from '@gorhom/bottom-sheet';
 import notifee from '@notifee/react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
@@ -18,7 +17,6 @@ import TimerTab from './TimerTab';
 const colors = palettes.dark;
 
 const TASK: Task = { id: '7', name: '**Write** _report_', completed: false };
-const sheet = (BottomSheet as unknown as { prototype: { expand(): void } }).prototype;
 
 let actions: jest.Mocked<Pick<TimerActions, 'start' | 'stop' | 'pause' | 'resume'>>;
 
@@ -196,7 +194,6 @@ describe('task selector', () => {
     ['a task, paused', TASK, 'paused', 'Write report', colors.text, true],
     ['a task, running', TASK, 'running', 'Write report', colors.dimmed, false],
   ] as const)('%s', async (_, task, status, text, color, opens) => {
-    const expand = spy(jest.spyOn(sheet, 'expand'));
     tasksStore.setState({ focusingTask: task });
     await showTab({ mode: 'focus', status });
 
@@ -212,7 +209,8 @@ describe('task selector', () => {
     expect(StyleSheet.flatten(label.props.style).maxWidth).toBe(180);
 
     await fireEvent.press(screen.getByTestId('task-selector'));
-    expect(expand).toHaveBeenCalledTimes(opens ? 1 : 0);
+    // Closed, the sheet is hidden from queries as from screen readers.
+    expect(screen.queryByTestId('task-picker-sheet') !== null).toBe(opens);
   });
 
   test('hidden while running without a task and in a break; back once paused', async () => {

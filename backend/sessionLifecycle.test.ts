@@ -1,0 +1,86 @@
+import { createClient } from '@supabase/supabase-js';
+
+import { anonKey, backendUrl, signedInClient } from '@/server/testing';
+
+import type { Database } from './database.types';
+import { sessionLifecycle, type UserChange } from './sessionLifecycle';
+
+const freshClient = () =>
+  createClient<Database>(backendUrl(), anonKey(), {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+test('each change reaches the subsystems in their order, then the listeners, one failing or not', async () => {
+  const { user } = await signedInClient({ password: 'password-123' });
+  const client = freshClient();
+  const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const heard: string[] = [];
+  const subscriber = (name: string) => ({
+    onUserChange: ({ event, userId }: UserChange) =>
+      heard.push(`${name} ${event} ${userId === user.id ? 'user' : userId}`),
+  });
+  const lifecycle = sessionLifecycle(client);
+  expect(sessionLifecycle(client)).toBe(lifecycle);
+  lifecycle.subscribe([
+    subscriber('tasks'),
+    {
+      onUserChange: () => {
+        throw new Error('a broken subsystem');
+      },
+    },
+    subscriber('timer'),
+  ]);
+  lifecycle.subscribe([subscriber('ongoing')]);
+  lifecycle.listen(subscriber('holder').onUserChange);
+  await flush();
+  expect(heard.splice(0)).toEqual([
+    'tasks INITIAL_SESSION null',
+    'timer INITIAL_SESSION null',
+    'ongoing INITIAL_SESSION null',
+    'holder INITIAL_SESSION null',
+  ]);
+
+  await client.auth.signInWithPassword({ email: user.email, password: 'password-123' });
+  await client.auth.signOut({ scope: 'local' });
+  expect(heard).toEqual([
+    'tasks SIGNED_IN user',
+    'timer SIGNED_IN user',
+    'ongoing SIGNED_IN user',
+    'holder SIGNED_IN user',
+    'tasks SIGNED_OUT null',
+    'timer SIGNED_OUT null',
+    'ongoing SIGNED_OUT null',
+    'holder SIGNED_OUT null',
+  ]);
+  expect(errorLog).toHaveBeenCalledTimes(3);
+  errorLog.mockRestore();
+});
+
+test('who joins after the first event is told the session of the moment, once, as the client would', async () => {
+  const { user } = await signedInClient({ password: 'password-123' });
+  const client = freshClient();
+  await client.auth.signInWithPassword({ email: user.email, password: 'password-123' });
+  const lifecycle = sessionLifecycle(client);
+  const early: string[] = [];
+  lifecycle.subscribe([{ onUserChange: ({ event }) => early.push(event) }]);
+  await flush();
+
+  const late: [string, string | null][] = [];
+  const gone: string[] = [];
+  lifecycle.subscribe([{ onUserChange: ({ event, userId }) => late.push([event, userId]) }]);
+  const stop = lifecycle.listen(({ event }) => gone.push(event));
+  stop();
+  await flush();
+  expect(early).toEqual(['INITIAL_SESSION']);
+  expect(late).toEqual([['INITIAL_SESSION', user.id]]);
+  expect(gone).toEqual([]);
+
+  await client.auth.signOut({ scope: 'local' });
+  expect(late).toEqual([
+    ['INITIAL_SESSION', user.id],
+    ['SIGNED_OUT', null],
+  ]);
+  expect(gone).toEqual([]);
+});

@@ -1,0 +1,86 @@
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+
+import type { BackendClient } from './types';
+
+/** One event of the client's session, with the user it leaves signed in (or none). */
+export type UserChange = {
+  event: AuthChangeEvent;
+  session: Session | null;
+  userId: string | null;
+};
+
+/** A part of the app that reacts to a change of the signed-in user. */
+export type UserChangeSubscriber = { onUserChange(change: UserChange): void };
+
+export type SessionLifecycle = {
+  /**
+   * The subsystems to tell of each change, in the order given, after any given before and
+   * ahead of the listeners. The app gives them all at once, before the client's first event.
+   */
+  subscribe(subscribers: readonly UserChangeSubscriber[]): void;
+  /**
+   * A listener told after the subsystems (the session holder, while it is mounted). One that
+   * comes after the first event is told the session of the moment as INITIAL_SESSION, as
+   * the client itself tells each new listener.
+   */
+  listen(listener: (change: UserChange) => void): () => void;
+};
+
+const lifecycles = new WeakMap<BackendClient, SessionLifecycle>();
+
+/**
+ * The one listener to the client's session: each change reaches the subsystems in the
+ * order they were subscribed in, so that none depends on which module was imported first.
+ */
+export function sessionLifecycle(client: BackendClient): SessionLifecycle {
+  const known = lifecycles.get(client);
+  if (known) return known;
+
+  const subscribers: UserChangeSubscriber[] = [];
+  const listeners = new Set<(change: UserChange) => void>();
+  let last: UserChange | null = null;
+
+  const tell = (targets: readonly ((change: UserChange) => void)[], change: UserChange) => {
+    for (const target of targets) {
+      // One that throws neither stops the rest nor reaches the client, which would answer
+      // a throw from its first event with a second one.
+      try {
+        target(change);
+      } catch (error) {
+        console.error('Error taking up a change of user:', error);
+      }
+    }
+  };
+  const told = (group: readonly UserChangeSubscriber[]) =>
+    group.map((subscriber) => (change: UserChange) => subscriber.onUserChange(change));
+
+  /** What the client tells a listener that joins after its first event. */
+  const greet = (targets: () => readonly ((change: UserChange) => void)[]) => {
+    const seen = last;
+    if (!seen) return;
+    void Promise.resolve().then(() => {
+      // A change that came meanwhile was told to them already.
+      if (last !== seen) return;
+      tell(targets(), { event: 'INITIAL_SESSION', session: seen.session, userId: seen.userId });
+    });
+  };
+
+  client.auth.onAuthStateChange((event, session) => {
+    last = { event, session, userId: session?.user?.id ?? null };
+    tell([...told(subscribers), ...listeners], last);
+  });
+
+  const lifecycle: SessionLifecycle = {
+    subscribe(next) {
+      subscribers.push(...next);
+      greet(() => told(next));
+    },
+    listen(listener) {
+      listeners.add(listener);
+      greet(() => (listeners.has(listener) ? [listener] : []));
+      return () => void listeners.delete(listener);
+    },
+  };
+  lifecycles.set(client, lifecycle);
+  return lifecycle;
+}
