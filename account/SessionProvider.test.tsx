@@ -138,6 +138,29 @@ describe('SessionProvider', () => {
     },
   );
 
+  test.each([
+    [true, null],
+    [undefined, 'loading'],
+  ] as const)(
+    'a device known to hold no session (%s) starts signed out at once, without the spinner',
+    async (holdsNone, first) => {
+      const deps = { ...dependencies(freshClient()), holdsNoSession: () => holdsNone };
+      const seen: SessionValue['session'][] = [];
+      function Probe() {
+        seen.push(useSession().session);
+        return null;
+      }
+      await render(
+        <SessionProvider dependencies={deps}>
+          <Probe />
+        </SessionProvider>,
+      );
+      await waitFor(() => expect(seen.at(-1)).toBeNull());
+      expect(seen[0]).toBe(first);
+      expect(deps.stats.updateLogs).not.toHaveBeenCalled();
+    },
+  );
+
   test('a wrong password returns the backend error and touches no profiles', async () => {
     const { email } = await newUser();
     const deps = dependencies(freshClient());

@@ -3,7 +3,7 @@ import type { PostgrestError } from '@supabase/postgrest-js';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { backendClient, createPassingAuth } from '@/backend/client';
+import { backendClient, createPassingAuth, holdsNoSession } from '@/backend/client';
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
@@ -50,6 +50,8 @@ export type SessionDependencies = {
   stats: { updateLogs(): Promise<void>; onSessionChange(signedIn: boolean): Promise<void> };
   google: GoogleSignIn;
   appleSignIn(): Promise<string | null>;
+  /** True when the device is known at once to hold no session (see `holdsNoSession`). */
+  holdsNoSession?(): boolean | undefined;
 };
 
 const never = <T,>() => new Promise<T>(() => {});
@@ -82,6 +84,7 @@ const appDependencies = (): SessionDependencies => ({
   stats: statsStore.getState().actions,
   google: defaultGoogleSignIn,
   appleSignIn: defaultAppleSignIn,
+  holdsNoSession,
 });
 
 // Google Sign-In is configured and the stats loaded once per client for the app's life,
@@ -97,7 +100,10 @@ export function SessionProvider({
   dependencies?: SessionDependencies;
 }) {
   const deps = useMemo(() => dependencies ?? appDependencies(), [dependencies]);
-  const [session, setSession] = useState<SessionState>('loading');
+  // With nothing stored, the first frame is already the signed-out one, not the spinner.
+  const [session, setSession] = useState<SessionState>(() =>
+    deps.holdsNoSession?.() === true ? null : 'loading',
+  );
 
   useEffect(() => {
     const { client, tasks, stats, google } = deps;

@@ -20,8 +20,7 @@ export function createBackendClient(url: string, anonKey: string): BackendClient
   const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
-    // supabase-js's own key, so a session stored by an earlier build is still found.
-    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    storageKey: sessionKey(url),
     storage: sessionStorage,
     persistSession: true,
     autoRefreshToken: true,
@@ -67,6 +66,21 @@ export function createPassingAuth(url: string = supabaseUrl(), anonKey = setting
     flowType: 'implicit',
   });
 }
+
+/** supabase-js's own key, so a session stored by an earlier build is still found. */
+function sessionKey(url: string) {
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  return `sb-${base.hostname.split('.')[0]}-auth-token`;
+}
+
+/**
+ * False when the device plainly holds no session, so the app can show the sign-in screen
+ * without waiting on the auth client's start; undefined when that takes a wait to know.
+ */
+export const holdsNoSession = (): boolean | undefined => {
+  const holds = sessionStorage.holdsNow(sessionKey(supabaseUrl()));
+  return holds === undefined ? undefined : !holds;
+};
 
 /** The app's one backend client, made when the app starts and kept for its whole life. */
 export const backendClient: BackendClient = createBackendClient(

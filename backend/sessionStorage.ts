@@ -36,6 +36,10 @@ export const sessionStorage = {
   async setItem(key: string, value: string): Promise<void> {
     await AsyncStorage.setItem(key, await encrypt(key, value));
   },
+  holdsNow(_key: string): undefined {
+    // AsyncStorage answers only asynchronously.
+    return undefined;
+  },
   async removeItem(key: string): Promise<void> {
     await AsyncStorage.removeItem(key);
     await SecureStore.deleteItemAsync(key);

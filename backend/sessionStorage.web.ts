@@ -11,4 +11,7 @@ export const sessionStorage = {
   async removeItem(key: string): Promise<void> {
     globalThis.localStorage?.removeItem(key);
   },
+  holdsNow(key: string): boolean | undefined {
+    return globalThis.localStorage ? globalThis.localStorage.getItem(key) !== null : undefined;
+  },
 } satisfies SessionStorage;
