@@ -196,8 +196,20 @@ async function openSettings() {
   await screen.findByText('Integrations');
 }
 
-/** Waits longer than the default: a backend round trip stands between, slow on a loaded machine. */
-const findText = (text: string) => screen.findByText(text, {}, { timeout: 15000 });
+/**
+ * Waits longer than the default: a backend round trip stands between, slow on a loaded
+ * machine. A label that never turns says what the app reported on the way.
+ */
+async function findText(text: string) {
+  try {
+    return await screen.findByText(text, {}, { timeout: 15000 });
+  } catch (error) {
+    const alerts = jest.mocked(showAlert).mock.calls.map((call) => call.slice(0, 2).join(': '));
+    throw new Error(
+      `"${text}" never showed. Alerts: ${JSON.stringify(alerts)}. Logged: ${JSON.stringify(loggedLines())}.\n${(error as Error).message}`,
+    );
+  }
+}
 
 async function press(label: string) {
   const opened = jest.mocked(WebBrowser.openAuthSessionAsync).mock.calls.length;
