@@ -146,8 +146,11 @@ describe('SessionProvider', () => {
     async (holdsNone, first) => {
       const deps = { ...dependencies(freshClient()), holdsNoSession: () => holdsNone };
       const seen: SessionValue['session'][] = [];
+      // A sign-in screen drawn in the first frame asks then whether Google is offered.
+      const configuredAtFirstFrame: boolean[] = [];
       function Probe() {
         seen.push(useSession().session);
+        configuredAtFirstFrame.push(jest.mocked(deps.google.configure).mock.calls.length === 1);
         return null;
       }
       await render(
@@ -157,6 +160,7 @@ describe('SessionProvider', () => {
       );
       await waitFor(() => expect(seen.at(-1)).toBeNull());
       expect(seen[0]).toBe(first);
+      expect(configuredAtFirstFrame[0]).toBe(true);
       expect(deps.stats.updateLogs).not.toHaveBeenCalled();
     },
   );

@@ -100,13 +100,22 @@ export function SessionProvider({
   dependencies?: SessionDependencies;
 }) {
   const deps = useMemo(() => dependencies ?? appDependencies(), [dependencies]);
+  // Before the first frame, not in an effect: a sign-in screen drawn at once asks as it draws
+  // whether Google is offered, and would not ask again.
+  if (!started.has(deps.client)) {
+    started.add(deps.client);
+    deps.google.configure({
+      webClientId: settings.googleWebClientId,
+      iosClientId: settings.googleIosClientId,
+    });
+  }
   // With nothing stored, the first frame is already the signed-out one, not the spinner.
   const [session, setSession] = useState<SessionState>(() =>
     deps.holdsNoSession?.() === true ? null : 'loading',
   );
 
   useEffect(() => {
-    const { client, tasks, stats, google } = deps;
+    const { client, tasks, stats } = deps;
     let active = true;
 
     client.auth.getSession().then(
@@ -141,14 +150,6 @@ export function SessionProvider({
         if (event !== 'INITIAL_SESSION') stats.onSessionChange(next !== null).catch(() => {});
       }, 0);
     });
-
-    if (!started.has(client)) {
-      started.add(client);
-      google.configure({
-        webClientId: settings.googleWebClientId,
-        iosClientId: settings.googleIosClientId,
-      });
-    }
 
     return () => {
       active = false;

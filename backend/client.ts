@@ -74,7 +74,7 @@ function sessionKey(url: string) {
 }
 
 /**
- * False when the device plainly holds no session, so the app can show the sign-in screen
+ * True when the device plainly holds no session, so the app can show the sign-in screen
  * without waiting on the auth client's start; undefined when that takes a wait to know.
  */
 export const holdsNoSession = (): boolean | undefined => {

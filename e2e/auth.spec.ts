@@ -105,3 +105,25 @@ test('signed out, the app sends the backend nothing', async ({ page }) => {
   await page.waitForTimeout(500);
   expect(sent).toEqual([]);
 });
+
+test('signed out, a start at a tab draws the sign-in screen first, never the tabs', async ({
+  page,
+}) => {
+  // Whatever of the tabs reaches the page, however briefly, is noted.
+  await page.addInitScript(() => {
+    const tabs =
+      '[aria-label="Stats"], [data-testid="timer-restoring"], [data-testid="timer-time"]';
+    const seen = window as unknown as { tabsDrawn?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector(tabs)) seen.tabsDrawn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  for (const path of ['/', '/stats', '/profile/settings']) {
+    await page.goto(path);
+    await expect(page.getByText('Continue with Email')).toBeVisible();
+    await expect(page).toHaveURL(/\/auth$/);
+    expect(
+      await page.evaluate(() => (window as { tabsDrawn?: boolean }).tabsDrawn),
+    ).toBeUndefined();
+  }
+});
