@@ -4,6 +4,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { Database } from '@/backend/database.types';
+import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
 import { anonKey, backendUrl, followMailLink, mailsTo, serviceClient } from '@/server/testing';
@@ -164,6 +165,32 @@ describe('SessionProvider', () => {
       expect(deps.stats.updateLogs).not.toHaveBeenCalled();
     },
   );
+
+  test('a session the app was told of before the holder mounts is the first frame, and read again it stays the same', async () => {
+    const client = freshClient();
+    const { email } = await newUser();
+    await client.auth.signInWithPassword({ email, password: PASSWORD });
+    const lifecycle = sessionLifecycle(client);
+    await waitFor(() => expect(lifecycle.current()).toMatchObject({ user: {} }));
+    const told = lifecycle.current();
+
+    const deps = dependencies(client);
+    const seen: SessionValue['session'][] = [];
+    function Probe() {
+      seen.push(useSession().session);
+      return null;
+    }
+    await render(
+      <SessionProvider dependencies={deps}>
+        <Probe />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(deps.stats.updateLogs).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // No spinner frame, and the holder's own read of the same session redraws nothing.
+    expect(seen[0]).toBe(told);
+    expect(new Set(seen)).toEqual(new Set([told]));
+  });
 
   test('a wrong password returns the backend error and touches no profiles', async () => {
     const { email } = await newUser();

@@ -92,6 +92,10 @@ const appDependencies = (): SessionDependencies => ({
 const started = new WeakSet<BackendClient>();
 const loaded = new WeakSet<BackendClient>();
 
+/** Whether two reads give the same signed-in state: none both times, or one token. */
+const sameSession = (held: SessionState, read: Session | null) =>
+  held !== 'loading' && (held === null ? read === null : held.access_token === read?.access_token);
+
 export function SessionProvider({
   children,
   dependencies,
@@ -109,10 +113,13 @@ export function SessionProvider({
       iosClientId: settings.googleIosClientId,
     });
   }
-  // With nothing stored, the first frame is already the signed-out one, not the spinner.
-  const [session, setSession] = useState<SessionState>(() =>
-    deps.holdsNoSession?.() === true ? null : 'loading',
-  );
+  // The first frame is already the right one, not the spinner, when the session is known:
+  // told to the app before the first render (the usual case in a browser), or plainly none.
+  const [session, setSession] = useState<SessionState>(() => {
+    const known = sessionLifecycle(deps.client).current();
+    if (known !== undefined) return known;
+    return deps.holdsNoSession?.() === true ? null : 'loading';
+  });
 
   useEffect(() => {
     const { client, tasks, stats } = deps;
@@ -120,7 +127,9 @@ export function SessionProvider({
 
     client.auth.getSession().then(
       ({ data }) => {
-        if (active) setSession(data.session ?? null);
+        // The same session read again stays the one held: every screen would redraw for it.
+        const next = data.session ?? null;
+        if (active) setSession((now) => (sameSession(now, next) ? now : next));
         // Signed out there is nothing of the user's to load: no request at all.
         if (data.session && !loaded.has(client)) {
           loaded.add(client);

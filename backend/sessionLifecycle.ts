@@ -24,6 +24,8 @@ export type SessionLifecycle = {
    * the client itself tells each new listener.
    */
   listen(listener: (change: UserChange) => void): () => void;
+  /** The session of the client's latest event, or undefined before its first. */
+  current(): Session | null | undefined;
 };
 
 const lifecycles = new WeakMap<BackendClient, SessionLifecycle>();
@@ -80,6 +82,7 @@ export function sessionLifecycle(client: BackendClient): SessionLifecycle {
       greet(() => (listeners.has(listener) ? [listener] : []));
       return () => void listeners.delete(listener);
     },
+    current: () => (last ? last.session : undefined),
   };
   lifecycles.set(client, lifecycle);
   return lifecycle;
