@@ -279,11 +279,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         .then((reply) => (reply === ABORTED ? res.destroy() : send(req, res, reply)))
         .catch(() => res.destroy());
     });
-    // Node drops an idle connection after 5 s, about when a client on a busy event loop
-    // sends its next request down it: that request fails as "other side closed". A hosted
-    // project's gateway keeps idle connections far longer, so the clients close them first.
-    server.keepAliveTimeout = 65_000;
-    server.headersTimeout = 66_000;
     // Live changes for this machine only, whatever address the rest listens on.
     realtime = await startRealtime({
       db,

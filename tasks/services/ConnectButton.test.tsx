@@ -193,6 +193,9 @@ const routes = {
 
 async function openSettings() {
   await renderRouter(routes, { initialUrl: '/profile/settings' });
+  // The router's renderer turns on fake timers, and waits then run on fake time: 15 s of it
+  // pass in a moment, long before a backend round trip on a loaded machine has come back.
+  jest.useRealTimers();
   await screen.findByText('Integrations');
 }
 
