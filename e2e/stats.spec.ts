@@ -32,6 +32,19 @@ async function belowChartTop(page: Page, barTestId: string) {
   return bar.y - chart.y;
 }
 
+/**
+ * The chart opens on its earliest bar, 20 below the top of its visible area; a bar late in
+ * the evening stands lower, with the chart scrolled as far as it goes.
+ */
+async function expectOpenedOn(page: Page, barTestId: string) {
+  const fromTop = await belowChartTop(page, barTestId);
+  const atEnd = await page
+    .getByTestId('schedule-chart')
+    .evaluate((chart) => chart.scrollHeight - chart.clientHeight - chart.scrollTop < 1);
+  if (atEnd && fromTop > 20) return;
+  expect(fromTop).toBeCloseTo(20, 0);
+}
+
 test('a focus stretch shows on the Stats tab; yesterday shows its own figures', async ({
   page,
 }, info) => {
@@ -82,8 +95,7 @@ test('a focus stretch shows on the Stats tab; yesterday shows its own figures', 
   await expect(page.getByTestId(dayId(new Date()))).toHaveAttribute('aria-selected', 'true');
   // A stretch of seconds is a bar of no height, standing at its start's minute in its hour.
   await expect(page.getByTestId(`chart-bar-${row!.id}`)).toBeAttached();
-  // The chart opens on the earliest bar, 20 below the top of its visible area.
-  expect(await belowChartTop(page, `chart-bar-${row!.id}`)).toBeCloseTo(20, 0);
+  await expectOpenedOn(page, `chart-bar-${row!.id}`);
   const below = await offsetBelowHourLine(page, `chart-bar-${row!.id}`, started.getHours());
   expect(below).toBeCloseTo(2 * started.getMinutes(), 0);
   await shot('stats-today');
@@ -100,7 +112,7 @@ test('a focus stretch shows on the Stats tab; yesterday shows its own figures', 
   const plantedId = await plantedBar.getAttribute('data-testid');
   expect(await offsetBelowHourLine(page, plantedId!, 14)).toBeCloseTo(0, 0);
   expect((await plantedBar.boundingBox())!.height).toBeCloseTo(50, 0);
-  expect(await belowChartTop(page, plantedId!)).toBeCloseTo(20, 0);
+  await expectOpenedOn(page, plantedId!);
   await shot('stats-yesterday');
 });
 

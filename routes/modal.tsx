@@ -1,1 +1,1 @@
-export { default } from '@/account/EmailAuthModal';
+export { EmailAuthModal as default } from '@/shell/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/account/NewPasswordScreen';
+export { NewPasswordScreen as default } from '@/shell/lazyScreens';

@@ -314,6 +314,8 @@ async function load(
     .catch((error: Error) => {
       throw new Error(`${url} never showed "${marker}": ${error.message}`);
     });
+  // What the first screen needed; the screens fetched once the app is idle come after it.
+  const shownWith = { fonts: [...fonts], js: [...js] };
   await page.waitForTimeout(1000);
   const times = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -323,7 +325,7 @@ async function load(
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await context.close();
-  return { ...times, heap, fonts, js };
+  return { ...times, heap, ...shownWith };
 }
 
 const median = (values: number[]) => {
@@ -632,7 +634,7 @@ async function main() {
       `The bare app is an Expo Router app with two tabs and the same versions of Expo, React and React Native (${BARE_PACKAGES.map((name) => `${name} ${installedVersion(name)}`).join(', ')}), installed from the app's own lockfile: ${bareCheck}. ` +
         'The release Hermes figure is the same JS compiled with the flags of a Gradle release build (`-O -output-source-map`, the debug info kept out of the bundle). ' +
         `Sizes are of the exported JS (each file compressed alone, gzip -9, brotli 11). Times and heap are medians of ${ROUNDS} rounds of ${RUNS} cold loads of each, interleaved (the first screen's budgets are judged on each round's own medians), in a fresh browser context at ${VIEWPORT.width}×${VIEWPORT.height} against the local backend; ` +
-        'the first meaningful screen is the first frame that shows the sign-in buttons (signed out), the Timer tab (signed in) or the first tab (bare).',
+        'the first meaningful screen is the first frame that shows the sign-in buttons (signed out), the Timer tab (signed in) or the first tab (bare); the JS it loaded is every script the page asked for until then (the other screens follow once the app is idle), and the heap is read a second later.',
       '',
       table,
       '',

@@ -10,6 +10,7 @@ import { themedStyles, useColorSchemeValue } from '@/components/colors';
 import { GestureRoot } from '@/components/GestureRoot';
 import { AppearanceProvider } from '@/shell/appearance';
 import { keepHiddenUnfocusable } from '@/shell/keepHiddenUnfocusable';
+import { prefetchScreens } from '@/shell/lazyScreens';
 import { RootStack } from '@/shell/RootStack';
 import { BottomSheetProvider } from '@/timer/screen/BottomSheetProvider';
 import { BottomSheetComponent } from '@/timer/screen/TaskPickerSheet';
@@ -19,6 +20,7 @@ const WEB_COLUMN_WIDTH = 480;
 
 export default function Layout() {
   useEffect(keepHiddenUnfocusable, []);
+  useEffect(prefetchScreens, []);
   return (
     <AppearanceProvider>
       <App />

@@ -1,1 +1,1 @@
-export { default } from '@/stats/StatsScreen';
+export { StatsScreen as default } from '@/shell/lazyScreens';

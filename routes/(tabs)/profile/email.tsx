@@ -1,1 +1,1 @@
-export { default } from '@/account/ChangeEmailScreen';
+export { ChangeEmailScreen as default } from '@/shell/lazyScreens';

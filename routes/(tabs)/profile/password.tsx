@@ -1,1 +1,1 @@
-export { default } from '@/account/ChangePasswordScreen';
+export { ChangePasswordScreen as default } from '@/shell/lazyScreens';

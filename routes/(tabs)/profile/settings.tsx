@@ -1,1 +1,1 @@
-export { default } from '@/account/SettingsScreen';
+export { SettingsScreen as default } from '@/shell/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/tasks/screens/SourcesScreen';
+export { SourcesScreen as default } from '@/shell/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/tasks/screens/ListsScreen';
+export { ListsScreen as default } from '@/shell/lazyScreens';

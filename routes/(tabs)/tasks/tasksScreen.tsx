@@ -1,1 +1,1 @@
-export { default } from '@/tasks/screens/TasksScreen';
+export { TasksScreen as default } from '@/shell/lazyScreens';
