@@ -1,1 +1,3 @@
-export { EmailAuthModal as default } from '@/shell/lazyScreens';
+import { lazyScreens } from '@/shell/lazyScreens';
+
+export default lazyScreens.EmailAuthModal;

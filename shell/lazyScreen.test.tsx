@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { deferred } from '@/jest/deferred';
+
 import { lazyScreen } from './lazyScreen';
 
 let statsMounted = false;
@@ -18,16 +20,6 @@ function FirstCommit({ seen }: { seen: boolean[] }) {
     seen.push(statsMounted);
   }, [seen]);
   return null;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {

@@ -1,29 +1,18 @@
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 
-// Every screen but the two the app opens on (the Timer and the sign-in screen).
-export const StatsScreen = lazyScreen(() => import('@/stats/StatsScreen'));
-export const SourcesScreen = lazyScreen(() => import('@/tasks/screens/SourcesScreen'));
-export const ListsScreen = lazyScreen(() => import('@/tasks/screens/ListsScreen'));
-export const TasksScreen = lazyScreen(() => import('@/tasks/screens/TasksScreen'));
-export const ProfileScreen = lazyScreen(() => import('@/account/ProfileScreen'));
-export const ChangeEmailScreen = lazyScreen(() => import('@/account/ChangeEmailScreen'));
-export const ChangePasswordScreen = lazyScreen(() => import('@/account/ChangePasswordScreen'));
-export const SettingsScreen = lazyScreen(() => import('@/account/SettingsScreen'));
-export const EmailAuthModal = lazyScreen(() => import('@/account/EmailAuthModal'));
-export const NewPasswordScreen = lazyScreen(() => import('@/account/NewPasswordScreen'));
-
-const ALL: Pick<LazyScreen<never>, 'prefetch'>[] = [
-  StatsScreen,
-  SourcesScreen,
-  ListsScreen,
-  TasksScreen,
-  ProfileScreen,
-  ChangeEmailScreen,
-  ChangePasswordScreen,
-  SettingsScreen,
-  EmailAuthModal,
-  NewPasswordScreen,
-];
+/** Every screen but the two the app opens on (the Timer and the sign-in screen). */
+export const lazyScreens = {
+  Stats: lazyScreen(() => import('@/stats/StatsScreen')),
+  Sources: lazyScreen(() => import('@/tasks/screens/SourcesScreen')),
+  Lists: lazyScreen(() => import('@/tasks/screens/ListsScreen')),
+  Tasks: lazyScreen(() => import('@/tasks/screens/TasksScreen')),
+  Profile: lazyScreen(() => import('@/account/ProfileScreen')),
+  ChangeEmail: lazyScreen(() => import('@/account/ChangeEmailScreen')),
+  ChangePassword: lazyScreen(() => import('@/account/ChangePasswordScreen')),
+  Settings: lazyScreen(() => import('@/account/SettingsScreen')),
+  EmailAuthModal: lazyScreen(() => import('@/account/EmailAuthModal')),
+  NewPassword: lazyScreen(() => import('@/account/NewPasswordScreen')),
+};
 
 // Late enough not to compete with drawing the first screen, early enough that a
 // screen is here before anyone opens it, and before the connection may drop.
@@ -33,7 +22,7 @@ const PREFETCH_AFTER_MS = 500;
 export function prefetchScreens(): () => void {
   let idle: number | undefined;
   const timer = setTimeout(() => {
-    const run = () => ALL.forEach((screen) => screen.prefetch());
+    const run = () => Object.values(lazyScreens).forEach((screen) => screen.prefetch());
     if (typeof requestIdleCallback === 'function')
       idle = requestIdleCallback(run, { timeout: 2000 });
     else run();

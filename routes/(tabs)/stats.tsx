@@ -1,1 +1,3 @@
-export { StatsScreen as default } from '@/shell/lazyScreens';
+import { lazyScreens } from '@/shell/lazyScreens';
+
+export default lazyScreens.Stats;

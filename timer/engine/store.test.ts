@@ -2,6 +2,7 @@ import { getRandomBytes } from 'expo-crypto';
 
 import { getBreakRatio } from '@/backend/settings';
 import type { BackendClient } from '@/backend/types';
+import { deferred } from '@/jest/deferred';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { Source, type Task } from '@/tasks/types';
 
@@ -72,16 +73,6 @@ function fakeBackend() {
     }),
   } as unknown as BackendClient;
   return backend;
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flushPromises = () => new Promise((resolve) => setImmediate(resolve));

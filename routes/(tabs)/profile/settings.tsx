@@ -1,1 +1,3 @@
-export { SettingsScreen as default } from '@/shell/lazyScreens';
+import { lazyScreens } from '@/shell/lazyScreens';
+
+export default lazyScreens.Settings;

@@ -1,1 +1,3 @@
-export { SourcesScreen as default } from '@/shell/lazyScreens';
+import { lazyScreens } from '@/shell/lazyScreens';
+
+export default lazyScreens.Sources;

@@ -1,1 +1,3 @@
-export { TasksScreen as default } from '@/shell/lazyScreens';
+import { lazyScreens } from '@/shell/lazyScreens';
+
+export default lazyScreens.Tasks;
