@@ -284,7 +284,7 @@ describe('opening and closing the sheet', () => {
     const remove = jest.spyOn(listen.mock.results[0].value, 'remove');
     let handled: boolean | null | undefined;
     await act(() => {
-      handled = onBack();
+      handled = onBack({ type: 'hardwareBackPress', timeStamp: Date.now() });
     });
     expect(handled).toBe(true);
     expect(isOpen()).toBe(false);
