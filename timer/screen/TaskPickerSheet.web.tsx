@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   Pressable as RNPressable,
@@ -44,6 +51,12 @@ export const BottomSheetComponent = function BottomSheetComponent() {
   // closes it, and focus goes back to where it was (the task selector).
   const sheet = useRef<View>(null);
   const list = useRef<FlatList<Task>>(null);
+  // It stays in sight while it slides away; inert from the first frame of the close, so that
+  // a Tab pressed meanwhile cannot land on a control that is leaving.
+  useLayoutEffect(() => {
+    const node = sheet.current as unknown as HTMLElement | null;
+    node?.toggleAttribute('inert', !open);
+  }, [open]);
   useEffect(() => {
     if (!open) return;
     const node = sheet.current as unknown as HTMLElement | null;
