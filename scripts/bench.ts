@@ -108,6 +108,10 @@ export default function Two() {
 
 const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
+const appPackage = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+  overrides?: Record<string, string>;
+};
+
 function installedVersion(name: string): string {
   const file = join(root, 'node_modules', name, 'package.json');
   return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
@@ -155,7 +159,16 @@ async function makeBareApp(): Promise<string> {
   const files = {
     ...BARE_FILES,
     'package.json': JSON.stringify(
-      { name: 'bare', version: '1.0.0', private: true, main: 'expo-router/entry', dependencies },
+      {
+        name: 'bare',
+        version: '1.0.0',
+        private: true,
+        main: 'expo-router/entry',
+        dependencies,
+        // The app pins expo-router's animation peers to the SDK's versions; the bare app
+        // resolves them the same way, or npm picks releases this React Native rejects.
+        overrides: appPackage.overrides,
+      },
       null,
       2,
     ),
