@@ -7,8 +7,8 @@ drop policy "timer_state: update own" on public.timer_state;
 revoke all on public.timer_state from anon, authenticated;
 grant select on public.timer_state to authenticated;
 
--- As before, plus: runs as its owner, the only writer left, and refuses any state the timer
--- never makes (each with its reason, answered as a 400). What the timer makes:
+-- The row's only writer, so it runs as the table's owner. The compare-and-set comes after a
+-- check that `next` is a state the timer makes; any other is refused with its reason (a 400):
 --   focus idle      no stretch, task or source
 --   focus running   started, with the stretch it is logged under
 --   focus paused    started, no stretch
