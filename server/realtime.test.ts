@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import WebSocket from 'ws';
 
 import { anonKey, backendUrl, serviceClient, signedInClient } from './testing';
@@ -55,9 +57,9 @@ async function user() {
         start_time: 1_000,
         end_time: 0,
         total_time: 0,
-        stretch_id: null,
+        stretch_id: status === 'running' ? randomUUID() : null,
         task: null,
-        source: 'tarvex',
+        source: 'Tarvex',
       },
     });
     expect(error).toBeNull();
