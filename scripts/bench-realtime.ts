@@ -7,6 +7,8 @@
  * Asserts nothing. BENCH_USERS, BENCH_SECONDS and DATABASE_URL (Postgres instead of
  * PGlite) change the run; the backend listens on BACKEND_PORT (default: a free port).
  */
+import { randomUUID } from 'node:crypto';
+
 import { RealtimeClient } from '@supabase/realtime-js';
 import WebSocket from 'ws';
 
@@ -113,9 +115,10 @@ async function main() {
             start_time: Date.now(),
             end_time: 0,
             total_time: 0,
-            stretch_id: null,
+            // A running focus carries its stretch id; the backend refuses one without.
+            stretch_id: from % 2 ? null : randomUUID(),
             task: null,
-            source: 'tarvex',
+            source: 'Tarvex',
           },
         }),
       });

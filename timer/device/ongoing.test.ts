@@ -226,9 +226,10 @@ describe('presses on the ongoing notification', () => {
   test('run the Timer tab’s operations and log as its presses do; a tap asks for the Timer tab', async () => {
     // As the app's entry starts it, also for a press that starts the app without a screen.
     startApp();
-    // The clock moves on by minutes between presses, as a user's would.
+    // The clock moves on by minutes between presses, as a user's would; it starts behind
+    // the backend's, which refuses a start in its future.
     const realNow = Date.now.bind(Date);
-    let offset = 0;
+    let offset = -10 * MIN;
     const later = (ms: number) => (offset += ms);
     jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
     const email = `ongoing-${Date.now().toString(36)}@tarvex.test`;
