@@ -26,7 +26,8 @@ export type TasksActions = {
   unfocusTask(): void;
   /**
    * While held, task fetches and changes of source leave the focusing task alone: the timer
-   * holds it for as long as a focus is under way, whatever the Tasks tab browses meanwhile.
+   * holds it from a focus's start to the end of the break after it, whatever the Tasks tab
+   * browses meanwhile.
    */
   holdFocus(held: boolean): void;
   fetchTasks(): Promise<void>;
