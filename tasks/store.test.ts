@@ -632,6 +632,65 @@ describe('onSourceChange', () => {
   });
 });
 
+describe('a focus held by the timer', () => {
+  const browse = {
+    'a task fetch': (actions: TasksState['actions']) => void actions.fetchTasks(),
+    'a change of list': (actions: TasksState['actions']) => actions.onListChange('L2'),
+    'a change of source': (actions: TasksState['actions']) =>
+      void actions.onSourceChange(Source.Todoist),
+  };
+
+  test.each(
+    Object.keys(browse).flatMap((way) => [
+      [way, 'held'],
+      [way, 'not held'],
+    ]) as [keyof typeof browse, 'held' | 'not held'][],
+  )('%s, the focus %s: it keeps its task and source only while held', (way, hold) => {
+    const { store, actions } = setup({ activeList: 'L1' });
+    actions.focusTask(task('7'));
+    actions.holdFocus(hold === 'held');
+    browse[way](actions);
+    expect(store.getState()).toMatchObject(
+      hold === 'held'
+        ? { focusingTask: task('7'), focusingSource: Source.Tarvex }
+        : { focusingTask: null, focusingSource: null },
+    );
+  });
+
+  test('a task of the source shown with the same id is another task; picks and clears still work', async () => {
+    const { store, actions, current } = setup();
+    actions.focusTask(task('7'));
+    actions.holdFocus(true);
+    const changing = actions.onSourceChange(Source.Todoist);
+    const todoist = current();
+    const theirs = task('7', { name: 'their seven' });
+    (await todoist.take('fetchLists')).resolve([{ id: 'p1', name: 'Work' }]);
+    (await todoist.take('fetchTasks')).resolve([theirs]);
+    (await todoist.take('fetchLabels')).resolve([]);
+    await changing;
+
+    const renaming = actions.renameTask(theirs, 'renamed');
+    (await todoist.take('renameTask')).resolve();
+    await renaming;
+    const completing = actions.completeTask(theirs);
+    (await todoist.take('completeTask')).resolve();
+    await completing;
+    expect(store.getState()).toMatchObject({
+      tasks: [],
+      focusingTask: task('7'),
+      focusingSource: Source.Tarvex,
+    });
+
+    actions.focusTask(theirs);
+    expect(store.getState()).toMatchObject({
+      focusingTask: theirs,
+      focusingSource: Source.Todoist,
+    });
+    actions.unfocusTask();
+    expect(store.getState()).toMatchObject({ focusingTask: null, focusingSource: null });
+  });
+});
+
 describe('onUserChange', () => {
   const full: Partial<TasksState> = {
     sources: [Source.Tarvex, Source.Todoist],

@@ -21,8 +21,15 @@ export type TasksActions = {
   fetchSources(): Promise<void>;
   fetchLists(): Promise<void>;
   fetchLabels(): Promise<void>;
-  focusTask(task: Task): void;
+  /** `source`: where the task was picked (the active source when none is given). */
+  focusTask(task: Task, source?: Source): void;
   unfocusTask(): void;
+  /**
+   * While held, task fetches and changes of source leave the focusing task alone: the timer
+   * holds it from a focus's start to the end of the break after it, whatever the Tasks tab
+   * browses meanwhile.
+   */
+  holdFocus(held: boolean): void;
   fetchTasks(): Promise<void>;
   /** `listId`: the list to open once the lists came, when it is one of them (else the first). */
   onSourceChange(source: Source, listId?: string): Promise<void>;
@@ -39,6 +46,8 @@ export type TasksActions = {
 export type TasksState = {
   tasks: Task[];
   focusingTask: Task | null;
+  /** The source the focusing task came from, which need not be the one shown now. */
+  focusingSource: Source | null;
   isLoadingTasks: boolean;
   sources: Source[];
   activeSource: Source;
@@ -90,6 +99,15 @@ export function createStore(
     let knownUser: string | null | undefined;
     // Bumped at each change of user, so a read of the sources started before it is dropped.
     let userGeneration = 0;
+    let focusHeld = false;
+    // What a fetch or a change of source clears of the focus: nothing while it is held.
+    const unheldFocus = () => (focusHeld ? {} : { focusingTask: null, focusingSource: null });
+    // Whether `task` of the active source is the focusing task: a held one may be of another
+    // source, where the same id names another task.
+    const isFocusing = (task: Task) => {
+      const { focusingTask, focusingSource, activeSource } = get();
+      return focusingTask?.id === task.id && (focusingSource ?? activeSource) === activeSource;
+    };
 
     /** Reads the active source's lists; false when they did not come (or are stale). */
     const loadLists = async (wanted?: string): Promise<boolean> => {
@@ -113,10 +131,10 @@ export function createStore(
       message: string,
     ) => {
       try {
-        const { sourceInstance, focusingTask } = get();
+        const { sourceInstance } = get();
         const listId = listOrNone();
         // Before the request, so the focus stays cleared even when the request fails.
-        if (focusingTask?.id === task.id) actions.unfocusTask();
+        if (isFocusing(task)) actions.unfocusTask();
         await sourceInstance[request](task.id, listId);
         if (!isActive(sourceInstance)) return;
         const completedTasks = get().completedTasks.filter((t) => t.id !== task.id);
@@ -181,7 +199,7 @@ export function createStore(
           set({
             tasks: get().tasks.map(renamed),
             completedTasks: get().completedTasks.map(renamed),
-            focusingTask: focusingTask && renamed(focusingTask),
+            focusingTask: focusingTask && isFocusing(task) ? renamed(focusingTask) : focusingTask,
           });
           return true;
         } catch {
@@ -254,12 +272,16 @@ export function createStore(
         }
       },
 
-      focusTask(task) {
-        set({ focusingTask: task });
+      focusTask(task, source) {
+        set({ focusingTask: task, focusingSource: source ?? get().activeSource });
       },
 
       unfocusTask() {
-        set({ focusingTask: null });
+        set({ focusingTask: null, focusingSource: null });
+      },
+
+      holdFocus(held) {
+        focusHeld = held;
       },
 
       async fetchTasks() {
@@ -267,7 +289,7 @@ export function createStore(
         const listId = listOrNone();
         tasksAbortHandle?.abort();
         const handle = new AbortController();
-        set({ tasksAbortHandle: handle, focusingTask: null, isLoadingTasks: true });
+        set({ tasksAbortHandle: handle, isLoadingTasks: true, ...unheldFocus() });
         try {
           const tasks = await sourceInstance.fetchTasks(listId, handle.signal);
           // A newer fetch owns the loading flag and the handle, whenever this one's answer came.
@@ -301,7 +323,7 @@ export function createStore(
             tasks: [],
             labels: [],
             completedTasks: [],
-            focusingTask: null,
+            ...unheldFocus(),
             tasksAbortHandle: null,
             lists: firstList ? [firstList] : [],
             activeList: firstList?.id ?? null,
@@ -347,6 +369,7 @@ export function createStore(
     const initialData = () => ({
       tasks: [],
       focusingTask: null,
+      focusingSource: null,
       isLoadingTasks: true,
       sources: [Source.Tarvex],
       activeSource: Source.Tarvex,

@@ -13,7 +13,7 @@ import { createStore } from '../engine/store';
 
 import { createAccountTimer, type AccountTimer } from './accountTimer';
 import { createOutbox } from './outbox';
-import { createTimerPersistence } from './persistence';
+import { createTimerPersistence, focusOf } from './persistence';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
@@ -80,7 +80,10 @@ async function device(session: Session, clock: { now: number }) {
     await account!.settled();
     await Promise.all(logs);
   };
+  // As the Timer tab presses: with the focusing task and the source it was picked from.
+  const focus = () => focusOf(tasks.getState());
   return {
+    tasks,
     notifications,
     state: () => {
       const { mode, status, startTime, totalTime } = timer.getState();
@@ -91,12 +94,18 @@ async function device(session: Session, clock: { now: number }) {
       await settle();
     },
     stop: async () => {
-      await actions.stop('web', null, Source.Tarvex);
+      await actions.stop('web', ...focus());
       await settle();
     },
     pause: async () => {
-      await actions.pause('web', null, Source.Tarvex);
+      await actions.pause('web', ...focus());
       await settle();
+    },
+    /** Opens another source on the Tasks tab, then a list of it. */
+    browse: async () => {
+      const { onSourceChange, fetchTasks } = tasks.getState().actions;
+      await onSourceChange(Source.Todoist);
+      await fetchTasks();
     },
     offline: () => void (network.up = false),
     online: async () => {
@@ -121,7 +130,7 @@ async function twoDevices() {
   };
   const account = async () =>
     (await client.from('timer_state').select('mode, status, version').maybeSingle()).data;
-  return { a, b, rows, account, at: (ms: number) => (clock.now = T0 + ms) };
+  return { client, a, b, rows, account, at: (ms: number) => (clock.now = T0 + ms) };
 }
 
 type Devices = Awaited<ReturnType<typeof twoDevices>>;
@@ -295,4 +304,40 @@ describe('two devices of one user keep one timer', () => {
     expect(b.state()).toEqual(expect.objectContaining({ mode: 'focus', status: 'idle' }));
     expect(b.notifications.cancelBreakNotification).toHaveBeenCalled();
   });
+
+  test.each([
+    ['A, where it started', 'a', 'stop'],
+    ['B, which took it up', 'b', 'stop'],
+    ['B, as a pause', 'b', 'pause'],
+  ] as const)(
+    'a focus ended on %s, after both devices opened another source, logs the task it began with',
+    async (_, where, press) => {
+      const devices = await twoDevices();
+      const { client, a, b, at } = devices;
+      const { data: planted, error } = await client
+        .from('tasks')
+        .insert({ name: 'Write the report' })
+        .select('id')
+        .single();
+      if (error) throw new Error(error.message);
+      // Picked on A from our own list, then the focus starts there and B takes it up.
+      await a.tasks.getState().actions.fetchTasks();
+      const picked = a.tasks.getState().tasks.find((t) => t.id === String(planted.id))!;
+      a.tasks.getState().actions.focusTask(picked);
+      await a.start();
+      await b.refresh();
+      expect(b.tasks.getState().focusingTask).toEqual(picked);
+
+      await a.browse();
+      await b.browse();
+      expect(b.tasks.getState().activeSource).toBe(Source.Todoist);
+      at(10 * MIN);
+      await devices[where][press]();
+      const { data: logged } = await client.from('logs').select('task_id, task_name, source');
+      expect(logged).toEqual([{ task_id: planted.id, task_name: null, source: Source.Tarvex }]);
+      // Neither device let it go meanwhile.
+      expect(a.tasks.getState().focusingTask).toEqual(picked);
+      expect(b.tasks.getState().focusingTask).toEqual(picked);
+    },
+  );
 });

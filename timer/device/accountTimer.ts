@@ -10,7 +10,7 @@ import type { TimerState, TimerStore } from '../engine/store';
 
 import { connectivity as deviceConnectivity } from './connectivity';
 import type { Connectivity } from './connectivity.types';
-import type { FocusHolder, TimerPersistence } from './persistence';
+import { focusOf, type FocusHolder, type TimerPersistence } from './persistence';
 
 /**
  * The running timer is the account's: every transition made here is written to the
@@ -39,7 +39,7 @@ export type AccountTimerOptions = {
   timer: TimerStore;
   tasks: FocusHolder;
   client: BackendClient;
-  persistence: Pick<TimerPersistence, 'ready' | 'sourceOf' | 'adopt'>;
+  persistence: Pick<TimerPersistence, 'ready' | 'adopt'>;
   notifications: BreakNotice;
   live?: LiveChanges;
   appState?: Pick<typeof AppState, 'addEventListener'>;
@@ -119,7 +119,7 @@ export function createAccountTimer(options: AccountTimerOptions): AccountTimer {
 
   const nextOf = (): Next => {
     const state = timer.getState();
-    const { focusingTask, activeSource } = tasks.getState();
+    const [focusingTask, source] = focusOf(tasks.getState());
     const idle = state.mode === 'focus' && state.status === 'idle';
     return {
       mode: state.mode,
@@ -129,7 +129,7 @@ export function createAccountTimer(options: AccountTimerOptions): AccountTimer {
       total_time: Math.round(state.totalTime),
       stretch_id: focusRunning(state) ? stretch : null,
       task: idle ? null : ((focusingTask as unknown as Json) ?? null),
-      source: idle ? null : persistence.sourceOf(focusingTask, activeSource),
+      source: idle ? null : source,
     };
   };
 

@@ -12,7 +12,7 @@ import { createStore } from '../engine/store';
 
 import { resumeBreakNotification } from './notifications';
 import { createOutbox } from './outbox';
-import { createTimerPersistence, parseSavedTimer, TIMER_STATE_KEY } from './persistence';
+import { createTimerPersistence, focusOf, parseSavedTimer, TIMER_STATE_KEY } from './persistence';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
@@ -74,12 +74,7 @@ async function startApp(
     return { startTime, endTime, totalTime, displayTime, mode, status };
   };
   /** A press of the main button's stop, as the Timer tab makes it. */
-  const stop = () => {
-    const { focusingTask, activeSource } = tasks.getState();
-    return timer
-      .getState()
-      .actions.stop('android', focusingTask, persistence.sourceOf(focusingTask, activeSource));
-  };
+  const stop = () => timer.getState().actions.stop('android', ...focusOf(tasks.getState()));
   return {
     timer,
     tasks,

@@ -32,10 +32,20 @@ type KeyValueStorage = {
   removeItem(key: string): Promise<void>;
 };
 
+type FocusState = {
+  focusingTask: Task | null;
+  focusingSource: Source | null;
+  activeSource: Source;
+  actions: {
+    focusTask(task: Task, source: Source): void;
+    unfocusTask(): void;
+    holdFocus(held: boolean): void;
+  };
+};
+
 /** What the timer needs of the tasks store: the focusing task and the source it came from. */
 export type FocusHolder = {
-  getState(): { focusingTask: Task | null; activeSource: Source; tasksAbortHandle: unknown };
-  setState(state: { focusingTask: Task | null }): void;
+  getState(): FocusState;
   subscribe(
     listener: (
       state: ReturnType<FocusHolder['getState']>,
@@ -43,6 +53,17 @@ export type FocusHolder = {
     ) => void,
   ): () => void;
 };
+
+/**
+ * The focusing task and the source it was picked from, as a stretch is logged with them;
+ * the Tasks tab may be showing another source meanwhile.
+ */
+export const focusOf = ({ focusingTask, focusingSource, activeSource }: FocusState) =>
+  [focusingTask, focusingTask ? (focusingSource ?? activeSource) : activeSource] as const;
+
+/** The focus and the break after it are under way; only an idle focus is not. */
+const underWay = ({ mode, status }: Pick<TimerState, 'mode' | 'status'>) =>
+  !(mode === 'focus' && status === 'idle');
 
 type TimerRecord = Pick<
   TimerState,
@@ -146,13 +167,8 @@ export type TimerPersistence = {
   isReady(): boolean;
   onReady(listener: () => void): () => void;
   /**
-   * The source of a focusing task, for a task that came back with a restored state (the
-   * tasks store may meanwhile show another source); otherwise the active source.
-   */
-  sourceOf(task: Task | null, activeSource: Source): Source;
-  /**
    * Takes up a state decided elsewhere (the account's, moved by another device): the
-   * timer goes on from it as from a restored one, with its task held the same way.
+   * timer goes on from it as from a restored one, with its task and source.
    */
   adopt(saved: Omit<SavedTimer, 'userId'>): void;
 };
@@ -179,7 +195,8 @@ const SAVED_FIELDS = ['mode', 'status', 'startTime', 'endTime', 'totalTime'] as 
 /**
  * Once started, restores the saved state once, then saves the state at every transition of
  * the timer and every change of the focusing task. A state of another user, or one that
- * cannot be read, is dropped; a sign-out clears it.
+ * cannot be read, is dropped; a sign-out clears it. From a focus's start until the timer is
+ * idle again, the tasks store holds the focusing task, so the stretch is logged with it.
  */
 export function createTimerPersistence(options: PersistenceOptions): StartableTimerPersistence {
   const { timer, tasks, client } = options;
@@ -187,12 +204,8 @@ export function createTimerPersistence(options: PersistenceOptions): StartableTi
   const now = options.now ?? (() => Date.now());
 
   let userId: string | null = null;
-  let restoredTask: { task: Task; source: Source } | null = null;
   let ready = false;
   const readyListeners = new Set<() => void>();
-
-  const sourceOf = (task: Task | null, activeSource: Source) =>
-    task && restoredTask?.task === task ? restoredTask.source : activeSource;
 
   // Writes run one after another, so the last state is the one kept.
   const writes = inOrder();
@@ -206,7 +219,7 @@ export function createTimerPersistence(options: PersistenceOptions): StartableTi
   const save = () => {
     if (!ready) return;
     const state = timer.getState();
-    const { focusingTask, activeSource } = tasks.getState();
+    const [task, source] = focusOf(tasks.getState());
     const idle = state.mode === 'focus' && state.status === 'idle';
     const record: SavedTimer | null =
       !userId || idle
@@ -218,8 +231,8 @@ export function createTimerPersistence(options: PersistenceOptions): StartableTi
             startTime: state.startTime,
             endTime: state.endTime,
             totalTime: state.totalTime,
-            task: focusingTask,
-            source: sourceOf(focusingTask, activeSource),
+            task,
+            source,
           };
     const text = record && JSON.stringify(record);
     if (text === lastText) return;
@@ -231,48 +244,22 @@ export function createTimerPersistence(options: PersistenceOptions): StartableTi
     );
   };
 
-  /**
-   * The tab frame's first task fetch empties the focusing task; a restored one is held
-   * through such fetches until the restored interval ends or the user picks another.
-   */
-  const holdTask = (task: Task) => {
-    tasks.setState({ focusingTask: task });
-    const { mode, status } = timer.getState();
-    const release = () => {
-      stopTasks();
-      stopTimer();
-    };
-    const stopTasks = tasks.subscribe((state, previous) => {
-      if (state.focusingTask === previous.focusingTask || state.focusingTask === task) return;
-      const fetchCleared =
-        previous.focusingTask === task &&
-        state.focusingTask === null &&
-        state.tasksAbortHandle !== previous.tasksAbortHandle;
-      if (fetchCleared) tasks.setState({ focusingTask: task });
-      else release();
-    });
-    const stopTimer = timer.subscribe((state) => {
-      if (state.mode !== mode || state.status !== status) release();
-    });
-  };
-
+  /** Goes on from a restored state, with the task and source it is under way with. */
   const apply = (restored: Restored) => {
     timer.setState(restored.state);
-    if (restored.task) {
-      restoredTask = { task: restored.task, source: restored.source };
-      holdTask(restored.task);
-    }
+    const { task, source } = restored;
+    const [shown, shownSource] = focusOf(tasks.getState());
+    // The task already shown is kept as it is.
+    if (shown?.id === task?.id && (!task || shownSource === source)) return;
+    const { actions } = tasks.getState();
+    if (task) actions.focusTask(task, source);
+    else actions.unfocusTask();
   };
 
   const adopt = (saved: Omit<SavedTimer, 'userId'>) => {
     const restored = restoreTimer({ ...saved, userId: userId ?? '' }, now());
     if (restored) {
-      const { focusingTask, activeSource } = tasks.getState();
-      // The task already shown is kept as it is, not held a second time.
-      const shown =
-        focusingTask?.id === restored.task?.id &&
-        sourceOf(focusingTask, activeSource) === restored.source;
-      apply(shown ? { ...restored, task: null } : restored);
+      apply(restored);
       return;
     }
     const { startTime, endTime } = saved;
@@ -321,13 +308,17 @@ export function createTimerPersistence(options: PersistenceOptions): StartableTi
   const start = () => {
     if (started) return;
     started = true;
-    begin(restore());
+    const hold = () => tasks.getState().actions.holdFocus(underWay(timer.getState()));
+    hold();
     timer.subscribe((state, previous) => {
+      if (state.mode !== previous.mode || state.status !== previous.status) hold();
       if (SAVED_FIELDS.some((field) => state[field] !== previous[field])) save();
     });
+    begin(restore());
     tasks.subscribe((state, previous) => {
       if (
         state.focusingTask !== previous.focusingTask ||
+        state.focusingSource !== previous.focusingSource ||
         state.activeSource !== previous.activeSource
       ) {
         save();
@@ -356,7 +347,6 @@ export function createTimerPersistence(options: PersistenceOptions): StartableTi
       readyListeners.add(listener);
       return () => void readyListeners.delete(listener);
     },
-    sourceOf,
     adopt,
     start,
     onUserChange,

@@ -14,6 +14,7 @@ import {
   requestNotificationPermission,
 } from './notifications';
 import { TimerPress, type TimerPressId } from './ongoing';
+import { focusOf } from './persistence';
 
 /**
  * What a press on the Timer tab does, shared with the presses on the ongoing
@@ -22,14 +23,8 @@ import { TimerPress, type TimerPressId } from './ongoing';
 
 const SHORTEST_BREAK_MS = 1000;
 
-/**
- * The focusing task and the source as they are at the moment of a press; a task that
- * came back with a restored timer keeps the source it was picked from.
- */
-function focus() {
-  const { focusingTask, activeSource } = tasksStore.getState();
-  return [focusingTask, persistence.sourceOf(focusingTask, activeSource)] as const;
-}
+/** The focusing task at the moment of a press, with the source it was picked from. */
+const focus = () => focusOf(tasksStore.getState());
 
 // The timer shows no failure; a rejected start (the notification could not be
 // scheduled) leaves the break ready to start again.

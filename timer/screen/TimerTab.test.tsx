@@ -213,6 +213,20 @@ describe('task selector', () => {
     expect(screen.queryByTestId('task-picker-sheet') !== null).toBe(opens);
   });
 
+  test('a running focus keeps the task picked on another source while our own list opens', async () => {
+    tasksStore.setState({ activeSource: Source.Todoist });
+    tasksStore.getState().actions.focusTask(TASK);
+    await showTab({ mode: 'focus', status: 'running', startTime: 1 });
+
+    await act(() => tasksStore.getState().actions.onSourceChange(Source.Tarvex));
+    expect(tasksStore.getState().isLoadingTasks).toBe(false);
+    expect(screen.getByText('Write report')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('main-button'));
+    await waitFor(() =>
+      expect(actions.stop).toHaveBeenCalledWith(Platform.OS, TASK, Source.Todoist),
+    );
+  });
+
   test('hidden while running without a task and in a break; back once paused', async () => {
     await showTab({ mode: 'focus', status: 'running' });
     expect(screen.queryByTestId('task-selector')).toBeNull();
