@@ -13,14 +13,14 @@ import { createStore } from '../engine/store';
 
 import { createAccountTimer, type AccountTimer } from './accountTimer';
 import { createOutbox } from './outbox';
-import { createTimerPersistence, focusOf } from './persistence';
+import { createTimerPersistence, focusOf, TIMER_STATE_KEY, type SavedTimer } from './persistence';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One of the user's devices: its own connection (which can be cut), clock and timer. */
-async function device(session: Session, clock: { now: number }) {
+async function device(session: Session, clock: { now: number }, saved?: SavedTimer) {
   const network = { up: true };
   const client = createClient<Database>(backendUrl(), anonKey(), {
     global: {
@@ -51,13 +51,9 @@ async function device(session: Session, clock: { now: number }) {
     remoteChanges: () => account!.adoptions(),
   });
   const lifecycle = sessionLifecycle(client);
-  const persistence = createTimerPersistence({
-    timer,
-    tasks,
-    client,
-    storage: memoryStorage(),
-    now,
-  });
+  const storage = memoryStorage();
+  if (saved) storage.entries.set(TIMER_STATE_KEY, JSON.stringify(saved));
+  const persistence = createTimerPersistence({ timer, tasks, client, storage, now });
   const started = createAccountTimer({
     timer,
     tasks,
@@ -340,4 +336,31 @@ describe('two devices of one user keep one timer', () => {
       expect(b.tasks.getState().focusingTask).toEqual(picked);
     },
   );
+
+  test('a focus restored on a device of an account with no timer yet is written with its stretch id, and logged under it', async () => {
+    const { client } = await signedInClient();
+    const session = (await client.auth.getSession()).data.session!;
+    const clock = { now: T0 + 5 * MIN };
+    const saved: SavedTimer = {
+      userId: session.user.id,
+      mode: 'focus',
+      status: 'running',
+      startTime: T0,
+      endTime: 0,
+      totalTime: 0,
+      task: null,
+      source: Source.Tarvex,
+    };
+    const a = await device(session, clock, saved);
+    expect(a.state()).toMatchObject({ mode: 'focus', status: 'running', startTime: T0 });
+    const { data: row } = await client.from('timer_state').select('status, stretch_id').single();
+    expect(row).toEqual({
+      status: 'running',
+      stretch_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+
+    await a.stop();
+    const { data: logged } = await client.from('logs').select('client_id');
+    expect(logged).toEqual([{ client_id: row!.stretch_id }]);
+  });
 });

@@ -127,7 +127,9 @@ export function createAccountTimer(options: AccountTimerOptions): AccountTimer {
       start_time: Math.round(state.startTime),
       end_time: Math.round(state.endTime),
       total_time: Math.round(state.totalTime),
-      stretch_id: focusRunning(state) ? stretch : null,
+      // A focus restored from the device has no id yet: it takes one here, and its stop
+      // logs under it.
+      stretch_id: focusRunning(state) ? (stretch ??= newClientId()) : null,
       task: idle ? null : ((focusingTask as unknown as Json) ?? null),
       source: idle ? null : source,
     };
