@@ -45,6 +45,12 @@ export function createLiveClient(
     }));
 
   return {
+    /** Ends the connection with its channels; a later follow opens a new one. */
+    async disconnect() {
+      const open = socket;
+      socket = null;
+      await (await open)?.disconnect();
+    },
     /**
      * Follows `table`'s rows of `userId`. `onResync` is called whenever changes may have been
      * missed: at each join (the first one included, which may come after a change) and
@@ -105,4 +111,15 @@ export function createLiveClient(
       };
     },
   };
+}
+
+export type LiveClient = ReturnType<typeof createLiveClient>;
+
+const shared = new WeakMap<Pick<BackendClient, 'auth'>, LiveClient>();
+
+/** One connection per backend client, whichever part of the app follows its rows. */
+export function liveClient(client: Pick<BackendClient, 'auth'>): LiveClient {
+  let live = shared.get(client);
+  if (!live) shared.set(client, (live = createLiveClient(client)));
+  return live;
 }
