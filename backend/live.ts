@@ -19,6 +19,15 @@ export type LiveClientOptions = {
 };
 
 const REJOIN_DELAYS_MS = [1000, 2000, 5000, 10_000];
+/**
+ * Between attempts to reach the server again. The library's own steps end at 10 s, which a
+ * device would spend on an old state after the backend is back.
+ */
+const RECONNECT_DELAYS_MS = [500, 1000, 2000, 3000];
+
+/** The delay of attempt `n` (from 1), the last one for all after. */
+const step = (delays: readonly number[], n: number) =>
+  delays[Math.min(Math.max(n, 1), delays.length) - 1]!;
 
 /**
  * Live changes of the user's own rows, over the backend's realtime channel. The realtime
@@ -30,13 +39,13 @@ export function createLiveClient(
 ) {
   const load = options.load ?? (() => import('@supabase/realtime-js'));
   const rejoinAfterMs =
-    options.rejoinAfterMs ??
-    ((attempt: number) => REJOIN_DELAYS_MS[Math.min(attempt, REJOIN_DELAYS_MS.length) - 1]!);
+    options.rejoinAfterMs ?? ((attempt: number) => step(REJOIN_DELAYS_MS, attempt));
   let socket: Promise<Realtime> | null = null;
   const connect = () =>
     (socket ??= load().then(({ RealtimeClient }) => {
       const realtime = new RealtimeClient(`${supabaseUrl().replace(/^http/, 'ws')}/realtime/v1`, {
         params: { apikey: settings.supabaseAnonKey },
+        reconnectAfterMs: (tries: number) => step(RECONNECT_DELAYS_MS, tries),
         // The user's own token, so that only their rows come through.
         accessToken: async () =>
           (await client.auth.getSession()).data.session?.access_token ?? null,
