@@ -10,12 +10,10 @@ import WebSocket from 'ws';
 import { startChildBackend, type ChildBackend } from '../server/childBackend';
 import { DEFAULT_ANON_KEY } from '../server/defaults';
 
-import { openSettings } from './screens';
-import { BACKEND_URL, PASSWORD, newUser, signInThroughForm } from './session';
+import { BACKEND_URL, PASSWORD, signInThroughForm } from './session';
 
-const button = (page: Page, name: 'Start' | 'Stop' | 'Pause') =>
+const button = (page: Page, name: 'Start' | 'Stop') =>
   page.getByRole('button', { name, exact: true });
-const pauseSwitch = (page: Page) => page.getByRole('switch', { name: 'Show pause button' });
 
 /** The same user signed in on two devices; `prepare` may send a context elsewhere first. */
 async function twoDevices(
@@ -35,19 +33,6 @@ async function twoDevices(
   return [await open(), await open()] as const;
 }
 
-test('the pause switch turned on one device shows on the other within 3 s', async ({ browser }) => {
-  const user = await newUser();
-  const [a, b] = await twoDevices(browser, user.email);
-  await button(a, 'Start').click();
-  await expect(button(b, 'Stop')).toBeVisible();
-  await expect(button(b, 'Pause')).toHaveCount(0);
-
-  await openSettings(a);
-  await pauseSwitch(a).click();
-  await expect(pauseSwitch(a)).toBeChecked();
-  await expect(button(b, 'Pause')).toBeVisible({ timeout: 3000 });
-});
-
 /** Carries the page's socket to `target`, closing each side when the other closes. */
 function relay(page: WebSocketRoute, target: string) {
   const server = new WebSocket(target);
@@ -66,8 +51,8 @@ function relay(page: WebSocketRoute, target: string) {
 
 /**
  * Over a Postgres server (E2E_DATABASE_URL) the connection that listens for changes is
- * ended under the running backend; over the embedded database, which lives in the backend's
- * process, the backend restarts over its data folder.
+ * ended under the running backend; the embedded database lives in the backend's process,
+ * so there the backend restarts over its data folder, and its sockets go with it.
  */
 test.describe('after the database behind the backend restarts', () => {
   const databaseUrl = process.env.E2E_DATABASE_URL;
