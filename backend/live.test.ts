@@ -59,11 +59,9 @@ test.each(['CHANNEL_ERROR', 'TIMED_OUT'] as const)(
   async (status) => {
     const live = await following();
     live.tell('SUBSCRIBED');
-    expect(live.resyncs).toHaveBeenCalledTimes(1);
     live.tell(status);
-    expect(live.resyncs).toHaveBeenCalledTimes(2);
     live.tell('SUBSCRIBED');
-    expect(live.resyncs).toHaveBeenCalledTimes(3);
+    expect(live.resyncs.mock.calls).toEqual([['joined'], ['interrupted'], ['joined']]);
     // The library rejoins the channel it has: no second one is made.
     expect(live.channels).toHaveLength(1);
   },
@@ -73,14 +71,13 @@ test('a channel the server closed is read again and joined afresh', async () => 
   const live = await following();
   live.tell('SUBSCRIBED');
   live.tell('CLOSED');
-  expect(live.resyncs).toHaveBeenCalledTimes(2);
+  expect(live.resyncs.mock.calls).toEqual([['joined'], ['interrupted']]);
   await until(() => live.channels.length === 2);
   expect(live.channels[1]!.topic).toBe('timer_state:user-1');
   live.tell('SUBSCRIBED', 1);
-  expect(live.resyncs).toHaveBeenCalledTimes(3);
   // What the old channel still says is not heard.
   live.tell('CHANNEL_ERROR', 0);
-  expect(live.resyncs).toHaveBeenCalledTimes(3);
+  expect(live.resyncs.mock.calls).toEqual([['joined'], ['interrupted'], ['joined']]);
 });
 
 test('a stopped follow leaves its channel and neither reads again nor rejoins', async () => {

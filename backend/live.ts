@@ -11,6 +11,9 @@ export type RowChange<Row> = { eventType: string; new: Row | Record<string, neve
 /** One followed table's changes for a user; the handle stops them. */
 export type Follow = () => void;
 
+/** Why changes may have been missed: the channel (re)joined, or it failed or was closed. */
+export type Resync = 'joined' | 'interrupted';
+
 export type LiveClientOptions = {
   /** The realtime library; loaded at the first follow by default. */
   load?: () => Promise<Pick<RealtimeModule, 'RealtimeClient'>>;
@@ -62,14 +65,14 @@ export function createLiveClient(
     },
     /**
      * Follows `table`'s rows of `userId`. `onResync` is called whenever changes may have been
-     * missed: at each join (the first one included, which may come after a change) and
-     * whenever the channel fails, times out or is closed; the caller reads its rows again.
+     * missed, for the caller to read its rows again: at each join (the first one included,
+     * which may come after a change) and whenever the channel fails, times out or is closed.
      */
     follow<Row>(
       table: string,
       userId: string,
       onChange: (change: RowChange<Row>) => void,
-      onResync: () => void,
+      onResync: (why: Resync) => void,
     ): Follow {
       let channel: Channel | null = null;
       let stopped = false;
@@ -95,7 +98,7 @@ export function createLiveClient(
           } else if (error) {
             console.error(`Live changes of ${table} interrupted:`, error.message);
           }
-          onResync();
+          onResync(status === 'SUBSCRIBED' ? 'joined' : 'interrupted');
           // A failed or timed-out channel is joined again by the library; one the server
           // closed (an expired token, say) is dropped by it, so a new one is made here.
           if (status === 'CLOSED') {

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { anonClient, signedInClient } from '@/server/testing';
 
-import { createLiveClient, type Follow, type RowChange } from '../live';
+import { createLiveClient, type Follow, type Resync, type RowChange } from '../live';
 import type { UserChange } from '../sessionLifecycle';
 
 import { BREAK_RATIO_KEY, readBreakRatio } from './breakRatio';
@@ -46,9 +46,9 @@ test("a change of the row on another device reaches this one's cached settings; 
     queryClient: cache,
     live: {
       follow: (table, userId, onChange, onResync) =>
-        live.follow(table, userId, onChange, () => {
-          joined();
-          onResync();
+        live.follow(table, userId, onChange, (why) => {
+          if (why === 'joined') joined();
+          onResync(why);
         }),
     },
   });
@@ -82,7 +82,7 @@ test("a change of the row on another device reaches this one's cached settings; 
 
 describe('the follow of the signed-in user', () => {
   function fakeLive() {
-    const follows: { userId: string; onResync: () => void; stop: jest.Mock }[] = [];
+    const follows: { userId: string; onResync: (why: Resync) => void; stop: jest.Mock }[] = [];
     return {
       follows,
       live: {
@@ -90,7 +90,7 @@ describe('the follow of the signed-in user', () => {
           _table: string,
           userId: string,
           _onChange: (change: RowChange<Row>) => void,
-          onResync: () => void,
+          onResync: (why: Resync) => void,
         ): Follow => {
           const stop = jest.fn();
           follows.push({ userId, onResync, stop });
@@ -115,14 +115,16 @@ describe('the follow of the signed-in user', () => {
     expect(follows).toHaveLength(2);
   });
 
-  test("a rejoin or a lost channel reads the user's settings again", async () => {
+  test("a join or rejoin reads the user's settings again; a lost channel waits for it", async () => {
     const { follows, live } = fakeLive();
     const cache = queryClient();
     cache.setQueryData([SHOW_PAUSE_KEY[0], 'a'], false);
     cache.setQueryData([SHOW_PAUSE_KEY[0], 'b'], false);
     const following = createLiveSettings({ queryClient: cache, live });
     following.onUserChange(change('SIGNED_IN', 'a'));
-    follows[0]!.onResync();
+    follows[0]!.onResync('interrupted');
+    expect(cache.getQueryState([SHOW_PAUSE_KEY[0], 'a'])?.isInvalidated).toBe(false);
+    follows[0]!.onResync('joined');
     await until(
       () => cache.getQueryState([SHOW_PAUSE_KEY[0], 'a'])?.isInvalidated === true,
       'the entry marked for a new read',

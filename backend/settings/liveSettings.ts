@@ -1,6 +1,6 @@
 import type { Query, QueryClient } from '@tanstack/react-query';
 
-import type { Follow, RowChange } from '../live';
+import type { Follow, Resync, RowChange } from '../live';
 import type { UserChange, UserChangeSubscriber } from '../sessionLifecycle';
 
 import type { SettingColumn, SettingsRow } from './row';
@@ -26,7 +26,7 @@ export type LiveSettingsOptions = {
       table: string,
       userId: string,
       onChange: (change: RowChange<Row>) => void,
-      onResync: () => void,
+      onResync: (why: Resync) => void,
     ): Follow;
   };
 };
@@ -61,11 +61,15 @@ export function createLiveSettings({
     void queryClient.invalidateQueries({ predicate: (query) => queries.includes(query) });
   };
 
-  // Joined late, interrupted or joined again: a change may have been missed.
-  const onResync = () =>
+  // Joined late or joined again: a change may have been missed. Not as the channel fails:
+  // the backend is then most likely out of reach too, and a failed read of the break ratio
+  // would leave it without a value until the next one.
+  const onResync = (why: Resync) => {
+    if (why !== 'joined') return;
     void queryClient.invalidateQueries({
       predicate: (query) => isColumn(query.queryKey[0]) && ofUser(query),
     });
+  };
 
   return {
     onUserChange({ event, userId: next }: UserChange) {
