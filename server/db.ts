@@ -29,10 +29,27 @@ export type TransactionOptions = {
 export interface Database {
   /** Runs `fn` in one transaction: commit when it returns, rollback when it throws. */
   transaction<T>(fn: (tx: Tx) => Promise<T>, options?: TransactionOptions): Promise<T>;
-  /** Calls `listener` with each NOTIFY payload on `channel` once it is committed; resolves to the unlisten. */
-  listen(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls `listener` with each NOTIFY payload on `channel` once it is committed; resolves to
+   * the unlisten. A listening connection that is lost is opened again, with back-off.
+   */
+  listen(
+    channel: string,
+    listener: (payload: string) => void,
+    events?: ListenEvents,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
+
+export type ListenEvents = {
+  /** Listening has stopped: what is notified from now on does not arrive. */
+  onLost?(): void;
+  /** Listening again after a loss; whatever was notified in between was missed. */
+  onRestored?(): void;
+};
+
+/** Waits between attempts to listen again: short at first, a database restart takes seconds. */
+export const RELISTEN_DELAYS_MS = [100, 250, 500, 1000, 2000] as const;
 
 /** The error fields that Postgres reports, as both drivers hand them over. */
 export type PgError = Error & { code?: string; detail?: string; hint?: string };
@@ -133,6 +150,7 @@ async function openPglite(given: string | undefined): Promise<Database> {
     };
     return {
       transaction: (fn, options) => serialised(() => inTransaction(runner, fn, options)),
+      // Its notifications come from within this process: there is no connection to lose.
       listen: async (channel, listener) => {
         const unlisten = await db.listen(channel, listener);
         return () => unlisten();
@@ -216,7 +234,7 @@ function accessible(dir: string): void {
 async function openPostgres(databaseUrl: string): Promise<Database> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Client, Pool } = require('pg') as typeof import('pg');
-  const listeners = new Set<import('pg').Client>();
+  const listeners = new Set<() => Promise<void>>();
   const pool = new Pool({ connectionString: databaseUrl, max: 8, options: '-c TimeZone=UTC' });
   // An idle connection the server ends (a restart, pg_terminate_backend) is dropped by the
   // pool, which reports it here; unhandled, it would end the process.
@@ -265,26 +283,77 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
         client.release(broken);
       }
     },
-    listen: async (channel, listener) => {
+    listen: async (channel, listener, events = {}) => {
       // A connection of its own, outside the pool: LISTEN holds it for as long as it lasts.
-      const client = new Client({ connectionString: databaseUrl });
-      client.on('error', (error) => {
-        console.error(`local backend: the notification connection was lost (${error.message})`);
-      });
-      await client.connect();
-      client.on('notification', (message) => {
-        if (message.channel === channel && message.payload !== undefined) listener(message.payload);
-      });
-      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
-      listeners.add(client);
-      return async () => {
-        if (!listeners.delete(client)) return;
-        await client.end();
+      let current: import('pg').Client | null = null;
+      let stopped = false;
+      let attempts = 0;
+      let retry: NodeJS.Timeout | undefined;
+
+      const open = async () => {
+        const client = new Client({ connectionString: databaseUrl, connectionTimeoutMillis: 5000 });
+        // A server that ends the connection (a restart, pg_terminate_backend) reports it here
+        // while the connection is idle, and 'end' follows; either one starts listening again.
+        client.on('error', (error) => lost(client, error.message));
+        client.on('end', () => lost(client, 'the connection was closed'));
+        client.on('notification', (message) => {
+          if (message.channel === channel && message.payload !== undefined)
+            listener(message.payload);
+        });
+        try {
+          await client.connect();
+          await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+        } catch (error) {
+          await client.end().catch(() => undefined);
+          throw error;
+        }
+        return client;
       };
+
+      const again = () => {
+        const delay = RELISTEN_DELAYS_MS[Math.min(attempts, RELISTEN_DELAYS_MS.length - 1)];
+        attempts += 1;
+        retry = setTimeout(() => {
+          retry = undefined;
+          open().then(
+            (client) => {
+              if (stopped) return void client.end().catch(() => undefined);
+              current = client;
+              attempts = 0;
+              console.error('local backend: listening for database changes again');
+              events.onRestored?.();
+            },
+            () => {
+              if (!stopped) again();
+            },
+          );
+        }, delay);
+        retry.unref();
+      };
+
+      function lost(client: import('pg').Client, reason: string) {
+        if (stopped || client !== current) return;
+        current = null;
+        void client.end().catch(() => undefined);
+        console.error(`local backend: the notification connection was lost (${reason})`);
+        events.onLost?.();
+        again();
+      }
+
+      current = await open();
+      const unlisten = async () => {
+        if (!listeners.delete(unlisten)) return;
+        stopped = true;
+        clearTimeout(retry);
+        const client = current;
+        current = null;
+        await client?.end();
+      };
+      listeners.add(unlisten);
+      return unlisten;
     },
     close: async () => {
-      await Promise.all([...listeners].map((client) => client.end().catch(() => undefined)));
-      listeners.clear();
+      await Promise.all([...listeners].map((unlisten) => unlisten().catch(() => undefined)));
       await pool.end();
     },
   };

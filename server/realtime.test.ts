@@ -1,14 +1,16 @@
 import { randomUUID } from 'node:crypto';
 
+import { Client } from 'pg';
 import WebSocket from 'ws';
 
+import { startChildBackend, type ChildBackend } from './childBackend';
 import { anonKey, backendUrl, serviceClient, signedInClient } from './testing';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
 /** A raw realtime socket, the way realtime-js speaks it (protocol 2.0.0). */
-async function socket(apikey = anonKey()) {
-  const url = `${backendUrl().replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`;
+async function socket(apikey = anonKey(), base = backendUrl()) {
+  const url = `${base.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`;
   const ws = new WebSocket(url);
   const frames: Frame[] = [];
   ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
@@ -42,7 +44,17 @@ async function socket(apikey = anonKey()) {
       }),
     );
   const changes = () => frames.filter((f) => f[3] === 'postgres_changes');
-  return { ws, push, replyTo, join, changes, close: () => ws.close() };
+  let closedWith: number | null = null;
+  ws.once('close', (code) => (closedWith = code));
+  return {
+    ws,
+    push,
+    replyTo,
+    join,
+    changes,
+    closedWith: () => closedWith,
+    close: () => ws.close(),
+  };
 }
 
 async function user() {
@@ -69,6 +81,14 @@ async function user() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+async function eventually(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`Not within ${ms} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 describe('the realtime channel', () => {
   test('a change reaches its own user only, however the other filters', async () => {
@@ -101,6 +121,26 @@ describe('the realtime channel', () => {
     expect(spy.changes()).toEqual([]);
     own.close();
     spy.close();
+  });
+
+  test("the user's settings row is followed as well", async () => {
+    const owner = await user();
+    const ws = await socket();
+    expect((await ws.join(owner.user.id, owner.token, 'settings')).status).toBe('ok');
+    const { error } = await owner.client
+      .from('settings')
+      .update({ show_pause: true })
+      .eq('user_id', owner.user.id);
+    expect(error).toBeNull();
+    await eventually(() => ws.changes().length === 1, 'the change of the settings row');
+    expect(ws.changes()[0]![4].data).toEqual(
+      expect.objectContaining({
+        type: 'UPDATE',
+        table: 'settings',
+        record: expect.objectContaining({ user_id: owner.user.id, show_pause: true }),
+      }),
+    );
+    ws.close();
   });
 
   test.each([
@@ -172,5 +212,62 @@ describe('the account timer row', () => {
       .select('*', { count: 'exact', head: true })
       .eq('user_id', owner.user.id);
     expect(count).toBe(0);
+  });
+});
+
+const databaseUrl = process.env.TEST_DATABASE_URL;
+const onPostgres = databaseUrl ? describe : describe.skip;
+
+// The embedded database lives and restarts with the backend itself, sockets and all; only a
+// server of its own can end the listening connection under a running backend.
+onPostgres('the listener for database changes, on a Postgres server', () => {
+  const APP_NAME = 'tarvex-realtime-under-test';
+  let backend: ChildBackend;
+  let admin: Client;
+
+  beforeAll(async () => {
+    const url = new URL(databaseUrl!);
+    url.searchParams.set('application_name', APP_NAME);
+    admin = new Client({ connectionString: databaseUrl });
+    await admin.connect();
+    backend = await startChildBackend(['--port', '0'], {
+      DATABASE_URL: url.toString(),
+      BACKEND_AUTH_RATE_LIMIT: 'off',
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend?.stop();
+    await admin?.end();
+  });
+
+  /** The connection LISTEN holds, as a restart or failover would end it. */
+  const endListener = async () => {
+    const { rows } = await admin.query<{ ended: boolean }>(
+      `select pg_terminate_backend(pid) as ended from pg_stat_activity
+        where application_name = $1 and query ilike 'listen %'`,
+      [APP_NAME],
+    );
+    expect(rows).toEqual([{ ended: true }]);
+  };
+
+  test('listens again once its connection is ended and sends the clients to rejoin; a rejoined channel hears the next change', async () => {
+    const owner = await user();
+    const before = await socket(anonKey(), backend.url);
+    expect((await before.join(owner.user.id, owner.token)).status).toBe('ok');
+
+    await endListener();
+    // Closed only once listening again, so the rejoin that follows is heard.
+    await eventually(() => before.closedWith() !== null, 'the server closes the socket');
+    expect(before.closedWith()).toBe(1012);
+
+    const after = await socket(anonKey(), backend.url);
+    expect((await after.join(owner.user.id, owner.token)).status).toBe('ok');
+    await owner.move(0, 'running');
+    await eventually(() => after.changes().length === 1, 'the change on the rejoined channel');
+    expect(after.changes()[0]![4].data).toEqual(
+      expect.objectContaining({ type: 'INSERT', record: expect.objectContaining({ version: 1 }) }),
+    );
+    after.close();
   });
 });

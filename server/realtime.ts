@@ -15,9 +15,11 @@ import type { Database } from './db';
  */
 
 /** The tables whose changes are sent; each has a `user_id` column naming its owner. */
-export const PUBLISHED_TABLES = ['timer_state'] as const;
+export const PUBLISHED_TABLES = ['timer_state', 'settings'] as const;
 
 const CHANNEL = 'tarvex_realtime_changes';
+/** Sent as the sockets are closed once changes are followed again: the clients rejoin and read. */
+const RESTART_CLOSE = { code: 1012, reason: 'Database changes were missed; rejoin' } as const;
 /** Below the server's 8000-byte limit on a notification; larger rows are read back instead. */
 const INLINE_PAYLOAD_BYTES = 7000;
 
@@ -200,17 +202,34 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
     }
   };
 
-  const unlisten = await db.listen(CHANNEL, (payload) => {
-    let change: Change;
-    try {
-      change = JSON.parse(payload) as Change;
-    } catch {
-      return;
-    }
-    deliver(change).catch((error: unknown) => {
-      console.error('local backend: a realtime change was not delivered', error);
-    });
-  });
+  /** False while the database's changes cannot be heard: a channel joined then would hear nothing. */
+  let following = true;
+  const unlisten = await db.listen(
+    CHANNEL,
+    (payload) => {
+      let change: Change;
+      try {
+        change = JSON.parse(payload) as Change;
+      } catch {
+        return;
+      }
+      deliver(change).catch((error: unknown) => {
+        console.error('local backend: a realtime change was not delivered', error);
+      });
+    },
+    {
+      onLost: () => {
+        following = false;
+      },
+      // Changes made while nobody listened are gone; a client that rejoins reads its rows
+      // afresh, so each is made to.
+      onRestored: () => {
+        following = true;
+        for (const socket of channels.keys())
+          socket.close(RESTART_CLOSE.code, RESTART_CLOSE.reason);
+      },
+    },
+  );
 
   const join = async (socket: WebSocket, message: Message) => {
     const [joinRef, , topic, , payload] = message;
@@ -220,6 +239,12 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
       };
       access_token?: string;
     };
+    if (!following) {
+      reply(socket, message, 'error', {
+        reason: 'Changes of the database cannot be followed at the moment; try again shortly',
+      });
+      return;
+    }
     const claims = await userClaims(access_token);
     if (typeof claims === 'string') {
       reply(socket, message, 'error', { reason: claims });

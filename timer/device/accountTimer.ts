@@ -26,8 +26,11 @@ type Next = Omit<AccountTimerRow, 'user_id' | 'version' | 'updated_at'>;
 export type PushOutcome = 'applied' | 'refused' | 'offline';
 
 export type LiveChanges = {
-  /** Calls `onRow` with each change of the user's row; `onJoined` once it is followed. */
-  follow(userId: string, onRow: (row: AccountTimerRow) => void, onJoined: () => void): () => void;
+  /**
+   * Calls `onRow` with each change of the user's row, and `onResync` whenever one may have
+   * been missed: at each join or rejoin, and when the connection fails or is closed.
+   */
+  follow(userId: string, onRow: (row: AccountTimerRow) => void, onResync: () => void): () => void;
 };
 
 export type BreakNotice = {
@@ -260,7 +263,7 @@ export function createAccountTimer(options: AccountTimerOptions): AccountTimer {
     stopFollowing?.();
     stopFollowing = null;
     if (next && options.live) {
-      // Joined late or again after a lost connection: what was missed meanwhile is read.
+      // Joined late, interrupted or joined again: what was missed meanwhile is read.
       stopFollowing = options.live.follow(next, onRemote, () => void refresh());
     }
   };
