@@ -4,6 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/backend/database.types';
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
+import type { BackendClient } from '@/backend/types';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { anonKey, backendUrl, signedInClient } from '@/server/testing';
 import { createOutbox, type LogRow } from '@/timer/device/outbox';
@@ -17,12 +18,13 @@ import {
 const PASSWORD = 'password-123';
 
 /** The user's second device: its own client, signed in before the account goes. */
-async function twoDevices() {
+async function twoDevices(beforeStart?: (first: BackendClient) => PromiseLike<unknown>) {
   const { client: first, user } = await signedInClient({ password: PASSWORD });
   const second = createClient<Database>(backendUrl(), anonKey(), {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
   await second.auth.signInWithPassword({ email: user.email, password: PASSWORD });
+  await beforeStart?.(first);
   const outbox = createOutbox(second, { storage: memoryStorage() });
   let onAppState: (state: string) => void = () => undefined;
   const appState = {
@@ -40,7 +42,7 @@ async function twoDevices() {
   });
   const lifecycle = sessionLifecycle(second);
   lifecycle.subscribe([check]);
-  await eventually(() => lifecycle.userId() === user.id);
+  await eventually(() => lifecycle.userId() !== undefined);
   return { first, second, user, outbox, alert, check, returnToApp: () => onAppState('active') };
 }
 
@@ -75,6 +77,13 @@ test('a device whose account was deleted elsewhere signs out at its next return,
       'Your account was deleted on another device, so you were signed out here.',
     ],
   ]);
+  expect((await second.auth.getSession()).data.session).toBeNull();
+});
+
+test('a device started with the stored session of a deleted account signs out at once', async () => {
+  const { alert, second } = await twoDevices((first) => first.rpc('delete_account'));
+  await eventually(() => alert.mock.calls.length > 0);
+  expect(alert.mock.calls[0][0]).toBe(ACCOUNT_DELETED_TITLE);
   expect((await second.auth.getSession()).data.session).toBeNull();
 });
 

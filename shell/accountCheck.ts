@@ -79,12 +79,16 @@ export function signOutWhenAccountDeleted({
     if (grew) void check();
   });
 
+  let first = true;
   return {
-    onUserChange({ event, userId: next }: UserChange) {
+    onUserChange({ userId: next }: UserChange) {
+      // A user known from the first event was stored on the device, maybe long ago.
+      const stored = first && next !== null;
+      first = false;
       userId = next;
       waiting = waitingOf(next);
       // Out of the auth client's callback first: it holds its lock while it tells us.
-      if (event === 'INITIAL_SESSION' && next) setTimeout(() => void check(), 0);
+      if (stored) setTimeout(() => void check(), 0);
     },
     check,
   };
