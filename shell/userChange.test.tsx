@@ -7,6 +7,8 @@ import { queryClient } from '@/backend/queryClient';
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import { readCachedTimerSetting, useAutoStartBreak, useShowPause } from '@/backend/settings';
 import { serviceClient, signedInClient } from '@/server/testing';
+import { store as statsStore } from '@/stats/instance';
+import { store as tasksStore } from '@/tasks/instance';
 
 import { startApp } from './app';
 
@@ -27,6 +29,41 @@ async function signInOnTheApp(email: string) {
     if (error) throw error;
   });
 }
+
+test('a start with a stored session reads once, as a sign-in does; the same user again reads nothing', async () => {
+  const { user } = await signedInClient({ password: PASSWORD });
+  // Stored before the app starts, as by its last run.
+  await signInOnTheApp(user.email);
+  const calls: string[] = [];
+  const tasks = tasksStore.getState().actions;
+  for (const name of ['fetchSources', 'fetchLists', 'fetchTasks'] as const) {
+    const real = tasks[name];
+    jest.spyOn(tasks, name).mockImplementation(() => {
+      calls.push(name);
+      return real();
+    });
+  }
+  const stats = statsStore.getState().actions;
+  const reload = stats.onSessionChange;
+  jest.spyOn(stats, 'onSessionChange').mockImplementation((signedIn) => {
+    calls.push(`stats ${signedIn}`);
+    return reload(signedIn);
+  });
+
+  startApp();
+  const once = ['fetchSources', 'fetchLists', 'fetchTasks', 'stats true'];
+  await waitFor(() => expect([...calls].sort()).toEqual(once.sort()));
+  await waitFor(() => expect(statsStore.getState().logs).toEqual([]));
+
+  calls.length = 0;
+  await act(async () => void (await backendClient.auth.refreshSession()));
+  await signInOnTheApp(user.email);
+  // The sign-out's round comes after anything those two would have set going.
+  await act(async () => void (await backendClient.auth.signOut({ scope: 'local' })));
+  const signedOut = ['fetchSources', 'fetchLists', 'fetchTasks', 'stats false'];
+  await waitFor(() => expect([...calls].sort()).toEqual(signedOut.sort()));
+  jest.restoreAllMocks();
+});
 
 test("the next user on a device sees and times by their own settings, never the last one's", async () => {
   startApp();
