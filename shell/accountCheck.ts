@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 
 import type { UserChange, UserChangeSubscriber } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
-import { showAlert } from '@/components/alert';
+import type * as Alerts from '@/components/alert';
 import type { Outbox } from '@/timer/device/outbox';
 
 export const ACCOUNT_DELETED_TITLE = 'Account deleted';
@@ -24,6 +24,14 @@ export function accountDeletedMessage(lost: { rows: number; changes: number }): 
   }
   return parts.join(' ');
 }
+
+/**
+ * Loaded when first needed: the alerts' module brings the router with it, which must not
+ * start before the app's entry has set the address it opens at.
+ */
+const showAlert = (title: string, message: string) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('@/components/alert') as typeof Alerts).showAlert(title, message);
 
 type Dependencies = {
   client: BackendClient;

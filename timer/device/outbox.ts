@@ -67,8 +67,8 @@ export type Outbox = {
   /** Called after every change of `waiting`. */
   subscribe(listener: () => void): () => void;
   /**
-   * Drops everything kept for a user whose account is gone, fresh rows on their way out
-   * included, and says how much that was, so that it can be told.
+   * Drops everything kept for a user whose account is gone, and says how much that was, so
+   * that it can be told.
    */
   discard(userId: string): Promise<{ rows: number; changes: number }>;
 };
