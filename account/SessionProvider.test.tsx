@@ -29,12 +29,6 @@ function freshClient(): BackendClient {
 function dependencies(client: BackendClient, google?: Partial<SessionDependencies['google']>) {
   return {
     client,
-    tasks: {
-      fetchSources: jest.fn(async () => {}),
-      fetchLists: jest.fn(async () => {}),
-      fetchTasks: jest.fn(async () => {}),
-    },
-    stats: { updateLogs: jest.fn(async () => {}), onSessionChange: jest.fn(async () => {}) },
     google: {
       isAvailable: () => true,
       configure: jest.fn(),
@@ -120,7 +114,7 @@ describe('SessionProvider', () => {
   });
 
   test.each([false, true])(
-    'start (a stored session: %s): Google configured once, the stats loaded only for a user',
+    'start (a stored session: %s): Google configured once, and the session shown',
     async (stored) => {
       const client = freshClient();
       if (stored) {
@@ -132,10 +126,6 @@ describe('SessionProvider', () => {
       if (stored) await waitFor(() => expect(view.current.session).toMatchObject({ user: {} }));
       else expect(view.current.session).toBeNull();
       expect(deps.google.configure).toHaveBeenCalledTimes(1);
-      // Signed out, nothing is asked of the backend; signed in, the stats are read once.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      expect(deps.stats.updateLogs).toHaveBeenCalledTimes(stored ? 1 : 0);
-      expect(deps.stats.onSessionChange).not.toHaveBeenCalled();
     },
   );
 
@@ -162,7 +152,6 @@ describe('SessionProvider', () => {
       await waitFor(() => expect(seen.at(-1)).toBeNull());
       expect(seen[0]).toBe(first);
       expect(configuredAtFirstFrame[0]).toBe(true);
-      expect(deps.stats.updateLogs).not.toHaveBeenCalled();
     },
   );
 
@@ -180,13 +169,14 @@ describe('SessionProvider', () => {
       seen.push(useSession().session);
       return null;
     }
+    const read = jest.spyOn(client.auth, 'getSession');
     await render(
       <SessionProvider dependencies={deps}>
         <Probe />
       </SessionProvider>,
     );
-    await waitFor(() => expect(deps.stats.updateLogs).toHaveBeenCalledTimes(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    await act(async () => void (await read.mock.results[0].value));
     // No spinner frame, and the holder's own read of the same session redraws nothing.
     expect(seen[0]).toBe(told);
     expect(new Set(seen)).toEqual(new Set([told]));
@@ -258,13 +248,12 @@ describe('SessionProvider', () => {
     expect(await profileOf(id)).toMatchObject({ is_new: true, platform: null });
   });
 
-  test('a token refresh changes the session without refetching; a sign-out refetches', async () => {
+  test('a token refresh shows the new session, and a sign-out none', async () => {
     const { email } = await newUser();
     const deps = dependencies(freshClient());
     const view = await renderHolder(deps);
     await act(() => view.current.signIn(email, PASSWORD));
     await waitFor(() => expect(view.current.session).not.toBeNull());
-    await waitFor(() => expect(deps.tasks.fetchTasks).toHaveBeenCalled());
     const before = (view.current.session as { access_token: string }).access_token;
     jest.clearAllMocks();
 
@@ -272,18 +261,9 @@ describe('SessionProvider', () => {
     await waitFor(() =>
       expect((view.current.session as { access_token: string }).access_token).not.toBe(before),
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(deps.tasks.fetchSources).not.toHaveBeenCalled();
-    expect(deps.stats.onSessionChange).not.toHaveBeenCalled();
 
     expect(await act(() => view.current.signOut())).toBeNull();
     await waitFor(() => expect(view.current.session).toBeNull());
-    await waitFor(() => {
-      expect(deps.tasks.fetchSources).toHaveBeenCalledTimes(1);
-      expect(deps.tasks.fetchLists).toHaveBeenCalledTimes(1);
-      expect(deps.tasks.fetchTasks).toHaveBeenCalledTimes(1);
-      expect(deps.stats.onSessionChange).toHaveBeenCalledWith(false);
-    });
   });
 
   test('deleteAccount sets the session to none without waiting for an event, and ends the stored one', async () => {

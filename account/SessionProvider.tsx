@@ -8,8 +8,6 @@ import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { showAlert } from '@/components/alert';
 import { settings } from '@/config';
-import { store as statsStore } from '@/stats/instance';
-import { store as tasksStore } from '@/tasks/instance';
 
 import { appleSignIn as defaultAppleSignIn } from './appleSignIn';
 import { appLink } from './appLink';
@@ -42,12 +40,6 @@ export type RecoveryTokens = { accessToken: string; refreshToken: string };
 /** What the holder needs from the rest of the app; tests hand in their own. */
 export type SessionDependencies = {
   client: BackendClient;
-  tasks: {
-    fetchSources(): Promise<void>;
-    fetchLists(): Promise<void>;
-    fetchTasks(): Promise<void>;
-  };
-  stats: { updateLogs(): Promise<void>; onSessionChange(signedIn: boolean): Promise<void> };
   google: GoogleSignIn;
   appleSignIn(): Promise<string | null>;
   /** True when the device is known at once to hold no session (see `holdsNoSession`). */
@@ -80,21 +72,22 @@ export function useSession(): SessionValue {
 
 const appDependencies = (): SessionDependencies => ({
   client: backendClient,
-  tasks: tasksStore.getState().actions,
-  stats: statsStore.getState().actions,
   google: defaultGoogleSignIn,
   appleSignIn: defaultAppleSignIn,
   holdsNoSession,
 });
 
-// Google Sign-In is configured and the stats loaded once per client for the app's life,
-// even if the holder is mounted again.
+// Google Sign-In is configured once per client for the app's life, even if the holder is
+// mounted again.
 const started = new WeakSet<BackendClient>();
-const loaded = new WeakSet<BackendClient>();
 
-/** Whether two reads give the same signed-in state: none both times, or one token. */
+/** Whether two reads give the same signed-in state: none both times, or one token and user. */
 const sameSession = (held: SessionState, read: Session | null) =>
-  held !== 'loading' && (held === null ? read === null : held.access_token === read?.access_token);
+  held !== 'loading' &&
+  (held === null
+    ? read === null
+    : held.access_token === read?.access_token &&
+      JSON.stringify(held.user) === JSON.stringify(read.user));
 
 export function SessionProvider({
   children,
@@ -121,21 +114,18 @@ export function SessionProvider({
     return deps.holdsNoSession?.() === true ? null : 'loading';
   });
 
+  // Only shows the session: what a change of user sets going is told by the app's
+  // lifecycle, to each part in its turn, and never from here.
   useEffect(() => {
-    const { client, tasks, stats } = deps;
+    const { client } = deps;
     let active = true;
+    // The same session read or told again stays the one held: every screen would redraw.
+    const show = (next: Session | null) => {
+      if (active) setSession((now) => (sameSession(now, next) ? now : next));
+    };
 
     client.auth.getSession().then(
-      ({ data }) => {
-        // The same session read again stays the one held: every screen would redraw for it.
-        const next = data.session ?? null;
-        if (active) setSession((now) => (sameSession(now, next) ? now : next));
-        // Signed out there is nothing of the user's to load: no request at all.
-        if (data.session && !loaded.has(client)) {
-          loaded.add(client);
-          stats.updateLogs().catch(() => {});
-        }
-      },
+      ({ data }) => show(data.session ?? null),
       (error) => {
         // An unreadable stored session (a reset keystore, say) counts as none, or the
         // app would wait on its spinner for ever.
@@ -144,21 +134,8 @@ export function SessionProvider({
       },
     );
 
-    // Told after the subsystems, so that a new user's tasks store is already emptied.
-    const stopListening = sessionLifecycle(client).listen(({ event, session: next }) => {
-      setSession(next ?? null);
-      if (event === 'TOKEN_REFRESHED') return;
-      // The client still holds its auth lock while it notifies; backend calls made from
-      // inside the callback would wait on it, so the refetches start right after.
-      setTimeout(() => {
-        void tasks.fetchSources();
-        void tasks.fetchLists();
-        void tasks.fetchTasks();
-        // The stats shown belong to the user of the moment: reloaded, or cleared at sign-out.
-        // At start the stored session's are read once, by the session read above.
-        if (event !== 'INITIAL_SESSION') stats.onSessionChange(next !== null).catch(() => {});
-      }, 0);
-    });
+    // Told after the subsystems, so that a new user's stores are already emptied.
+    const stopListening = sessionLifecycle(client).listen(({ session: next }) => show(next));
 
     return () => {
       active = false;

@@ -1,9 +1,10 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
 
 import { anonKey, backendUrl, signedInClient } from '@/server/testing';
 
 import type { Database } from './database.types';
 import { sessionLifecycle, type UserChange } from './sessionLifecycle';
+import type { BackendClient } from './types';
 
 const freshClient = () =>
   createClient<Database>(backendUrl(), anonKey(), {
@@ -83,4 +84,79 @@ test('who joins after the first event is told the session of the moment, once, a
     ['SIGNED_OUT', null],
   ]);
   expect(gone).toEqual([]);
+});
+
+describe('only a change of the signed-in user reaches the subsystems', () => {
+  type Step = [event: AuthChangeEvent, user: 'A' | 'B' | null];
+  /** A client whose events the test sends itself. */
+  function scriptedClient() {
+    let send: (event: AuthChangeEvent, session: Session | null) => void = () => undefined;
+    const client = {
+      auth: {
+        onAuthStateChange: (listener: typeof send) => {
+          send = listener;
+          return { data: { subscription: { unsubscribe: () => undefined } } };
+        },
+      },
+    } as unknown as BackendClient;
+    const sessionOf = (user: 'A' | 'B' | null) =>
+      user ? ({ access_token: `token-${Math.random()}`, user: { id: user } } as Session) : null;
+    return { client, send: ([event, user]: Step) => send(event, sessionOf(user)) };
+  }
+
+  test.each<[string, Step[], string[]]>([
+    ['a signed-out start', [['INITIAL_SESSION', null]], ['INITIAL_SESSION null']],
+    [
+      'a start with a stored session, then a second tab and a return to the page',
+      [
+        ['INITIAL_SESSION', 'A'],
+        ['SIGNED_IN', 'A'],
+        ['SIGNED_IN', 'A'],
+      ],
+      ['INITIAL_SESSION A'],
+    ],
+    [
+      'a sign-in, a token refresh and a change of address',
+      [
+        ['INITIAL_SESSION', null],
+        ['SIGNED_IN', 'A'],
+        ['TOKEN_REFRESHED', 'A'],
+        ['USER_UPDATED', 'A'],
+      ],
+      ['INITIAL_SESSION null', 'SIGNED_IN A'],
+    ],
+    [
+      'a sign-out, then another user',
+      [
+        ['INITIAL_SESSION', 'A'],
+        ['SIGNED_OUT', null],
+        ['SIGNED_OUT', null],
+        ['SIGNED_IN', 'B'],
+      ],
+      ['INITIAL_SESSION A', 'SIGNED_OUT null', 'SIGNED_IN B'],
+    ],
+    [
+      'another user signed in over the first',
+      [
+        ['INITIAL_SESSION', 'A'],
+        ['SIGNED_IN', 'B'],
+        ['SIGNED_IN', 'B'],
+      ],
+      ['INITIAL_SESSION A', 'SIGNED_IN B'],
+    ],
+  ])('%s', (_, steps, told) => {
+    const { client, send } = scriptedClient();
+    const lifecycle = sessionLifecycle(client);
+    const heard: string[] = [];
+    const shown: string[] = [];
+    lifecycle.subscribe([
+      { onUserChange: ({ event, userId }) => heard.push(`${event} ${userId}`) },
+    ]);
+    lifecycle.listen(({ event }) => shown.push(event));
+    steps.forEach(send);
+    expect(heard).toEqual(told);
+    expect(lifecycle.userId()).toBe(steps.at(-1)![1]);
+    // The session holder still sees every event, to show the session of the moment.
+    expect(shown).toEqual(steps.map(([event]) => event));
+  });
 });

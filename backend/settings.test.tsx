@@ -7,6 +7,7 @@ import { serviceClient, signedInClient } from '@/server/testing';
 
 // The app's cache wiring: TanStack's focus follows the platform's app state.
 import './queryClient';
+import { sessionLifecycle } from './sessionLifecycle';
 import {
   readCachedTimerSetting,
   useAlarmSound,
@@ -25,6 +26,14 @@ function wrapper() {
   return function Wrapper({ children }: { children: ReactNode }) {
     return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
   };
+}
+
+/** A signed-in client whose user the app knows already, as it does before any screen. */
+async function signedIn() {
+  const made = await signedInClient();
+  const lifecycle = sessionLifecycle(made.client);
+  await waitFor(() => expect(lifecycle.userId()).toBe(made.user.id));
+  return made;
 }
 
 /** Counts the requests to `settings` by kind. */
@@ -65,7 +74,7 @@ const appLogLines = () =>
 
 describe('user settings', () => {
   test('before anything is read there is no ratio and the pause setting is off', async () => {
-    const { client } = await signedInClient();
+    const { client } = await signedIn();
     const { result } = await renderHook(
       () => ({ ratio: useBreakRatio(client), pause: useShowPause(client) }),
       { wrapper: wrapper() },
@@ -77,7 +86,7 @@ describe('user settings', () => {
   });
 
   test('a new ratio shows at once and stays once the backend has it', async () => {
-    const { client } = await signedInClient();
+    const { client } = await signedIn();
     const { result } = await renderHook(() => useBreakRatio(client), { wrapper: wrapper() });
     await waitFor(() => expect(result.current.breakRatio).toBe(5));
     const done = jest.fn();
@@ -96,7 +105,7 @@ describe('user settings', () => {
   });
 
   test('a refused write shows the stored ratio again after the re-read, with one log line', async () => {
-    const { client } = await signedInClient();
+    const { client } = await signedIn();
     const { result } = await renderHook(() => useBreakRatio(client), { wrapper: wrapper() });
     await waitFor(() => expect(result.current.breakRatio).toBe(5));
     const done = jest.fn();
@@ -114,8 +123,8 @@ describe('user settings', () => {
   });
 
   test('a write that changes no row (a stale cached user) fails like a refused one', async () => {
-    const { client, user } = await signedInClient();
-    const { user: other } = await signedInClient();
+    const { client, user } = await signedIn();
+    const { user: other } = await signedIn();
     // The cache still holds the account that was signed in before this one.
     const getUser = jest
       .spyOn(client.auth, 'getUser')
@@ -139,7 +148,7 @@ describe('user settings', () => {
   });
 
   test('an update before the user is known sends nothing and logs "User not found"', async () => {
-    const { client } = await signedInClient();
+    const { client } = await signedIn();
     // The current-user read never answers, so no user record is ever cached.
     jest.spyOn(client.auth, 'getUser').mockReturnValue(new Promise(() => {}));
     const counts = countSettingsCalls(client);
@@ -153,7 +162,7 @@ describe('user settings', () => {
   });
 
   test('without a settings row the ratio stays empty and the pause setting off', async () => {
-    const { client, user } = await signedInClient();
+    const { client, user } = await signedIn();
     await serviceClient().from('settings').delete().eq('user_id', user.id);
     const { result } = await renderHook(
       () => ({ ratio: useBreakRatio(client), pause: useShowPause(client) }),
@@ -165,7 +174,7 @@ describe('user settings', () => {
   });
 
   test('two screens share one "show_pause" entry: one read, and a change shows on both', async () => {
-    const { client } = await signedInClient();
+    const { client } = await signedIn();
     const counts = countSettingsCalls(client);
     const { result } = await renderHook(
       () => ({ settings: useShowPause(client), timer: useShowPause(client) }),
@@ -185,7 +194,7 @@ describe('user settings', () => {
 
   test('coming back to the foreground re-reads the pause setting; a failed re-read keeps it', async () => {
     const onAppState = appStateListener();
-    const { client, user } = await signedInClient();
+    const { client, user } = await signedIn();
     await serviceClient().from('settings').update({ show_pause: true }).eq('user_id', user.id);
     const { result } = await renderHook(() => useShowPause(client), { wrapper: wrapper() });
     await waitFor(() => expect(result.current.showPause).toBe(true));
@@ -213,7 +222,7 @@ describe('user settings', () => {
 
 describe('the alarm and automation settings', () => {
   test('an existing row reads as the defaults; a choice is stored and read back', async () => {
-    const { client } = await signedInClient();
+    const { client } = await signedIn();
     const { result } = await renderHook(
       () => ({
         sound: useAlarmSound(client),
@@ -250,7 +259,7 @@ describe('the alarm and automation settings', () => {
   });
 
   test('a reminder outside 25 to 180 minutes is refused by the backend, and the stored one comes back', async () => {
-    const { client } = await signedInClient();
+    const { client } = await signedIn();
     const { result } = await renderHook(() => useFlowCheckMinutes(client), { wrapper: wrapper() });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     await act(() => result.current.updateFlowCheckMinutes(10));
@@ -259,7 +268,7 @@ describe('the alarm and automation settings', () => {
   });
 
   test('the timer reads through the same cache: fresh values as they stand, the cached one when offline', async () => {
-    const { client, user } = await signedInClient();
+    const { client, user } = await signedIn();
     const queryClient = new QueryClient();
     const counts = countSettingsCalls(client);
     await serviceClient()
@@ -269,10 +278,12 @@ describe('the alarm and automation settings', () => {
     expect(await readCachedTimerSetting(queryClient, client, 'auto_start_break')).toBe(true);
     expect(await readCachedTimerSetting(queryClient, client, 'auto_start_break')).toBe(true);
     expect(counts.select).toBe(1);
-    expect(queryClient.getQueryData(['auto_start_break'])).toBe(true);
+    expect(queryClient.getQueryData(['auto_start_break', user.id])).toBe(true);
 
     // Older than its freshness, and the backend out of reach.
-    queryClient.setQueryData(['auto_start_break'], true, { updatedAt: Date.now() - 60_000 });
+    queryClient.setQueryData(['auto_start_break', user.id], true, {
+      updatedAt: Date.now() - 60_000,
+    });
     jest.spyOn(client, 'from').mockImplementation(() => {
       throw new Error('offline');
     });

@@ -1,9 +1,15 @@
 import { backendClient } from '@/backend/client';
-import { queryClient } from '@/backend/queryClient';
-import { sessionLifecycle } from '@/backend/sessionLifecycle';
-import { onTimerSettingChange, readCachedTimerSetting, SHOW_PAUSE_KEY } from '@/backend/settings';
+import { clearedOnUserChange, queryClient } from '@/backend/queryClient';
+import { sessionLifecycle, type UserChangeSubscriber } from '@/backend/sessionLifecycle';
+import {
+  cachedShowPause,
+  onTimerSettingChange,
+  readCachedTimerSetting,
+  SHOW_PAUSE_KEY,
+} from '@/backend/settings';
 import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
+import type { TasksStore } from '@/tasks/store';
 import { registerBackgroundNotificationHandler } from '@/timer/device/backgroundHandler';
 import { createLogWriter } from '@/timer/device/logWriter';
 import { breakNotifications } from '@/timer/device/notifications';
@@ -20,7 +26,32 @@ import {
   waitingStore,
 } from '@/timer/instance';
 
+import { signOutWhenAccountDeleted } from './accountCheck';
+
 let started = false;
+
+/** The round of reads that fills the tasks store for the user of the moment. */
+function readTasksOnUserChange(tasks: TasksStore): UserChangeSubscriber {
+  let first = true;
+  return {
+    onUserChange({ userId }) {
+      const start = first;
+      first = false;
+      // Signed out at start there is nothing to read: no request at all.
+      if (start && userId === null) return;
+      // Out of the auth client's callback first: it holds its lock while it tells us.
+      setTimeout(() => {
+        const { focusingTask, actions } = tasks.getState();
+        void actions.fetchSources();
+        void actions.fetchLists();
+        void actions.fetchTasks();
+        // The store was emptied at the change: a task in it now was picked or restored for
+        // this user since, and a round that only fills the store must not take it away.
+        if (focusingTask && !tasks.getState().focusingTask) actions.focusTask(focusingTask);
+      }, 0);
+    },
+  };
+}
 
 /**
  * Starts what works outside any screen: the app's entry calls it, and so do the tests that
@@ -46,7 +77,7 @@ export function startApp(): void {
     timer: timerStore,
     minutes: () => readCachedTimerSetting(queryClient, backendClient, 'flow_check_minutes'),
     onMinutesChange: (listener) =>
-      onTimerSettingChange(queryClient, 'flow_check_minutes', listener),
+      onTimerSettingChange(queryClient, backendClient, 'flow_check_minutes', listener),
     notifications: breakNotifications,
     showLine: (flowLine) => breakAlarm.store.setState({ flowLine }),
   });
@@ -64,7 +95,7 @@ export function startApp(): void {
       subscribe: (listener) => breakAlarm.store.subscribe(listener),
     },
     showPause: {
-      get: () => queryClient.getQueryData<boolean>(SHOW_PAUSE_KEY) ?? null,
+      get: () => cachedShowPause(queryClient, backendClient),
       subscribe: (listener) =>
         queryClient.getQueryCache().subscribe((event) => {
           if (event.query.queryKey[0] === SHOW_PAUSE_KEY[0]) listener();
@@ -76,14 +107,20 @@ export function startApp(): void {
   // the timer made above, with its saved state.
   registerTimerPresses();
 
-  // Who hears of a change of user, and in which order. The tasks store empties first, so
-  // that the session holder's refetches (told last, once it is mounted) start from nothing.
+  // Who hears of a change of user (and of the first user known), and in which order; the
+  // session holder, told after all of them, only shows the session. The cache of remote
+  // reads empties before anyone can read for the new user, and each store empties before
+  // its own reads go out.
   lifecycle.subscribe([
+    clearedOnUserChange(queryClient),
     { onUserChange: ({ userId }) => tasksStore.getState().actions.onUserChange(userId) },
+    { onUserChange: ({ userId }) => statsStore.getState().actions.onUserChange(userId) },
+    readTasksOnUserChange(tasksStore),
     flushOutboxOnSignIn(outbox),
     waitingStore,
     persistence,
     accountTimer,
     ongoing,
+    signOutWhenAccountDeleted({ client: backendClient, outbox }),
   ]);
 }

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider, useSession, type SessionValue } from '@/account/SessionProvider';
 import { backendClient } from '@/backend/client';
+import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import { signedInClient } from '@/server/testing';
 
 import { store } from './instance';
@@ -16,7 +17,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-// The holder hands auth events on from a timer: let them land inside act.
+// The store reads after the auth client's callback: let that land inside act.
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 /** A user with one stretch of `minutes` logged today under `name`. */
@@ -38,7 +39,10 @@ test("a sign-in shows that user's stretches; a sign-out clears them; the next us
   const first = await userWithLogToday(25, 'First user');
   const second = await userWithLogToday(40, 'Second user');
 
-  // The app's own client and stats store, as the holder wires them at start.
+  // The app's own client and stats store, as the app wires them at start.
+  sessionLifecycle(backendClient).subscribe([
+    { onUserChange: ({ userId }) => store.getState().actions.onUserChange(userId) },
+  ]);
   const view: { current: SessionValue } = { current: undefined as never };
   function Probe() {
     view.current = useSession();
@@ -52,12 +56,6 @@ test("a sign-in shows that user's stretches; a sign-out clears them; the next us
         <SessionProvider
           dependencies={{
             client: backendClient,
-            tasks: {
-              fetchSources: async () => {},
-              fetchLists: async () => {},
-              fetchTasks: async () => {},
-            },
-            stats: store.getState().actions,
             google: {
               isAvailable: () => false,
               configure: () => {},

@@ -33,6 +33,12 @@ export type StatsActions = {
    * session; signed out, the store goes back to today with no rows.
    */
   onSessionChange(signedIn: boolean): Promise<void>;
+  /**
+   * Told of the first signed-in user known and of each change of user: the rows shown so
+   * far go at once, and the new user's period is read; nobody signed in at start reads
+   * nothing at all.
+   */
+  onUserChange(userId: string | null): void;
   /** The stretches that wait on the device, shown among the period's rows until sent. */
   setUnsavedLogs(logs: StatsLog[]): void;
   /** The corrections that wait on the device, made to the shown rows until sent. */
@@ -98,6 +104,7 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
     // Counts changes of the signed-in user. A load that began under an earlier user may
     // answer after the change; its rows are that user's and are dropped.
     let sessionGeneration = 0;
+    let knownUser: string | null | undefined;
 
     // `period` is given only by a period change, which sets it together with the range.
     const load = async (first: Date, last: Date, period?: StatsPeriod) => {
@@ -166,6 +173,23 @@ export function createStore(backendClient: BackendClient, now: () => Date = () =
             deleted: null,
             conflict: null,
           });
+        },
+        onUserChange(userId) {
+          const first = knownUser === undefined;
+          knownUser = userId;
+          if (first && userId === null) return;
+          if (userId === null) return void get().actions.onSessionChange(false);
+          // Loads of the earlier user are dropped from now on, not from the reload.
+          sessionGeneration += 1;
+          if (!first) set({ logs: null, deleted: null, conflict: null });
+          // Out of the auth client's callback first: it holds its lock while it tells us.
+          setTimeout(
+            () =>
+              void get()
+                .actions.onSessionChange(true)
+                .catch(() => {}),
+            0,
+          );
         },
         setUnsavedLogs: (unsavedLogs) => set({ unsavedLogs }),
         setPendingChanges: (pendingChanges) => set({ pendingChanges }),

@@ -1,8 +1,9 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
 import type { BackendClient } from '../types';
 
-import { settingKey, signedInUserId, useSettingUpdate } from './row';
+import { keepPreviousOfUser, settingKey, signedInUserId, useSettingUpdate } from './row';
+import { useCacheUserId } from './user';
 
 export const BREAK_RATIO_KEY = settingKey('break_ratio');
 
@@ -63,10 +64,11 @@ export async function getBreakRatio(client: BackendClient): Promise<number> {
 }
 
 export function useBreakRatio(client: BackendClient) {
+  const userId = useCacheUserId(client);
   const query = useQuery({
-    queryKey: BREAK_RATIO_KEY,
+    queryKey: settingKey('break_ratio', userId),
     queryFn: () => readBreakRatio(client),
-    placeholderData: keepPreviousData,
+    placeholderData: keepPreviousOfUser(userId),
   });
   const updateBreakRatio = useSettingUpdate(client, 'break_ratio');
   return {

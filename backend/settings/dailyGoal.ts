@@ -1,8 +1,9 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
 import type { BackendClient } from '../types';
 
-import { settingKey, useSettingUpdate } from './row';
+import { keepPreviousOfUser, settingKey, useSettingUpdate } from './row';
+import { useCacheUserId } from './user';
 
 export const DAILY_GOAL_KEY = settingKey('daily_goal_minutes');
 
@@ -19,10 +20,11 @@ async function readDailyGoal(client: BackendClient): Promise<number | null> {
 
 /** The daily focus goal in minutes; null while it is off (the default) or not yet read. */
 export function useDailyGoal(client: BackendClient) {
+  const userId = useCacheUserId(client);
   const query = useQuery({
-    queryKey: DAILY_GOAL_KEY,
+    queryKey: settingKey('daily_goal_minutes', userId),
     queryFn: () => readDailyGoal(client),
-    placeholderData: keepPreviousData,
+    placeholderData: keepPreviousOfUser(userId),
   });
   const updateDailyGoal = useSettingUpdate(client, 'daily_goal_minutes');
   return {

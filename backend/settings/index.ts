@@ -10,7 +10,7 @@ export {
   useBreakRatio,
 } from './breakRatio';
 export { DAILY_GOAL_KEY, DAILY_GOAL_MAX, DAILY_GOAL_MIN, useDailyGoal } from './dailyGoal';
-export { SHOW_PAUSE_KEY, useShowPause } from './showPause';
+export { cachedShowPause, SHOW_PAUSE_KEY, useShowPause } from './showPause';
 export {
   onTimerSettingChange,
   readCachedTimerSetting,

@@ -1,8 +1,9 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 
 import type { BackendClient } from '../types';
 
-import { readSetting, settingKey, useSettingUpdate } from './row';
+import { keepPreviousOfUser, readSetting, settingKey, useSettingUpdate } from './row';
+import { cacheUserId, useCacheUserId } from './user';
 
 export const SHOW_PAUSE_KEY = settingKey('show_pause');
 
@@ -16,12 +17,18 @@ async function readShowPause(client: BackendClient): Promise<boolean> {
   return value;
 }
 
+/** The pause setting as cached for the user of the moment, or null before its first read. */
+export function cachedShowPause(queryClient: QueryClient, client: BackendClient): boolean | null {
+  return queryClient.getQueryData<boolean>(settingKey('show_pause', cacheUserId(client))) ?? null;
+}
+
 export function useShowPause(client: BackendClient) {
+  const userId = useCacheUserId(client);
   const query = useQuery({
-    queryKey: SHOW_PAUSE_KEY,
+    queryKey: settingKey('show_pause', userId),
     queryFn: () => readShowPause(client),
     retry: false,
-    placeholderData: keepPreviousData,
+    placeholderData: keepPreviousOfUser(userId),
     refetchOnWindowFocus: true,
   });
   const updateShowPause = useSettingUpdate(client, 'show_pause');

@@ -1,8 +1,15 @@
-import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 
 import type { BackendClient } from '../types';
 
-import { settingKey, useSettingUpdate, type SettingsRow, type SettingValue } from './row';
+import {
+  keepPreviousOfUser,
+  settingKey,
+  useSettingUpdate,
+  type SettingsRow,
+  type SettingValue,
+} from './row';
+import { cacheUserId, useCacheUserId } from './user';
 
 /** The break alarm and the timer's optional automations: null in the row is the default. */
 export type TimerSettingColumn =
@@ -21,8 +28,12 @@ async function readTimerSetting<C extends TimerSettingColumn>(
   return (data as Partial<SettingsRow>)[column] ?? null;
 }
 
-const timerSettingQuery = <C extends TimerSettingColumn>(client: BackendClient, column: C) => ({
-  queryKey: settingKey(column),
+const timerSettingQuery = <C extends TimerSettingColumn>(
+  client: BackendClient,
+  column: C,
+  userId: string | null,
+) => ({
+  queryKey: settingKey(column, userId),
   queryFn: () => readTimerSetting(client, column),
   retry: false,
 });
@@ -39,26 +50,29 @@ export async function readCachedTimerSetting<C extends TimerSettingColumn>(
   client: BackendClient,
   column: C,
 ): Promise<SettingValue<C>> {
+  const userId = cacheUserId(client);
   try {
     return await queryClient.fetchQuery({
-      ...timerSettingQuery(client, column),
+      ...timerSettingQuery(client, column, userId),
       staleTime: TIMER_SETTING_FRESH_MS,
     });
   } catch {
-    return queryClient.getQueryData<SettingValue<C>>(settingKey(column)) ?? null;
+    return queryClient.getQueryData<SettingValue<C>>(settingKey(column, userId)) ?? null;
   }
 }
 
 /** Follows changes of one setting's cache entry (a choice on the Settings screen). */
 export function onTimerSettingChange(
   queryClient: QueryClient,
+  client: BackendClient,
   column: TimerSettingColumn,
   listener: () => void,
 ): () => void {
-  let last = queryClient.getQueryData(settingKey(column));
+  const read = () => queryClient.getQueryData(settingKey(column, cacheUserId(client)));
+  let last = read();
   return queryClient.getQueryCache().subscribe((event) => {
     if (event.query.queryKey[0] !== column) return;
-    const next = queryClient.getQueryData(settingKey(column));
+    const next = read();
     if (next === last) return;
     last = next;
     listener();
@@ -66,9 +80,10 @@ export function onTimerSettingChange(
 }
 
 function useTimerSetting<C extends TimerSettingColumn>(client: BackendClient, column: C) {
+  const userId = useCacheUserId(client);
   const query = useQuery({
-    ...timerSettingQuery(client, column),
-    placeholderData: keepPreviousData,
+    ...timerSettingQuery(client, column, userId),
+    placeholderData: keepPreviousOfUser(userId),
   });
   const update = useSettingUpdate(client, column);
   return { value: query.data ?? null, isLoading: query.isLoading, update };

@@ -207,18 +207,22 @@ describe('a kept row the backend does not take', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('whose user is gone (no task link to drop) is dropped without a resend', async () => {
+  it('whose user is gone (no task link to drop) is kept until discarded, to be told', async () => {
     const backend = fakeBackend();
     const storage = outboxStorage();
     const outbox = createOutbox(backend.client, { storage });
     await outbox.add('user-1', row('a', { task_id: null, task_name: 'Call Anna' }));
-    const answer = refusal('23503', 409);
-    backend.refuse = () => answer;
+    await outbox.add('user-2', row('b'));
+    backend.refuse = () => refusal('23503', 409);
 
     await outbox.flush();
     expect(backend.attempts).toHaveLength(1);
-    expect(storage.rows()).toEqual([]);
-    expect(log.mock.calls).toEqual([['Error writing focus log, dropped:', answer.error]]);
+    expect(storage.kept()).toEqual(['user-1:a', 'user-2:b']);
+    expect(log).not.toHaveBeenCalled();
+
+    expect(await outbox.discard('user-1')).toEqual({ rows: 1, changes: 0 });
+    expect(storage.kept()).toEqual(['user-2:b']);
+    expect(outbox.waiting().map((e) => e.row.client_id)).toEqual(['b']);
   });
 });
 
@@ -243,11 +247,14 @@ test('kept rows are retried when the app comes to the front and when a user sign
     onAppState('active');
     expect(outbox.flush).toHaveBeenCalledTimes(1);
 
-    backend.authListener?.('TOKEN_REFRESHED', {});
-    backend.authListener?.('SIGNED_OUT', null);
+    const as = (id: string) => ({ user: { id } });
     backend.authListener?.('INITIAL_SESSION', null);
-    backend.authListener?.('SIGNED_IN', {});
-    backend.authListener?.('INITIAL_SESSION', {});
+    backend.authListener?.('SIGNED_IN', as('user-1'));
+    // The same user again is no sign-in.
+    backend.authListener?.('TOKEN_REFRESHED', as('user-1'));
+    backend.authListener?.('SIGNED_IN', as('user-1'));
+    backend.authListener?.('SIGNED_OUT', null);
+    backend.authListener?.('SIGNED_IN', as('user-2'));
     // Not from inside the client's callback.
     expect(outbox.flush).toHaveBeenCalledTimes(1);
     jest.runAllTimers();

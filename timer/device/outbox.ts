@@ -66,6 +66,11 @@ export type Outbox = {
   cancelDelete(target: LogTarget): Promise<boolean>;
   /** Called after every change of `waiting`. */
   subscribe(listener: () => void): () => void;
+  /**
+   * Drops everything kept for a user whose account is gone, and says how much that was, so
+   * that it can be told.
+   */
+  discard(userId: string): Promise<{ rows: number; changes: number }>;
 };
 
 export const OUTBOX_KEY = 'tarvex.logOutbox';
@@ -126,6 +131,11 @@ export async function sendLogRow(client: BackendClient, row: LogRow): Promise<Se
     // The task was deleted since: the interval still counts, only without the link.
     kept = { ...kept, task_id: null };
     result = await attempt(client, kept);
+  }
+  // With no task left to point at, only the user can be missing: an account deleted on
+  // another device. The row stays until that is confirmed, so that its loss is told.
+  if (result.verdict === 'refused' && codeOf(result.error) === FOREIGN_KEY_VIOLATION) {
+    return { outcome: 'later', row: kept };
   }
   if (result.verdict === 'sent') return { outcome: 'sent' };
   if (result.verdict === 'later') return { outcome: 'later', row: kept };
@@ -471,6 +481,15 @@ export function createOutbox(
         for (const entry of entries) if (isChange(entry)) flushWhenDue(entry.change);
       }),
     waiting: () => shown,
+    async discard(userId) {
+      let gone: Entry[] = [];
+      await update((entries) => {
+        gone = entries.filter((e) => e.userId === userId);
+        return entries.filter((e) => e.userId !== userId);
+      });
+      const changes = gone.filter(isChange).length;
+      return { rows: gone.length - changes, changes };
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
