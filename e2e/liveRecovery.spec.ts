@@ -10,10 +10,12 @@ import WebSocket from 'ws';
 import { startChildBackend, type ChildBackend } from '../server/childBackend';
 import { DEFAULT_ANON_KEY } from '../server/defaults';
 
-import { BACKEND_URL, PASSWORD, signInThroughForm } from './session';
+import { openSettings } from './screens';
+import { BACKEND_URL, PASSWORD, newUser, signInThroughForm } from './session';
 
-const button = (page: Page, name: 'Start' | 'Stop') =>
+const button = (page: Page, name: 'Start' | 'Stop' | 'Pause') =>
   page.getByRole('button', { name, exact: true });
+const pauseSwitch = (page: Page) => page.getByRole('switch', { name: 'Show pause button' });
 
 /** The same user signed in on two devices; `prepare` may send a context elsewhere first. */
 async function twoDevices(
@@ -32,6 +34,19 @@ async function twoDevices(
   };
   return [await open(), await open()] as const;
 }
+
+test('the pause switch turned on one device shows on the other within 3 s', async ({ browser }) => {
+  const user = await newUser();
+  const [a, b] = await twoDevices(browser, user.email);
+  await button(a, 'Start').click();
+  await expect(button(b, 'Stop')).toBeVisible();
+  await expect(button(b, 'Pause')).toHaveCount(0);
+
+  await openSettings(a);
+  await pauseSwitch(a).click();
+  await expect(pauseSwitch(a)).toBeChecked();
+  await expect(button(b, 'Pause')).toBeVisible({ timeout: 3000 });
+});
 
 /** Carries the page's socket to `target`, closing each side when the other closes. */
 function relay(page: WebSocketRoute, target: string) {

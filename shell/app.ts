@@ -1,4 +1,5 @@
 import { backendClient } from '@/backend/client';
+import { liveClient } from '@/backend/live';
 import { clearedOnUserChange, queryClient } from '@/backend/queryClient';
 import { sessionLifecycle, type UserChangeSubscriber } from '@/backend/sessionLifecycle';
 import {
@@ -7,6 +8,7 @@ import {
   readCachedTimerSetting,
   SHOW_PAUSE_KEY,
 } from '@/backend/settings';
+import { createLiveSettings } from '@/backend/settings/liveSettings';
 import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 import type { TasksStore } from '@/tasks/store';
@@ -41,13 +43,15 @@ function readTasksOnUserChange(tasks: TasksStore): UserChangeSubscriber {
       if (start && userId === null) return;
       // Out of the auth client's callback first: it holds its lock while it tells us.
       setTimeout(() => {
-        const { focusingTask, actions } = tasks.getState();
+        const { focusingTask, focusingSource, actions } = tasks.getState();
         void actions.fetchSources();
         void actions.fetchLists();
         void actions.fetchTasks();
         // The store was emptied at the change: a task in it now was picked or restored for
         // this user since, and a round that only fills the store must not take it away.
-        if (focusingTask && !tasks.getState().focusingTask) actions.focusTask(focusingTask);
+        if (focusingTask && !tasks.getState().focusingTask) {
+          actions.focusTask(focusingTask, focusingSource ?? undefined);
+        }
       }, 0);
     },
   };
@@ -120,6 +124,7 @@ export function startApp(): void {
     waitingStore,
     persistence,
     accountTimer,
+    createLiveSettings({ queryClient, live: liveClient(backendClient) }),
     ongoing,
     signOutWhenAccountDeleted({ client: backendClient, outbox }),
   ]);

@@ -1,5 +1,5 @@
 import { backendClient } from '@/backend/client';
-import { createLiveClient } from '@/backend/live';
+import { liveClient } from '@/backend/live';
 import { queryClient } from '@/backend/queryClient';
 import { readCachedTimerSetting } from '@/backend/settings';
 import { store as statsStore } from '@/stats/instance';
@@ -83,7 +83,8 @@ export const persistence = createTimerPersistence({
   resumeBreakNotification,
 });
 
-const live = createLiveClient(backendClient);
+// One socket for the app: the settings follow the same connection.
+const live = liveClient(backendClient);
 
 /** The timer is the account's: kept in step with the user's other devices. */
 export const accountTimer = createAccountTimer({

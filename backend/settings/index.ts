@@ -20,4 +20,5 @@ export {
   useFlowCheckMinutes,
   type TimerSettingColumn,
 } from './timerSettings';
-export { USER_KEY, useUser } from './user';
+export { keepPreviousOfUser } from './row';
+export { USER_KEY, useCacheUserId, useUser } from './user';

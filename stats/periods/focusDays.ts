@@ -1,6 +1,7 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
 import type { Database } from '@/backend/database.types';
+import { keepPreviousOfUser, useCacheUserId } from '@/backend/settings';
 import type { BackendClient } from '@/backend/types';
 
 /** Focus of one local day on one task, as the backend sums it. */
@@ -41,15 +42,20 @@ export async function readFocusDays(
   return data ?? [];
 }
 
-export const focusDaysKey = (first: Date, last: Date) =>
-  [...FOCUS_DAYS_KEY, dayKey(first), dayKey(last), deviceTimeZone()] as const;
+/** Named by the user too, so that one device's next account never reads the last one's. */
+export const focusDaysKey = (userId: string | null, first: Date, last: Date) =>
+  [...FOCUS_DAYS_KEY, userId, dayKey(first), dayKey(last), deviceTimeZone()] as const;
 
-/** The cached sums of a range; the previous range stays on screen while the next loads. */
+/**
+ * The cached sums of a range; the previous range stays on screen while the next loads, the
+ * same user's only.
+ */
 export function useFocusDays(client: BackendClient, first: Date, last: Date) {
+  const userId = useCacheUserId(client);
   const query = useQuery({
-    queryKey: focusDaysKey(first, last),
+    queryKey: focusDaysKey(userId, first, last),
     queryFn: () => readFocusDays(client, first, last),
-    placeholderData: keepPreviousData,
+    placeholderData: keepPreviousOfUser(userId),
   });
   return {
     rows: query.data ?? null,
