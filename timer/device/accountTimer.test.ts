@@ -97,6 +97,10 @@ async function device(session: Session, clock: { now: number }, saved?: SavedTim
       await actions.pause('web', ...focus());
       await settle();
     },
+    resume: async () => {
+      actions.resume();
+      await settle();
+    },
     /** Opens another source on the Tasks tab, then a list of it. */
     browse: async () => {
       const { onSourceChange, fetchTasks } = tasks.getState().actions;
@@ -111,6 +115,7 @@ async function device(session: Session, clock: { now: number }, saved?: SavedTim
       await settle();
     },
     refresh: () => account!.refresh(),
+    settled: () => settle(),
   };
 }
 
@@ -362,5 +367,31 @@ describe('two devices of one user keep one timer', () => {
     await a.stop();
     const { data: logged } = await client.from('logs').select('client_id');
     expect(logged).toEqual([{ client_id: row!.stretch_id }]);
+  });
+
+  test('a task cleared during a pause is cleared on the account: a resume and stop elsewhere log none', async () => {
+    const { client, a, b, at } = await twoDevices();
+    const { data: planted, error } = await client
+      .from('tasks')
+      .insert({ name: 'Write the report' })
+      .select('id')
+      .single();
+    if (error) throw new Error(error.message);
+    await a.tasks.getState().actions.fetchTasks();
+    a.tasks.getState().actions.focusTask(a.tasks.getState().tasks[0]!);
+    await a.start();
+    at(5 * MIN);
+    await a.pause();
+    a.tasks.getState().actions.unfocusTask();
+    await a.settled();
+    await b.refresh();
+    expect(b.tasks.getState().focusingTask).toBeNull();
+
+    // Each stretch with the task it had: the one before the pause, and none after.
+    await b.resume();
+    at(8 * MIN);
+    await b.stop();
+    const { data: logged } = await client.from('logs').select('task_id').order('start_time');
+    expect(logged).toEqual([{ task_id: planted.id }, { task_id: null }]);
   });
 });

@@ -1,7 +1,11 @@
 import { AppState } from 'react-native';
 
 import type { Database, Json } from '@/backend/database.types';
-import type { UserChange, UserChangeSubscriber } from '@/backend/sessionLifecycle';
+import {
+  sessionLifecycle,
+  type UserChange,
+  type UserChangeSubscriber,
+} from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { Source, type Task } from '@/tasks/types';
 
@@ -320,7 +324,15 @@ export function createAccountTimer(options: AccountTimerOptions): AccountTimer {
       tasks.subscribe((state, previous) => {
         const { mode, status } = timer.getState();
         if (adopting || !userId || (mode === 'focus' && status === 'idle')) return;
-        if (state.focusingTask !== previous.focusingTask && state.focusingTask) {
+        // The tasks store empties at a change of user before this hears of it: that empty
+        // task is no pick of the user whose row this still is.
+        if (sessionLifecycle(client).userId() !== userId) return;
+        // A task cleared while paused goes to the account too, or a device that resumes
+        // there would log the old one.
+        if (
+          state.focusingTask !== previous.focusingTask ||
+          state.focusingSource !== previous.focusingSource
+        ) {
           dirty = true;
           void schedule();
         }
