@@ -131,7 +131,20 @@ async function twoDevices() {
   };
   const account = async () =>
     (await client.from('timer_state').select('mode, status, version').maybeSingle()).data;
-  return { client, a, b, rows, account, at: (ms: number) => (clock.now = T0 + ms) };
+  /** A task of our own list, picked on A. */
+  const pickOnA = async (name: string) => {
+    const { data: planted, error } = await client
+      .from('tasks')
+      .insert({ name })
+      .select('id')
+      .single();
+    if (error) throw new Error(error.message);
+    await a.tasks.getState().actions.fetchTasks();
+    const picked = a.tasks.getState().tasks.find((t) => t.id === String(planted.id))!;
+    a.tasks.getState().actions.focusTask(picked);
+    return { id: planted.id, picked };
+  };
+  return { client, a, b, rows, account, pickOnA, at: (ms: number) => (clock.now = T0 + ms) };
 }
 
 type Devices = Awaited<ReturnType<typeof twoDevices>>;
@@ -315,16 +328,8 @@ describe('two devices of one user keep one timer', () => {
     async (_, where, press) => {
       const devices = await twoDevices();
       const { client, a, b, at } = devices;
-      const { data: planted, error } = await client
-        .from('tasks')
-        .insert({ name: 'Write the report' })
-        .select('id')
-        .single();
-      if (error) throw new Error(error.message);
       // Picked on A from our own list, then the focus starts there and B takes it up.
-      await a.tasks.getState().actions.fetchTasks();
-      const picked = a.tasks.getState().tasks.find((t) => t.id === String(planted.id))!;
-      a.tasks.getState().actions.focusTask(picked);
+      const { id, picked } = await devices.pickOnA('Write the report');
       await a.start();
       await b.refresh();
       expect(b.tasks.getState().focusingTask).toEqual(picked);
@@ -335,7 +340,7 @@ describe('two devices of one user keep one timer', () => {
       at(10 * MIN);
       await devices[where][press]();
       const { data: logged } = await client.from('logs').select('task_id, task_name, source');
-      expect(logged).toEqual([{ task_id: planted.id, task_name: null, source: Source.Tarvex }]);
+      expect(logged).toEqual([{ task_id: id, task_name: null, source: Source.Tarvex }]);
       // Neither device let it go meanwhile.
       expect(a.tasks.getState().focusingTask).toEqual(picked);
       expect(b.tasks.getState().focusingTask).toEqual(picked);
@@ -370,15 +375,8 @@ describe('two devices of one user keep one timer', () => {
   });
 
   test('a task cleared during a pause is cleared on the account: a resume and stop elsewhere log none', async () => {
-    const { client, a, b, at } = await twoDevices();
-    const { data: planted, error } = await client
-      .from('tasks')
-      .insert({ name: 'Write the report' })
-      .select('id')
-      .single();
-    if (error) throw new Error(error.message);
-    await a.tasks.getState().actions.fetchTasks();
-    a.tasks.getState().actions.focusTask(a.tasks.getState().tasks[0]!);
+    const { client, a, b, at, pickOnA } = await twoDevices();
+    const { id } = await pickOnA('Write the report');
     await a.start();
     at(5 * MIN);
     await a.pause();
@@ -392,6 +390,6 @@ describe('two devices of one user keep one timer', () => {
     at(8 * MIN);
     await b.stop();
     const { data: logged } = await client.from('logs').select('task_id').order('start_time');
-    expect(logged).toEqual([{ task_id: planted.id }, { task_id: null }]);
+    expect(logged).toEqual([{ task_id: id }, { task_id: null }]);
   });
 });
