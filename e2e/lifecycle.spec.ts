@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { openProfile } from './screens';
 import { newUser, signInAsNewUser, signInThroughForm } from './session';
+import { shooter } from './shots';
 
 const selector = (page: Page) => page.getByTestId('task-selector');
 
@@ -19,10 +20,10 @@ async function returnTo(page: Page) {
   }
 }
 
-/** The reads of `page` that go to one of `tables`, as they are sent. */
-function readsOf(page: Page, tables: string[]) {
+/** The reads of `page` that go to one of `tables`, as they are sent (or once answered). */
+function readsOf(page: Page, tables: string[], when: 'request' | 'requestfinished' = 'request') {
   const reads: string[] = [];
-  page.on('request', (request) => {
+  page.on(when, (request) => {
     const { pathname } = new URL(request.url());
     const table = pathname.match(/\/rest\/v1\/(\w+)$/)?.[1];
     if (request.method() === 'GET' && table && tables.includes(table)) reads.push(table);
@@ -51,7 +52,8 @@ test('a second tab and returns to the first re-run nothing there and keep its pi
 
   const reads = readsOf(page, ['integrations', 'tasks', 'logs']);
   // The pause setting is read again at each return: the mark that a return was taken up.
-  const settingsReads = readsOf(page, ['settings']);
+  // Counted once answered: a return while the last read is still out joins that read.
+  const settingsReads = readsOf(page, ['settings'], 'requestfinished');
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('tab', { name: 'Timer' })).toBeVisible();
@@ -78,7 +80,7 @@ async function device(browser: Browser, email: string) {
 
 test('an account deleted on one device signs the others out with a word: at a return, and after a reload', async ({
   browser,
-}) => {
+}, info) => {
   const { email } = await newUser();
   const [deleting, returning, reloading] = [
     await device(browser, email),
@@ -102,6 +104,7 @@ test('an account deleted on one device signs the others out with a word: at a re
     await expect(dialog).toContainText(
       'Your account was deleted on another device, so you were signed out here.',
     );
+    await shooter(page, info)('told');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Continue with Email')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Timer' })).toHaveCount(0);
