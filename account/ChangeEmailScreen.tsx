@@ -3,6 +3,7 @@ import { Stack, useRouter } from 'expo-router';
 import { showAlert } from '@/components/alert';
 
 import { AccountForm } from './AccountForm';
+import { authMessage } from './authMessages';
 import { useSession } from './SessionProvider';
 
 export default function ChangeEmailScreen() {
@@ -22,7 +23,11 @@ export default function ChangeEmailScreen() {
           const address = (values['new-email'] ?? '').trim();
           const error = await changeEmail(address);
           if (error) {
-            showAlert(error.message);
+            showAlert(
+              error.code === 'email_exists'
+                ? `${address} already has an account. Choose another address.`
+                : authMessage(error),
+            );
             return false;
           }
           showAlert(`Check ${address} for a link to confirm the change.`);
