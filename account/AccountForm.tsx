@@ -25,7 +25,8 @@ export function AccountForm({
   submitLabel,
   onSubmit,
 }: {
-  title: string;
+  /** Left out where the screen's header already names the form. */
+  title?: string;
   intro?: ReactNode;
   fields: AccountField[];
   submitLabel: string;
@@ -50,9 +51,11 @@ export function AccountForm({
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+      {title ? (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
       {intro ? <Text style={styles.intro}>{intro}</Text> : null}
       {fields.map((field, index) => {
         const last = index === fields.length - 1;

@@ -15,7 +15,6 @@ export default function ChangeEmailScreen() {
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Change email' }} />
       <AccountForm
-        title="Change email"
         intro={`You sign in with ${current}. We will mail a link to the new address; the change takes effect when you follow it.`}
         fields={[{ key: 'new-email', label: 'New email', email: true }]}
         submitLabel="Send confirmation link"
