@@ -107,6 +107,13 @@ const useStyles = themedStyles((colors) => ({
   intro: { fontSize: 15, color: colors.dimmed, marginBottom: 8 },
   field: { gap: 8, marginTop: 8 },
   label: { fontSize: 14, fontWeight: '600', color: colors.dimmed },
-  submit: { height: 52, marginTop: 24, borderRadius: 14 },
-  submitLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
+  // Grows with larger text rather than letting a two-line label spill out of it.
+  submit: {
+    minHeight: 52,
+    marginTop: 24,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  submitLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700', textAlign: 'center' },
 }));

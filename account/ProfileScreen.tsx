@@ -184,6 +184,8 @@ export default function ProfileScreen() {
     {
       key: 'email',
       label: 'Email',
+      // The address gives way (it is shortened), never the label.
+      labelStyle: styles.fixedLabel,
       trailing: (
         <Text style={styles.value} numberOfLines={1} testID="profile-email">
           {email}
@@ -299,7 +301,8 @@ const useStyles = themedStyles((colors) => ({
   },
   noteActionLabel: { fontSize: 14, fontWeight: '600', color: colors.accent },
   dimmed: { opacity: 0.5 },
-  label: { fontSize: 17 },
-  value: { flexShrink: 1, fontSize: 15, color: colors.dimmed },
+  label: { flexShrink: 1, fontSize: 17 },
+  fixedLabel: { flexShrink: 0 },
+  value: { flexShrink: 1, minWidth: 0, fontSize: 15, color: colors.dimmed },
   danger: { color: colors.danger },
 }));

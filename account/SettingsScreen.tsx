@@ -362,7 +362,9 @@ const useStyles = themedStyles((colors) => ({
     padding: 2,
     gap: 2,
   },
+  // Segments that wrap onto a second line fill it, rather than leaving a ragged end.
   segment: {
+    flexGrow: 1,
     backgroundColor: 'transparent',
     borderRadius: 6,
     paddingHorizontal: 12,
