@@ -324,7 +324,7 @@ const useStyles = themedStyles((colors) => ({
     paddingVertical: 4,
   },
   optionLabel: { fontSize: 16, flexGrow: 1, flexShrink: 1, flexBasis: 140 },
-  optionNote: { fontSize: 14, color: colors.dimmed, marginTop: -4, marginBottom: 4 },
+  optionNote: { fontSize: 14, color: colors.dimmed, marginTop: -4, marginBottom: 8 },
   control: {
     flexDirection: 'row',
     alignItems: 'center',
