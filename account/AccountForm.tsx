@@ -25,7 +25,8 @@ export function AccountForm({
   submitLabel,
   onSubmit,
 }: {
-  title: string;
+  /** Left out where the screen's header already names the form. */
+  title?: string;
   intro?: ReactNode;
   fields: AccountField[];
   submitLabel: string;
@@ -50,9 +51,11 @@ export function AccountForm({
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+      {title ? (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
       {intro ? <Text style={styles.intro}>{intro}</Text> : null}
       {fields.map((field, index) => {
         const last = index === fields.length - 1;
@@ -104,6 +107,13 @@ const useStyles = themedStyles((colors) => ({
   intro: { fontSize: 15, color: colors.dimmed, marginBottom: 8 },
   field: { gap: 8, marginTop: 8 },
   label: { fontSize: 14, fontWeight: '600', color: colors.dimmed },
-  submit: { height: 52, marginTop: 24, borderRadius: 14 },
-  submitLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
+  // Grows with larger text rather than letting a two-line label spill out of it.
+  submit: {
+    minHeight: 52,
+    marginTop: 24,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  submitLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700', textAlign: 'center' },
 }));

@@ -3,6 +3,7 @@ import { Stack, useRouter } from 'expo-router';
 import { showAlert } from '@/components/alert';
 
 import { AccountForm } from './AccountForm';
+import { authMessage } from './authMessages';
 import { useSession } from './SessionProvider';
 
 export default function ChangeEmailScreen() {
@@ -14,7 +15,6 @@ export default function ChangeEmailScreen() {
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Change email' }} />
       <AccountForm
-        title="Change email"
         intro={`You sign in with ${current}. We will mail a link to the new address; the change takes effect when you follow it.`}
         fields={[{ key: 'new-email', label: 'New email', email: true }]}
         submitLabel="Send confirmation link"
@@ -22,7 +22,11 @@ export default function ChangeEmailScreen() {
           const address = (values['new-email'] ?? '').trim();
           const error = await changeEmail(address);
           if (error) {
-            showAlert(error.message);
+            showAlert(
+              error.code === 'email_exists'
+                ? `${address} already has an account. Choose another address.`
+                : authMessage(error),
+            );
             return false;
           }
           showAlert(`Check ${address} for a link to confirm the change.`);

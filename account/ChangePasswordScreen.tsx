@@ -19,10 +19,10 @@ export default function ChangePasswordScreen() {
   return (
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Change password' }} />
+      {/* The header names the screen; the form repeats neither the name nor the verb. */}
       <AccountForm
-        title="Change password"
         fields={fields}
-        submitLabel="Change password"
+        submitLabel="Save new password"
         onSubmit={async (values) => {
           const error = await changePassword(
             values['current-password'] ?? '',

@@ -97,7 +97,19 @@ describe('handleAuth', () => {
     ],
     [
       { code: 'over_request_rate_limit', message: 'Request rate limit reached', status: 429 },
-      'Too many attempts. Wait a minute, then try again.',
+      'Too many attempts. Wait a few minutes, then try again.',
+    ],
+    [
+      { code: 'over_request_rate_limit', message: 'Request rate limit reached', retryAfter: 287 },
+      'Too many attempts. Wait 5 minutes, then try again.',
+    ],
+    [
+      {
+        code: 'over_email_send_rate_limit',
+        message: 'For security purposes, you can only request this after 42 seconds.',
+        status: 429,
+      },
+      'Too many attempts. Wait 42 seconds, then try again.',
     ],
     [
       { code: 'user_already_exists', message: 'User already registered' },

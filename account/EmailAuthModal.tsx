@@ -133,6 +133,6 @@ const useStyles = themedStyles((colors) => ({
   label: { fontSize: 14, fontWeight: '600', marginTop: 8, color: colors.label },
   hint: { fontSize: 14, color: colors.dimmed, marginTop: 8 },
   forgot: { alignSelf: 'flex-end', marginTop: 8, fontSize: 14, color: colors.accent },
-  submit: { height: 52, marginTop: 24, borderRadius: 14 },
+  submit: { minHeight: 52, marginTop: 24, borderRadius: 14, paddingVertical: 10 },
   submitLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
 }));

@@ -67,6 +67,6 @@ const useStyles = themedStyles((colors) => ({
   expired: { flex: 1, paddingHorizontal: 24, paddingTop: 16, gap: 12 },
   title: { fontSize: 28, fontWeight: '700' },
   message: { fontSize: 15, color: colors.dimmed },
-  back: { height: 52, marginTop: 16, borderRadius: 14 },
+  back: { minHeight: 52, marginTop: 16, borderRadius: 14, paddingVertical: 10 },
   backLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
 }));

@@ -27,6 +27,13 @@ jest.mock('@/config', () => {
 const signOut = jest.fn();
 const deleteAccount = jest.fn();
 const refreshUser = jest.fn(async () => {});
+// Gives up the change as the holder does: the pending address is no longer shown.
+let cancelled: string | null = null;
+const cancelEmailChange = jest.fn(async () => {
+  cancelled = (currentSession as { user: { new_email?: string } }).user.new_email ?? null;
+  listeners.forEach((listener) => listener());
+  return null;
+});
 const session = (email: string, newEmail?: string) => ({
   access_token: 't',
   user: { id: 'u1', email, new_email: newEmail },
@@ -42,6 +49,7 @@ function setSession(next: unknown) {
 
 async function openProfile(email = 'ada@x.test', newEmail?: string) {
   currentSession = session(email, newEmail);
+  cancelled = null;
   const React = jest.requireActual('react');
   jest.mocked(useSession).mockImplementation(() => {
     const current = React.useSyncExternalStore(
@@ -51,7 +59,21 @@ async function openProfile(email = 'ada@x.test', newEmail?: string) {
       },
       () => currentSession,
     );
-    return { session: current, signOut, deleteAccount, refreshUser } as never;
+    const cancelledEmail = React.useSyncExternalStore(
+      (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      () => cancelled,
+    );
+    return {
+      session: current,
+      signOut,
+      deleteAccount,
+      refreshUser,
+      cancelEmailChange,
+      cancelledEmail,
+    } as never;
   });
   await renderRouter(
     {
@@ -198,4 +220,14 @@ test('a pending address change keeps the old address, with a note, until it is c
   await act(async () => setSession(session('ada@new.test')));
   expect(screen.getByTestId('profile-email').props.children).toBe('ada@new.test');
   expect(screen.queryByTestId('profile-note-change-email')).toBeNull();
+});
+
+test('a pending change can be cancelled from the profile; the note and its button go', async () => {
+  await openProfile('ada@x.test', 'ada@taken.test');
+  expect(screen.queryByTestId('profile-action-change-email')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Cancel the change'));
+  expect(cancelEmailChange).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('profile-note-change-email')).toBeNull();
+  expect(screen.queryByText('Cancel the change')).toBeNull();
+  expect(screen.getByTestId('profile-email').props.children).toBe('ada@x.test');
 });

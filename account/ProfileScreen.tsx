@@ -55,6 +55,8 @@ type Row = {
   href?: '/profile/settings' | '/profile/password' | '/profile/email';
   /** A line under the label. */
   note?: string;
+  /** A button under the note, for what the note is about. */
+  noteAction?: { label: string; onPress: () => void };
   /** Rows that leave the app dim while pressed. */
   dims?: boolean;
 };
@@ -74,13 +76,36 @@ function ProfileRow({ row }: { row: Row }) {
       ) : null}
     </View>
   );
+  const action = row.noteAction ? (
+    <Pressable
+      style={styles.noteAction}
+      accessibilityRole="button"
+      onPress={row.noteAction.onPress}
+      testID={`profile-action-${row.key}`}
+    >
+      <Text style={styles.noteActionLabel}>{row.noteAction.label}</Text>
+    </Pressable>
+  ) : null;
   if (row.href) {
-    return (
+    const link = (
       <Link href={row.href} asChild>
-        <Pressable style={styles.row} accessibilityRole="button" testID={`profile-row-${row.key}`}>
+        <Pressable
+          style={!action && styles.row}
+          accessibilityRole="button"
+          testID={`profile-row-${row.key}`}
+        >
           {({ pressed }) => content(pressed)}
         </Pressable>
       </Link>
+    );
+    // The action stands beside the link, not in it: a button inside a button reaches no one.
+    return action ? (
+      <View style={styles.row}>
+        {link}
+        {action}
+      </View>
+    ) : (
+      link
     );
   }
   const testID = `profile-row-${row.key}`;
@@ -102,11 +127,13 @@ export default function ProfileScreen() {
   const colors = useColors();
   const styles = useStyles();
   const outsideArrow = <Feather name="arrow-up-right" size={20} color={colors.surface} />;
-  const { session, signOut, deleteAccount, refreshUser } = useSession();
+  const { session, signOut, deleteAccount, refreshUser, cancelEmailChange, cancelledEmail } =
+    useSession();
   const insets = useSafeAreaInsets();
   const user = session && session !== 'loading' ? session.user : undefined;
   const email = user?.email ?? '';
-  const pendingEmail = user?.new_email;
+  const pendingEmail =
+    user?.new_email && user.new_email !== cancelledEmail ? user.new_email : undefined;
   const incoming = appLink.useIncomingUrl();
   const router = useRouter();
 
@@ -122,6 +149,11 @@ export default function ProfileScreen() {
       if (pendingEmail) void refreshUser();
     }, [incoming, pendingEmail, refreshUser, router]),
   );
+
+  const handleCancelEmailChange = async () => {
+    const error = await cancelEmailChange();
+    if (error) showAlert(error.message);
+  };
 
   const handleSignOut = async () => {
     const error = await signOut();
@@ -152,6 +184,8 @@ export default function ProfileScreen() {
     {
       key: 'email',
       label: 'Email',
+      // The address gives way (it is shortened), never the label.
+      labelStyle: styles.fixedLabel,
       trailing: (
         <Text style={styles.value} numberOfLines={1} testID="profile-email">
           {email}
@@ -164,6 +198,9 @@ export default function ProfileScreen() {
       href: '/profile/email',
       note: pendingEmail
         ? `Waiting for you to confirm ${pendingEmail}: follow the link we mailed there. Until then you sign in with ${email}.`
+        : undefined,
+      noteAction: pendingEmail
+        ? { label: 'Cancel the change', onPress: () => void handleCancelEmailChange() }
         : undefined,
     },
     { key: 'change-password', label: 'Change password', href: '/profile/password' },
@@ -253,8 +290,19 @@ const useStyles = themedStyles((colors) => ({
     gap: 12,
   },
   note: { fontSize: 13, color: colors.accent },
+  noteAction: {
+    alignSelf: 'flex-start',
+    justifyContent: 'center',
+    minHeight: 32,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+  },
+  noteActionLabel: { fontSize: 14, fontWeight: '600', color: colors.accent },
   dimmed: { opacity: 0.5 },
-  label: { fontSize: 17 },
-  value: { flexShrink: 1, fontSize: 15, color: colors.dimmed },
+  label: { flexShrink: 1, fontSize: 17 },
+  fixedLabel: { flexShrink: 0 },
+  value: { flexShrink: 1, minWidth: 0, fontSize: 15, color: colors.dimmed },
   danger: { color: colors.danger },
 }));

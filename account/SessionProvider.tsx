@@ -31,6 +31,13 @@ export type SessionValue = {
   changePassword(current: string, next: string): Promise<AuthError | null>;
   /** Mails a confirmation link to the new address; the address changes when it is followed. */
   changeEmail(email: string): Promise<AuthError | null>;
+  /**
+   * Gives up the pending change of address: asks the backend to keep the current one and
+   * stops showing the change as pending here.
+   */
+  cancelEmailChange(): Promise<AuthError | null>;
+  /** A pending address the user gave up; it is not shown as pending any more. */
+  cancelledEmail: string | null;
   /** Reads the user anew, so that an address confirmed elsewhere shows here. */
   refreshUser(): Promise<void>;
 };
@@ -63,6 +70,8 @@ const SessionContext = createContext<SessionValue>({
   setNewPassword: never,
   changePassword: never,
   changeEmail: never,
+  cancelEmailChange: never,
+  cancelledEmail: null,
   refreshUser: never,
 });
 
@@ -143,6 +152,7 @@ export function SessionProvider({
     };
   }, [deps]);
 
+  const [cancelledEmail, setCancelledEmail] = useState<string | null>(null);
   const value = useMemo<SessionValue>(() => {
     const { client } = deps;
 
@@ -257,13 +267,26 @@ export function SessionProvider({
         );
         return error;
       },
+      async cancelEmailChange() {
+        if (!session || session === 'loading') return null;
+        const { email, new_email: pending } = session.user;
+        if (!email || !pending) return null;
+        // Asking for the address the user already has drops the change where the backend
+        // supports it; where it does not, the old link still works but is no longer urged.
+        const { error } = await client.auth.updateUser({ email });
+        if (error) return error;
+        setCancelledEmail(pending);
+        await client.auth.refreshSession().catch(() => {});
+        return null;
+      },
+      cancelledEmail,
       async refreshUser() {
         if (!session || session === 'loading') return;
         // A new token carries the user as they are now; a failure leaves the old one.
         await client.auth.refreshSession().catch(() => {});
       },
     };
-  }, [deps, session]);
+  }, [deps, session, cancelledEmail]);
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }

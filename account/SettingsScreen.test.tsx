@@ -16,7 +16,7 @@ import { AppearanceProvider, appearanceStore } from '@/shell/appearance';
 import { APPEARANCE_KEY } from '@/shell/appearanceStore';
 
 import * as profileLayout from './ProfileLayout';
-import SettingsScreen from './SettingsScreen';
+import SettingsScreen, { breakRatioMeaning } from './SettingsScreen';
 
 const colors = palettes.dark;
 
@@ -43,6 +43,8 @@ jest.mock('@/tasks/services/ConnectButton', () => {
     ),
   };
 });
+let mockSources: string[] = [];
+jest.mock('@/tasks/hooks', () => ({ useSources: () => mockSources }));
 const updateBreakRatio = jest.fn(async (_value: number) => undefined);
 const updateShowPause = jest.fn(async (_value: boolean) => undefined);
 const updateDailyGoal = jest.fn(async (_value: number | null) => undefined);
@@ -129,7 +131,10 @@ async function openSettings() {
   await screen.findByText('Integrations');
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSources = [];
+});
 
 test('before the settings have loaded: the four services in order, a spinner, the switch off', async () => {
   settingsRead(null, false);
@@ -138,9 +143,13 @@ test('before the settings have loaded: the four services in order, a spinner, th
   expect(texts).toEqual([
     'Integrations',
     'Todoist',
+    'Not connected',
     'TickTick',
+    'Not connected',
     'Google Tasks',
+    'Not connected',
     'Microsoft To Do',
+    'Not connected',
     'Options',
     'Break ratio:',
     'Show pause button:',
@@ -158,6 +167,7 @@ test('before the settings have loaded: the four services in order, a spinner, th
   ]);
   expect(screen.getByTestId('break-ratio-loading')).toBeTruthy();
   expect(screen.queryByTestId('break-ratio')).toBeNull();
+  expect(screen.queryByTestId('break-ratio-meaning')).toBeNull();
   expect(screen.getByTestId('show-pause').props.value).toBe(false);
 });
 
@@ -165,6 +175,9 @@ test('the ratio menu offers exactly 1 to 10, and choosing the current ratio stil
   settingsRead(5, true);
   await openSettings();
   expect(screen.getByTestId('break-ratio-value')).toHaveTextContent('5');
+  expect(screen.getByTestId('break-ratio-meaning')).toHaveTextContent(
+    'A break lasts a fifth of the focus before it.',
+  );
   const choose = async (label: string) => {
     await fireEvent.press(screen.getByTestId('break-ratio'));
     const items = screen.getAllByRole('menuitem');
@@ -280,4 +293,25 @@ describe('appearance', () => {
     expect(checked()).toEqual(['system']);
     expect(background()).toHaveStyle({ backgroundColor: palette.background });
   });
+});
+
+test('a connected service says so beside its button; the others say they are not', async () => {
+  settingsRead(5, true);
+  mockSources = ['TickTick'];
+  await openSettings();
+  const states = ['todoist', 'ticktick', 'googletasks', 'microsofttodo'].map(
+    (key) => screen.queryByTestId(`${key}-state`)?.props.children,
+  );
+  expect(states.filter(Boolean)).toHaveLength(4);
+  expect(screen.getAllByText('Not connected')).toHaveLength(3);
+  expect(screen.getByText('Connected: tasks of TickTick show in Tasks')).toBeTruthy();
+});
+
+test.each([
+  [1, 'A break lasts as long as the focus before it.'],
+  [2, 'A break lasts half of the focus before it.'],
+  [8, 'A break lasts an eighth of the focus before it.'],
+  [10, 'A break lasts a tenth of the focus before it.'],
+])('ratio %i reads «%s»', (ratio, meaning) => {
+  expect(breakRatioMeaning(ratio)).toBe(meaning);
 });

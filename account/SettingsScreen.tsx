@@ -13,12 +13,14 @@ import {
 } from '@/backend/settings';
 import { themedStyles, useColors } from '@/components/colors';
 import { Dropdown, type DropdownProps } from '@/components/Dropdown';
+import { Feather } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 import { useAppearanceActions, useAppearancePreference } from '@/shell/appearance';
 import type { AppearancePreference } from '@/shell/appearanceStore';
+import { useSources } from '@/tasks/hooks';
 import { ConnectButton } from '@/tasks/services/ConnectButton';
-import { connectableServices } from '@/tasks/services/services';
+import { connectableServices, type ConnectableService } from '@/tasks/services/services';
 
 import { DailyGoalSetting } from './DailyGoalSetting';
 import { SettingSwitch } from './SettingSwitch';
@@ -46,6 +48,45 @@ function OptionMenu<Value>({
   );
 }
 
+const BREAK_SHARES = [
+  'as long as',
+  'half',
+  'a third',
+  'a quarter',
+  'a fifth',
+  'a sixth',
+  'a seventh',
+  'an eighth',
+  'a ninth',
+  'a tenth',
+];
+
+/** What a ratio means, in words: the ratio alone says nothing to someone new. */
+export function breakRatioMeaning(ratio: number): string {
+  const share = BREAK_SHARES[ratio - 1] ?? `1/${ratio} of`;
+  return ratio === 1
+    ? 'A break lasts as long as the focus before it.'
+    : `A break lasts ${share} of the focus before it.`;
+}
+
+/** A service's button with a line that says plainly whether it is connected. */
+function ServiceConnection({ service }: { service: ConnectableService }) {
+  const colors = useColors();
+  const styles = useStyles();
+  const connected = useSources().includes(service.source);
+  return (
+    <View style={styles.service}>
+      <ConnectButton service={service} />
+      <View style={styles.serviceState} testID={`${service.integrationKey}-state`}>
+        {connected ? <Feather name="check" size={16} color={colors.goalMet} /> : null}
+        <Text style={connected ? styles.connected : styles.notConnected}>
+          {connected ? `Connected: tasks of ${service.source} show in Tasks` : 'Not connected'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 function BreakRatioControl() {
   const colors = useColors();
   const styles = useStyles();
@@ -68,6 +109,17 @@ function BreakRatioControl() {
       maxHeight={560}
       onChange={(ratio) => void updateBreakRatio(ratio)}
     />
+  );
+}
+
+function BreakRatioNote() {
+  const styles = useStyles();
+  const { breakRatio } = useBreakRatio(backendClient);
+  if (breakRatio === null) return null;
+  return (
+    <Text style={styles.optionNote} testID="break-ratio-meaning">
+      {breakRatioMeaning(breakRatio)}
+    </Text>
   );
 }
 
@@ -136,7 +188,7 @@ function FlowCheckControl() {
   const styles = useStyles();
   const { flowCheckMinutes, updateFlowCheckMinutes } = useFlowCheckMinutes(backendClient);
   return (
-    <>
+    <View style={styles.control}>
       <OptionMenu
         wide
         testID="flow-check"
@@ -146,8 +198,8 @@ function FlowCheckControl() {
         value={flowCheckMinutes ?? 0}
         onChange={(minutes) => void updateFlowCheckMinutes(minutes || null)}
       />
-      {flowCheckMinutes ? <Text style={styles.optionLabel}>min of focus</Text> : null}
-    </>
+      {flowCheckMinutes ? <Text style={styles.unit}>min of focus</Text> : null}
+    </View>
   );
 }
 
@@ -181,7 +233,7 @@ export default function SettingsScreen() {
         </Text>
         <View style={styles.buttons}>
           {connectableServices.map((service) => (
-            <ConnectButton key={service.integrationKey} service={service} />
+            <ServiceConnection key={service.integrationKey} service={service} />
           ))}
         </View>
 
@@ -190,19 +242,28 @@ export default function SettingsScreen() {
         </Text>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Break ratio:</Text>
-          <BreakRatioControl />
+          <View style={styles.control}>
+            <BreakRatioControl />
+          </View>
         </View>
+        <BreakRatioNote />
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Show pause button:</Text>
-          <ShowPauseSwitch />
+          <View style={styles.control}>
+            <ShowPauseSwitch />
+          </View>
         </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Daily focus goal:</Text>
-          <DailyGoalSetting />
+          <View style={styles.control}>
+            <DailyGoalSetting />
+          </View>
         </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Break sound:</Text>
-          <AlarmSoundControl />
+          <View style={styles.control}>
+            <AlarmSoundControl />
+          </View>
         </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Remind me after</Text>
@@ -210,25 +271,31 @@ export default function SettingsScreen() {
         </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Start breaks at once:</Text>
-          <SettingSwitch
-            testID="auto-start-break"
-            accessibilityLabel="Start breaks at once"
-            value={autoStartBreak}
-            onValueChange={(value) => void updateAutoStartBreak(value)}
-          />
+          <View style={styles.control}>
+            <SettingSwitch
+              testID="auto-start-break"
+              accessibilityLabel="Start breaks at once"
+              value={autoStartBreak}
+              onValueChange={(value) => void updateAutoStartBreak(value)}
+            />
+          </View>
         </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Start focus when a break ends:</Text>
-          <SettingSwitch
-            testID="auto-start-focus"
-            accessibilityLabel="Start focus when a break ends"
-            value={autoStartFocus}
-            onValueChange={(value) => void updateAutoStartFocus(value)}
-          />
+          <View style={styles.control}>
+            <SettingSwitch
+              testID="auto-start-focus"
+              accessibilityLabel="Start focus when a break ends"
+              value={autoStartFocus}
+              onValueChange={(value) => void updateAutoStartFocus(value)}
+            />
+          </View>
         </View>
         <View style={styles.option}>
           <Text style={styles.optionLabel}>Appearance:</Text>
-          <AppearanceChoice />
+          <View style={styles.control}>
+            <AppearanceChoice />
+          </View>
         </View>
       </ScrollView>
     </>
@@ -237,19 +304,35 @@ export default function SettingsScreen() {
 
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 20, paddingBottom: 32, alignItems: 'flex-start' },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
   section: { fontSize: 20, fontWeight: '700', marginTop: 24, marginBottom: 12 },
-  buttons: { alignSelf: 'stretch', gap: 10 },
-  // Larger text wraps a row's control under its label, and the boxes grow with their text.
+  buttons: { alignSelf: 'stretch', gap: 14 },
+  service: { gap: 6 },
+  serviceState: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
+  connected: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.goalMet },
+  notConnected: { flexShrink: 1, fontSize: 14, color: colors.dimmed },
+  // The controls stand in one column at the rows' end; larger text wraps a control under
+  // its label, still at the end, and the boxes grow with their text.
   option: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    justifyContent: 'space-between',
+    columnGap: 12,
+    rowGap: 4,
     minHeight: 48,
-    maxWidth: '100%',
+    paddingVertical: 4,
   },
-  optionLabel: { fontSize: 16, flexShrink: 1 },
+  optionLabel: { fontSize: 16, flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  optionNote: { fontSize: 14, color: colors.dimmed, marginTop: -4, marginBottom: 8 },
+  control: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    gap: 8,
+    marginLeft: 'auto',
+  },
+  unit: { fontSize: 16, flexShrink: 1 },
   ratioBox: {
     minWidth: 48,
     minHeight: 32,
@@ -279,7 +362,9 @@ const useStyles = themedStyles((colors) => ({
     padding: 2,
     gap: 2,
   },
+  // Segments that wrap onto a second line fill it, rather than leaving a ragged end.
   segment: {
+    flexGrow: 1,
     backgroundColor: 'transparent',
     borderRadius: 6,
     paddingHorizontal: 12,

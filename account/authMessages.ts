@@ -3,10 +3,28 @@ export type AuthRefusal = {
   message: string;
   code?: string | undefined;
   status?: number | undefined;
+  /** Seconds until the backend takes another attempt, when its answer said so. */
+  retryAfter?: number | undefined;
 };
 
+/** "5 minutes", "45 seconds": a wait in the largest unit that keeps it whole, rounded up. */
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** The wait a rate-limit refusal names, from its header or from its text. */
+function waitOf({ message, retryAfter }: AuthRefusal): number | undefined {
+  if (retryAfter !== undefined && Number.isFinite(retryAfter) && retryAfter > 0) {
+    return Math.ceil(retryAfter);
+  }
+  const said = /after (\d+) seconds?/i.exec(message)?.[1];
+  return said ? Number(said) : undefined;
+}
+
 /** Short texts of our own for the refusals people meet most; the backend's text for the rest. */
-export function authMessage({ message, code, status }: AuthRefusal): string {
+export function authMessage({ message, code, status, retryAfter }: AuthRefusal): string {
   if (code === 'invalid_credentials') return 'Wrong e-mail address or password.';
   if (code === 'email_address_invalid' || /invalid format|validate email/i.test(message)) {
     return 'That e-mail address is not valid.';
@@ -20,7 +38,11 @@ export function authMessage({ message, code, status }: AuthRefusal): string {
       : 'Choose a stronger password.';
   }
   if (status === 429 || code?.startsWith('over_') === true) {
-    return 'Too many attempts. Wait a minute, then try again.';
+    const wait = waitOf({ message, retryAfter });
+    // Without a figure: sign-in attempts are counted over five minutes, here and hosted.
+    return wait
+      ? `Too many attempts. Wait ${waitText(wait)}, then try again.`
+      : 'Too many attempts. Wait a few minutes, then try again.';
   }
   return message;
 }

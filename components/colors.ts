@@ -43,8 +43,9 @@ export type Palette = {
 };
 
 /**
- * The dark palette is the app's original look. The inactive tabs and the placeholders were
- * a little too faint to read (about 4.3:1): they are the one change.
+ * The dark palette is the app's original look; the inactive tabs were a little too faint to
+ * read (about 4.3:1) and are the one change. Placeholders keep the original faint white:
+ * any brighter and an example in a field ("••••••••") passes for something typed.
  */
 const dark: Palette = {
   background: '#131221',
@@ -56,7 +57,7 @@ const dark: Palette = {
   danger: '#FF6B6B',
   dimmed: '#FFFFFFA0',
   dimmedTab: '#FFFFFF90',
-  placeholder: '#ffffff90',
+  placeholder: '#ffffff70',
   label: '#ffffffc0',
   message: '#ffffffd0',
   backdrop: '#00000099',
@@ -69,7 +70,10 @@ const dark: Palette = {
   goalMet: '#7CE3A1',
 };
 
-/** Every text colour here reads at 4.5:1 or more on the background, the sheet and the surface. */
+/**
+ * Every text colour here reads at 4.5:1 or more on the background, the sheet and the surface,
+ * but for the placeholders: they are kept plainly fainter than typed text (about 3:1).
+ */
 const light: Palette = {
   background: '#F7F5FC',
   surface: '#DDD8EC',
@@ -80,7 +84,7 @@ const light: Palette = {
   danger: '#B3261E',
   dimmed: '#4F4D63',
   dimmedTab: '#545268',
-  placeholder: '#5E5C72',
+  placeholder: '#8C8AA0',
   label: '#3A384F',
   message: '#2C2A40',
   backdrop: '#17162A66',

@@ -88,6 +88,26 @@ test('a new e-mail address takes effect once its link is followed', async ({ pag
   await shot('change-confirmed');
 });
 
+test('a pending change of address can be cancelled on the profile', async ({ page }, info) => {
+  const shot = shooter(page, info);
+  const { email } = await signInAsNewUser(page);
+  const next = `kept-${Date.now()}@x.test`;
+
+  await openProfile(page);
+  await page.getByTestId('profile-row-change-email').click();
+  await page.getByTestId('new-email').fill(next);
+  await page.getByTestId('submit').click();
+  await dismissAlert(page, `Check ${next}`);
+  await expect(page.getByTestId('profile-note-change-email')).toContainText(next);
+  await shot('change-pending-to-cancel');
+
+  await page.getByRole('button', { name: 'Cancel the change' }).click();
+  await expect(page.getByTestId('profile-note-change-email')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Cancel the change' })).toHaveCount(0);
+  await expect(page.getByTestId('profile-email')).toHaveText(email);
+  await shot('change-cancelled');
+});
+
 test('Google sign-in through the fake provider finds the same user again', async ({
   page,
 }, info) => {
