@@ -139,7 +139,7 @@ test('keyboard only: sign in, start, pause, stop, pick a task, open Stats', asyn
   expect(await pointerEvents(page)).toBe(0);
 });
 
-test('a long list opens the picker on its search field; Tab goes on to the tasks found', async ({
+test('a long list opens the picker on its search field; Escape closes it, Tab goes on to the tasks found', async ({
   page,
 }) => {
   await signInAsNewUser(page, async ({ client }) => {
@@ -150,8 +150,16 @@ test('a long list opens the picker on its search field; Tab goes on to the tasks
   const search = page.getByRole('textbox', { name: 'Search tasks' });
   // Loaded into the closed picker first.
   await expect(page.getByRole('button', { name: 'Chore 9', includeHidden: true })).toBeAttached();
+  const picker = page.locator(PICKER);
   await page.keyboard.press('t');
   await expect(search).toBeFocused();
+  // Escape closes it from the search field too, and the next opening searches afresh.
+  await page.keyboard.type('chore');
+  await page.keyboard.press('Escape');
+  await expect(picker).not.toHaveAttribute('aria-modal', 'true');
+  await page.keyboard.press('t');
+  await expect(search).toBeFocused();
+  await expect(search).toHaveValue('');
   await page.keyboard.type('bank');
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Call the bank' })).toBeFocused();

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { themedStyles, useColors } from '@/components/colors';
@@ -23,13 +23,18 @@ import { Source, type Task } from '@/tasks/types';
 export const SEARCH_FROM = 9;
 
 /** What the phones' sheet and the web's overlay both show: the tasks, their rows, the clear button. */
-export function useTaskPicker(close: () => void) {
+export function useTaskPicker(close: () => void, open: boolean) {
   const styles = useStyles();
   const tasks = useTasks();
   const isLoading = useIsLoadingTasks();
   const focusingTask = useFocusingTask();
   const { focusTask } = useTasksActions();
   const [query, setQuery] = useState('');
+  // The sheet stays mounted between openings: each one starts on the whole list. Cleared
+  // as it opens rather than as it closes, so the list does not change while sliding away.
+  useLayoutEffect(() => {
+    if (open) setQuery('');
+  }, [open]);
   const showSearch = tasks.length >= SEARCH_FROM;
   const needle = showSearch ? query.trim().toLocaleLowerCase() : '';
   const shown = useMemo(
@@ -45,7 +50,6 @@ export function useTaskPicker(close: () => void) {
         style={styles.row}
         onPress={() => {
           focusTask(item);
-          setQuery('');
           close();
         }}
       >
