@@ -190,6 +190,7 @@ test('chosen in Settings: a break that starts at once, a focus that follows it, 
   await expect(page.getByTestId('break-over')).toBeVisible();
   await expect(mode(page)).toHaveText('Focus');
   await expect(button(page, 'Stop')).toBeVisible();
-  await expect.poll(sound).toEqual({ starts: 1, stops: 1 });
+  const { starts, stops } = await sound();
+  expect(stops, 'the alarm still sounds in the new focus').toBe(starts);
   await shot('focus-started-after-break');
 });

@@ -125,6 +125,19 @@ export function createStore(
       }
     };
 
+    // For each ticked task, the ids that followed it in the list: an undo puts it back before
+    // the first of them still there, so a run of ticks undone in any order finds its places.
+    const followers = new Map<string, string[]>();
+    const reopenedIn = (tasks: Task[], reopened: Task) => {
+      const after = followers.get(reopened.id);
+      followers.delete(reopened.id);
+      // Not ticked here (an old completion): at the head, as before.
+      if (after === undefined) return [reopened, ...tasks];
+      const next = new Set(after);
+      const at = tasks.findIndex((t) => next.has(t.id));
+      return at < 0 ? [...tasks, reopened] : [...tasks.slice(0, at), reopened, ...tasks.slice(at)];
+    };
+
     const dropTask = async (
       task: Task,
       request: 'deleteTask' | 'completeTask',
@@ -146,7 +159,12 @@ export function createStore(
         ) {
           completedTasks.unshift({ ...task, completed: true });
         }
-        set({ tasks: get().tasks.filter((t) => t.id !== task.id), completedTasks });
+        const { tasks } = get();
+        if (request === 'completeTask') {
+          const at = tasks.findIndex((t) => t.id === task.id);
+          if (at >= 0) followers.set(task.id, tasks.slice(at + 1).map((t) => t.id));
+        }
+        set({ tasks: tasks.filter((t) => t.id !== task.id), completedTasks });
       } catch {
         onError(message);
       }
@@ -180,7 +198,7 @@ export function createStore(
           if (task.labels !== undefined) reopened.labels = task.labels;
           if (task.due !== undefined) reopened.due = task.due;
           set({
-            tasks: [reopened, ...get().tasks],
+            tasks: reopenedIn(get().tasks, reopened),
             completedTasks: get().completedTasks.filter((t) => t.id !== task.id),
           });
         } catch {
