@@ -12,7 +12,7 @@ import {
   useCompletedTasks,
   useIsLoadingCompleted,
   useIsLoadingTasks,
-  useLabels,
+  useListLabels,
   useShowCompleted,
   useSourceKey,
   useSupportsCompleted,
@@ -49,14 +49,12 @@ export default function TasksScreen() {
   }>();
   const title = firstOf(params.listName) ?? '';
   // Our own list's address has always been its name alone.
-  const isShown = useRouteSource(
-    sourceOfParam(params.source, Source.Tarvex),
-    firstOf(params.listId),
-  );
+  const source = sourceOfParam(params.source, Source.Tarvex);
+  const isShown = useRouteSource(source, firstOf(params.listId));
   const tasks = useTasks();
   const isLoadingTasks = useIsLoadingTasks() || !isShown;
   const activeList = useActiveList();
-  const labels = useLabels();
+  const labels = useListLabels();
   const activeLabel = useActiveLabel();
   const supportsLabels = useSupportsLabels();
   const supportsCompleted = useSupportsCompleted();
@@ -77,8 +75,12 @@ export default function TasksScreen() {
   const filter = supportsLabels ? activeLabel : '';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: filter === '' ? title : `${title} · ${filter}` });
-  }, [navigation, title, filter]);
+    // A service's list is named with the service: two of them may each have an "Inbox".
+    const parts = [source === Source.Tarvex ? null : source, title, filter];
+    navigation.setOptions({
+      title: parts.filter((part) => part !== null && part !== '').join(' · '),
+    });
+  }, [navigation, source, title, filter]);
 
   // An undo reopens the task in whatever source and list the store then holds, so the
   // offer ends with the source or list it was made in.
