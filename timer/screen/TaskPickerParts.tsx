@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { themedStyles, useColors } from '@/components/colors';
@@ -32,9 +32,11 @@ export function useTaskPicker(close: () => void, open: boolean) {
   const [query, setQuery] = useState('');
   // The sheet stays mounted between openings: each one starts on the whole list. Cleared
   // as it opens rather than as it closes, so the list does not change while sliding away.
-  useLayoutEffect(() => {
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
     if (open) setQuery('');
-  }, [open]);
+  }
   const showSearch = tasks.length >= SEARCH_FROM;
   const needle = showSearch ? query.trim().toLocaleLowerCase() : '';
   const shown = useMemo(

@@ -86,6 +86,10 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     return () => {
       window.removeEventListener('keydown', onKey, true);
       if (before?.isConnected) before.focus();
+      // Opened from the page itself, it must not keep focus in a field of the closed sheet,
+      // which would take the keys meant for the timer.
+      const still = document.activeElement;
+      if (still instanceof HTMLElement && node?.contains(still)) still.blur();
     };
   }, [open, close]);
 
