@@ -238,7 +238,9 @@ test('an undo of ticks puts each task back in its place, in whichever order they
     ['b', 'c'],
     ['c', 'b'],
   ]) {
-    const { store, actions, current } = setup({ tasks: ['a', 'b', 'c', 'd'].map((id) => task(id)) });
+    const { store, actions, current } = setup({
+      tasks: ['a', 'b', 'c', 'd'].map((id) => task(id)),
+    });
     for (const id of ['b', 'c', 'd']) {
       const completing = actions.completeTask(task(id));
       (await current().take('completeTask')).resolve();
