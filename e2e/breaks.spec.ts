@@ -134,6 +134,22 @@ test('chosen in Settings: a break that starts at once, a focus that follows it, 
 }, info) => {
   test.setTimeout(60_000);
   const shot = shooter(page, info);
+  // The alarm's sound: its starts, and the stops asked for now (not its own timed end).
+  await page.addInitScript(() => {
+    const sound = { starts: 0, stops: 0 };
+    const { start, stop } = AudioBufferSourceNode.prototype;
+    AudioBufferSourceNode.prototype.start = function (...args) {
+      sound.starts += 1;
+      return start.apply(this, args);
+    };
+    AudioBufferSourceNode.prototype.stop = function (...args) {
+      if (args.length === 0) sound.stops += 1;
+      return stop.apply(this, args);
+    };
+    Object.assign(window, { sound });
+  });
+  const sound = () =>
+    page.evaluate(() => (window as unknown as { sound: { starts: number; stops: number } }).sound);
   await page.clock.install();
   await signInWithRatio1(page);
 
@@ -168,10 +184,13 @@ test('chosen in Settings: a break that starts at once, a focus that follows it, 
   const breakSeconds = await shownSeconds(page);
   expect(breakSeconds).toBeGreaterThan(26 * 60 - 5);
 
-  // ... and its end into the next focus, the alarm shown all the same.
+  // ... and its end into the next focus, the alarm shown all the same but its sound ended
+  // as the focus starts.
   await page.clock.fastForward(breakSeconds * 1000 + 2000);
   await expect(page.getByTestId('break-over')).toBeVisible();
   await expect(mode(page)).toHaveText('Focus');
   await expect(button(page, 'Stop')).toBeVisible();
+  const { starts, stops } = await sound();
+  expect(stops, 'the alarm still sounds in the new focus').toBe(starts);
   await shot('focus-started-after-break');
 });

@@ -139,7 +139,7 @@ test('keyboard only: sign in, start, pause, stop, pick a task, open Stats', asyn
   expect(await pointerEvents(page)).toBe(0);
 });
 
-test('a long list opens the picker on its search field; Tab goes on to the tasks found', async ({
+test('a long list opens the picker on its search field; Escape closes it, Tab goes on to the tasks found', async ({
   page,
 }) => {
   await signInAsNewUser(page, async ({ client }) => {
@@ -150,11 +150,77 @@ test('a long list opens the picker on its search field; Tab goes on to the tasks
   const search = page.getByRole('textbox', { name: 'Search tasks' });
   // Loaded into the closed picker first.
   await expect(page.getByRole('button', { name: 'Chore 9', includeHidden: true })).toBeAttached();
+  const picker = page.locator(PICKER);
   await page.keyboard.press('t');
   await expect(search).toBeFocused();
+  // Escape closes it from the search field too, and the next opening searches afresh.
+  await page.keyboard.type('chore');
+  await page.keyboard.press('Escape');
+  await expect(picker).not.toHaveAttribute('aria-modal', 'true');
+  await page.keyboard.press('t');
+  await expect(search).toBeFocused();
+  await expect(search).toHaveValue('');
   await page.keyboard.type('bank');
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Call the bank' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('task-selector')).toHaveText(/^Call the bank/);
+});
+
+test('a task list by keyboard: a stop per row and one for its menu, and focus kept in the list', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const names = Array.from({ length: 10 }, (_, i) => `Chore ${i + 1}`);
+  await signInAsNewUser(page, async ({ client }) => {
+    const { error } = await client.from('tasks').insert(names.map((name) => ({ name })));
+    if (error) throw new Error(error.message);
+  });
+  const row = (name: string) => page.getByRole('checkbox', { name, exact: true });
+  const menu = (name: string) =>
+    page.getByRole('button', { name: `Actions for ${name}`, exact: true });
+
+  await tabTo(page, page.getByRole('tab', { name: 'Tasks' }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: 'Tarvex', exact: true }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, row('Chore 1'));
+  await page.keyboard.press('Tab');
+  await expect(menu('Chore 1')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(row('Chore 2')).toBeFocused();
+  await shot('task-row-focus');
+  // Two stops a row: from the second row, past the other eight and "Show completed", the
+  // field below them takes 19 more.
+  await tabTo(page, page.getByLabel('New task', { exact: true }), 19);
+
+  await test.step('a rename left with Escape gives focus back to its row', async () => {
+    await row('Chore 4').focus();
+    await page.keyboard.press('F2');
+    const field = page.getByLabel('Task name', { exact: true });
+    await expect(field).toBeFocused();
+    await page.keyboard.type(' (no)');
+    await page.keyboard.press('Escape');
+    await expect(field).toHaveCount(0);
+    await expect(row('Chore 4')).toBeFocused();
+  });
+
+  await test.step('a deleted or ticked-off row hands focus to the next one', async () => {
+    await page.keyboard.press('Delete');
+    const dialog = page.getByRole('alertdialog', { name: 'Delete task?' });
+    await expect(dialog).toContainText('"Chore 4" will be deleted.');
+    await tabTo(page, dialog.getByRole('button', { name: 'Delete', exact: true }), 3);
+    await page.keyboard.press('Enter');
+    await expect(row('Chore 4')).toHaveCount(0);
+    await expect(row('Chore 5')).toBeFocused();
+
+    await page.keyboard.press('Space');
+    await expect(page.getByText('Completed "Chore 5"')).toBeVisible();
+    await expect(row('Chore 6')).toBeFocused();
+    // At the end of the list, the row before it.
+    await row('Chore 10').focus();
+    await page.keyboard.press('Space');
+    await expect(row('Chore 10')).toHaveCount(0);
+    await expect(row('Chore 9')).toBeFocused();
+  });
 });

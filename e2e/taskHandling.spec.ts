@@ -60,6 +60,8 @@ test('own tasks: undo a completion, rename, delete with the key, the completed o
   await page.getByRole('button', { name: 'Undo', exact: true }).click();
   await expect(page.getByRole('checkbox', { name: 'Chore 2', exact: true })).toBeVisible();
   await expect(page.getByText('Completed "Chore 2"')).toHaveCount(0);
+  // Back in its place, as a reload would show it.
+  expect(await openTaskNames(page)).toEqual(names);
   await expect.poll(async () => (await rows())[1]).toEqual({ name: 'Chore 2', completed: false });
 
   // The focusing task renamed in place, from its row menu.
@@ -67,10 +69,7 @@ test('own tasks: undo a completion, rename, delete with the key, the completed o
   await shot('renamed');
 
   // Deleted with the Delete key on its focused row, once confirmed.
-  await page
-    .getByTestId(/^task-row-/)
-    .filter({ hasText: 'Chore 3' })
-    .focus();
+  await page.getByRole('checkbox', { name: 'Chore 3', exact: true }).focus();
   await page.keyboard.press('Delete');
   await expect(page.getByRole('alertdialog')).toContainText('"Chore 3" will be deleted.');
   await shot('delete-confirm');
@@ -200,17 +199,13 @@ test('Todoist: filter by a label, undo a completion, rename and delete from the 
   await page.getByRole('button', { name: 'Todoist', exact: true }).click();
   await page.getByRole('button', { name: 'Work', exact: true }).click();
 
-  // A new visit starts unfiltered; a label no task here carries leaves the list empty.
-  await page.getByRole('radio', { name: 'Label Errand', exact: true }).click();
-  await expect(
-    page.getByText('No tasks labelled “Errand”').filter({ visible: true }),
-  ).toBeVisible();
-  await shot('filter-empty');
-  await page
-    .getByRole('button', { name: 'Show all', exact: true })
-    .filter({ visible: true })
-    .click();
+  // A new visit starts unfiltered, titled with its service; only the labels that this
+  // list's tasks carry are offered (the account's "Errand" is on a task of Home Chores).
   await expect(page.getByRole('checkbox', { name: plain })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Todoist · Work', exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Label Deep', exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Label Errand', exact: true })).toHaveCount(0);
+  await shot('list-labels');
 
   await page.getByRole('checkbox', { name: plain }).click();
   await expect(page.getByText(`Completed "${plain}"`)).toBeVisible();

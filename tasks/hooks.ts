@@ -11,7 +11,7 @@ export const {
   useIsLoadingTasks,
   useActiveList,
   useIsLoadingLists,
-  useLabels,
+  useListLabels,
   useActiveLabel,
   useTasksActions,
   useTasks,

@@ -232,6 +232,30 @@ test('undoCompleteTask reopens in the given list and puts a second copy at the h
   ]);
 });
 
+test('an undo of ticks puts each task back in its place, in whichever order they are undone', async () => {
+  const ids = (tasks: Task[]) => tasks.map((t) => t.id);
+  for (const undoOrder of [
+    ['b', 'c'],
+    ['c', 'b'],
+  ]) {
+    const { store, actions, current } = setup({
+      tasks: ['a', 'b', 'c', 'd'].map((id) => task(id)),
+    });
+    for (const id of ['b', 'c', 'd']) {
+      const completing = actions.completeTask(task(id));
+      (await current().take('completeTask')).resolve();
+      await completing;
+    }
+    expect(ids(store.getState().tasks)).toEqual(['a']);
+    for (const id of [...undoOrder, 'd']) {
+      const undoing = actions.undoCompleteTask(task(id, { completed: true }));
+      (await current().take('undoCompleteTask')).resolve();
+      await undoing;
+    }
+    expect(ids(store.getState().tasks)).toEqual(['a', 'b', 'c', 'd']);
+  }
+});
+
 describe('renameTask', () => {
   test('renames every copy, the focusing task and a completed one, once the source takes it', async () => {
     const { store, actions, current, onError } = setup({

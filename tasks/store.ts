@@ -125,6 +125,19 @@ export function createStore(
       }
     };
 
+    // For each ticked task, the ids that followed it in the list: an undo puts it back before
+    // the first of them still there, so a run of ticks undone in any order finds its places.
+    const followers = new Map<string, string[]>();
+    const reopenedIn = (tasks: Task[], reopened: Task) => {
+      const after = followers.get(reopened.id);
+      followers.delete(reopened.id);
+      // Not ticked here (an old completion): at the head, as before.
+      if (after === undefined) return [reopened, ...tasks];
+      const next = new Set(after);
+      const at = tasks.findIndex((t) => next.has(t.id));
+      return at < 0 ? [...tasks, reopened] : [...tasks.slice(0, at), reopened, ...tasks.slice(at)];
+    };
+
     const dropTask = async (
       task: Task,
       request: 'deleteTask' | 'completeTask',
@@ -146,7 +159,16 @@ export function createStore(
         ) {
           completedTasks.unshift({ ...task, completed: true });
         }
-        set({ tasks: get().tasks.filter((t) => t.id !== task.id), completedTasks });
+        const { tasks } = get();
+        if (request === 'completeTask') {
+          const at = tasks.findIndex((t) => t.id === task.id);
+          if (at >= 0)
+            followers.set(
+              task.id,
+              tasks.slice(at + 1).map((t) => t.id),
+            );
+        }
+        set({ tasks: tasks.filter((t) => t.id !== task.id), completedTasks });
       } catch {
         onError(message);
       }
@@ -180,7 +202,7 @@ export function createStore(
           if (task.labels !== undefined) reopened.labels = task.labels;
           if (task.due !== undefined) reopened.due = task.due;
           set({
-            tasks: [reopened, ...get().tasks],
+            tasks: reopenedIn(get().tasks, reopened),
             completedTasks: get().completedTasks.filter((t) => t.id !== task.id),
           });
         } catch {
@@ -397,6 +419,18 @@ function visibleTasks({ tasks, activeLabel, activeSource }: TasksState): Task[] 
   return tasks.filter((task) => task.labels?.includes(activeLabel) ?? false);
 }
 
+/**
+ * The account's labels that a task of the list carries, in the account's order, then any
+ * others its tasks carry; the chosen one stays, so that it can be seen and left.
+ */
+export function listLabels(tasks: Task[], labels: string[], active: string): string[] {
+  const carried = new Set(tasks.flatMap((task) => task.labels ?? []));
+  if (active !== '') carried.add(active);
+  const known = labels.filter((label) => carried.has(label));
+  const mentioned = new Set(known);
+  return [...known, ...[...carried].filter((label) => !mentioned.has(label))];
+}
+
 export function createHooks(store: TasksStore) {
   // The visible list is worked out once per change of its inputs and shared by every screen,
   // so none compares thousands of tasks item by item on each change of the store. A filtered
@@ -415,6 +449,21 @@ export function createHooks(store: TasksStore) {
     }
     return last.visible;
   };
+  // Worked out once per change of its inputs too: a selector's new array each time would
+  // redraw its screen at every change of the store.
+  let lastLabels: { tasks: Task[]; labels: string[]; active: string; shown: string[] } | null =
+    null;
+  const sharedListLabels = (state: TasksState): string[] => {
+    const { tasks, labels, activeLabel: active } = state;
+    if (
+      lastLabels?.tasks !== tasks ||
+      lastLabels.labels !== labels ||
+      lastLabels.active !== active
+    ) {
+      lastLabels = { tasks, labels, active, shown: listLabels(tasks, labels, active) };
+    }
+    return lastLabels.shown;
+  };
   return {
     useSources: () => useStore(store, (s) => s.sources),
     useActiveSource: () => useStore(store, (s) => s.activeSource),
@@ -426,6 +475,8 @@ export function createHooks(store: TasksStore) {
     useIsLoadingLists: () => useStore(store, (s) => s.isLoadingLists),
     useIsLoadingLabels: () => useStore(store, (s) => s.isLoadingLabels),
     useLabels: () => useStore(store, (s) => s.labels),
+    /** The labels to filter the shown list by: those its tasks carry. */
+    useListLabels: () => useStore(store, sharedListLabels),
     useActiveLabel: () => useStore(store, (s) => s.activeLabel),
     useTasksActions: () => useStore(store, (s) => s.actions),
     useTasks: () => useStore(store, sharedVisibleTasks),

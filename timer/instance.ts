@@ -69,6 +69,9 @@ export const store = createStore(backendClient, statsStore, setupBreakTimerNotif
   remoteChanges: () => accountTimer.adoptions(),
 });
 
+// A focus that follows the break by itself would otherwise start under the ringing.
+breakAlarm.quietWithFocus(store);
+
 /**
  * Settles once the rows that stops started are written or kept: an app started only to
  * answer a notification may be ended by the system right after.

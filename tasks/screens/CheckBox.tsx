@@ -1,4 +1,4 @@
-import { Pressable } from 'react-native';
+import { Pressable, type PressableProps } from 'react-native';
 
 import { themedStyles, useColors } from '@/components/colors';
 import { Feather } from '@/components/icons';
@@ -11,6 +11,12 @@ type CheckBoxProps = {
   accessibilityLabel: string;
 };
 
+// react-native-web hands a focused element's keys on; React Native's types omit them.
+type WebKeyEvent = { key: string; preventDefault(): void };
+const WebPressable = Pressable as unknown as React.ComponentType<
+  PressableProps & { onKeyDown?: (event: WebKeyEvent) => void }
+>;
+
 /** A round check box: a thin accent ring, filled with the accent when ticked. */
 export function CheckBox({
   checked,
@@ -21,7 +27,7 @@ export function CheckBox({
   const colors = useColors();
   const styles = useStyles();
   return (
-    <Pressable
+    <WebPressable
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked, disabled }}
@@ -30,11 +36,17 @@ export function CheckBox({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      // Space ticks a check box; the web's Pressable answers it only on buttons.
+      onKeyDown={(event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        if (!disabled) onPress();
+      }}
       hitSlop={12}
       style={({ pressed }) => [styles.box, checked && styles.checked, pressed && styles.pressed]}
     >
       {checked ? <Feather name="check" size={14} color={colors.background} /> : null}
-    </Pressable>
+    </WebPressable>
   );
 }
 

@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable as RNPressable, View, type ViewProps } from 'react-native';
 
 import { showAlert } from '@/components/alert';
@@ -11,6 +11,7 @@ import { convertMarkdownToText } from '@/tasks/markdown';
 import type { Task } from '@/tasks/types';
 
 import { CheckBox } from './CheckBox';
+import { focusTaskRow } from './rowFocus';
 
 type TaskRowProps = {
   task: Task;
@@ -48,6 +49,13 @@ export const TaskRow = memo(function TaskRow({
   const [draft, setDraft] = useState<string | null>(null);
   // Escape, then the blur it causes: only the first of the two decides.
   const editing = useRef(false);
+  // A rename ended from the keyboard gives focus back to the row, not to the page.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (draft !== null || !refocus.current) return;
+    refocus.current = false;
+    focusTaskRow(task.id);
+  }, [draft, task.id]);
   const name = convertMarkdownToText(task.name);
 
   const complete = async () => {
@@ -86,20 +94,15 @@ export const TaskRow = memo(function TaskRow({
     ]);
 
   const onKeyDown = (event: KeyEvent) => {
-    // Only the row itself: the key belongs to the rename field while one is open.
-    if (event.target !== event.currentTarget || draft !== null) return;
+    // The key belongs to the rename field while one is open.
+    if (draft !== null) return;
     if (event.nativeEvent.key === 'Delete') confirmDelete(task, onDelete);
     if (event.nativeEvent.key === 'F2') startRename();
   };
 
   return (
-    <WebKeys
-      style={styles.row}
-      focusable
-      onKeyDown={onKeyDown}
-      accessibilityLabel={name}
-      testID={`task-row-${task.id}`}
-    >
+    // Two stops for the keyboard: the check box, which takes the row's keys too, and the menu.
+    <WebKeys style={styles.row} onKeyDown={onKeyDown} testID={`task-row-${task.id}`}>
       <CheckBox
         checked={task.completed || isCompleting}
         disabled={isCompleting}
@@ -109,6 +112,9 @@ export const TaskRow = memo(function TaskRow({
       {draft === null ? (
         <RNPressable
           style={styles.body}
+          // The long press is the pointer's way to the menu, which has its own stop. (The
+          // web's Pressable sets its own tab index over `focusable`.)
+          tabIndex={-1}
           onLongPress={openMenu}
           accessibilityHint="Long-press for rename and delete"
         >
@@ -123,9 +129,16 @@ export const TaskRow = memo(function TaskRow({
           selectTextOnFocus
           accessibilityLabel="Task name"
           returnKeyType="done"
-          onSubmitEditing={() => void saveRename()}
+          onSubmitEditing={() => {
+            refocus.current = true;
+            void saveRename();
+          }}
           onBlur={() => void saveRename()}
-          onKeyPress={(event) => event.nativeEvent.key === 'Escape' && cancelRename()}
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key !== 'Escape') return;
+            refocus.current = true;
+            cancelRename();
+          }}
         />
       )}
       <RNPressable

@@ -308,20 +308,37 @@ describe('taking a task back, renaming and deleting it', () => {
     errorLog.mockRestore();
   });
 
-  test('label chips filter the list, name it in the title, and an empty filter offers "Show all"', async () => {
+  test('label chips offer the list\'s own labels, filter it, name it in the title, and an empty filter offers "Show all"', async () => {
     await openWithSource(
       { supportsLabels: true },
-      { activeSource: Source.Todoist, labels: ['Home', 'home', 'Errand'] },
+      {
+        activeSource: Source.Todoist,
+        labels: ['Home', 'home', 'Errand'],
+        tasks: [
+          task('1', 'Buy **milk**', ['Home']),
+          task('2', 'Walk'),
+          task('3', 'Water', ['home']),
+        ],
+      },
     );
+    const chips = () => screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel);
+    // No task of this list is an errand: no chip that would filter it to nothing.
+    expect(chips()).toEqual(['All labels', 'Label Home', 'Label home']);
     await fireEvent.press(screen.getByRole('radio', { name: 'Label home' }));
     expect(store.getState().activeLabel).toBe('home');
     // Case counts: "Home" is another label.
-    expect(screen.getByText('No tasks labelled “home”')).toBeTruthy();
+    expect(checkBoxes().map((b) => b.props.accessibilityLabel)).toEqual(['Water']);
     const headers = screen.container.queryAll((n) => n.type === 'RNSScreenStackHeaderConfig');
-    expect(headers.at(-1)?.props.title).toBe('Groceries · home');
+    expect(headers.at(-1)?.props.title).toBe('Todoist · Groceries · home');
+
+    // Its last task ticked off, the chosen label stays to be left.
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Water' }));
+    await waitFor(() => expect(screen.getByText('No tasks labelled “home”')).toBeTruthy());
+    expect(screen.getByRole('radio', { name: 'Label home' })).toBeChecked();
     await fireEvent.press(screen.getByText('Show all'));
     expect(store.getState().activeLabel).toBe('');
     expect(screen.getByRole('radio', { name: 'All labels' })).toBeChecked();
+    expect(chips()).toEqual(['All labels', 'Label Home']);
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Label Home' }));
     expect(checkBoxes().map((b) => b.props.accessibilityLabel)).toEqual(['Buy milk']);

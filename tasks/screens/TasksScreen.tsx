@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, View, type ListRenderItem } from 'react-native';
 
 import { themedStyles, useColors } from '@/components/colors';
@@ -12,7 +12,7 @@ import {
   useCompletedTasks,
   useIsLoadingCompleted,
   useIsLoadingTasks,
-  useLabels,
+  useListLabels,
   useShowCompleted,
   useSourceKey,
   useSupportsCompleted,
@@ -27,6 +27,7 @@ import { Source, type Task } from '@/tasks/types';
 import { CompletedTasks } from './CompletedTasks';
 import { LabelChips } from './LabelChips';
 import { NewTaskInput } from './NewTaskInput';
+import { focusIsLost, focusNewTask, focusTaskRow } from './rowFocus';
 import { TaskRow } from './TaskRow';
 import { UndoBar } from './UndoBar';
 import { sourceOfParam, useRouteSource } from './useRouteSource';
@@ -49,14 +50,12 @@ export default function TasksScreen() {
   }>();
   const title = firstOf(params.listName) ?? '';
   // Our own list's address has always been its name alone.
-  const isShown = useRouteSource(
-    sourceOfParam(params.source, Source.Tarvex),
-    firstOf(params.listId),
-  );
+  const source = sourceOfParam(params.source, Source.Tarvex);
+  const isShown = useRouteSource(source, firstOf(params.listId));
   const tasks = useTasks();
   const isLoadingTasks = useIsLoadingTasks() || !isShown;
   const activeList = useActiveList();
-  const labels = useLabels();
+  const labels = useListLabels();
   const activeLabel = useActiveLabel();
   const supportsLabels = useSupportsLabels();
   const supportsCompleted = useSupportsCompleted();
@@ -77,8 +76,12 @@ export default function TasksScreen() {
   const filter = supportsLabels ? activeLabel : '';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: filter === '' ? title : `${title} · ${filter}` });
-  }, [navigation, title, filter]);
+    // A service's list is named with the service: two of them may each have an "Inbox".
+    const parts = [source === Source.Tarvex ? null : source, title, filter];
+    navigation.setOptions({
+      title: parts.filter((part) => part !== null && part !== '').join(' · '),
+    });
+  }, [navigation, source, title, filter]);
 
   // An undo reopens the task in whatever source and list the store then holds, so the
   // offer ends with the source or list it was made in.
@@ -87,8 +90,19 @@ export default function TasksScreen() {
       ? lastCompletion
       : null;
 
+  // A row ticked off or deleted takes focus with it: it goes on to the next row (the one
+  // before at the end), so the keyboard stays in the list.
+  const leaving = useRef<{ id: string; next: string | null } | null>(null);
+  const visibleRows = useRef<Task[]>([]);
+  const leave = useCallback((task: Task) => {
+    const rows = visibleRows.current;
+    const at = rows.findIndex((t) => t.id === task.id);
+    leaving.current = { id: task.id, next: (rows[at + 1] ?? rows[at - 1])?.id ?? null };
+  }, []);
+
   const complete = useCallback(
     async (task: Task) => {
+      leave(task);
       const listId = activeList ?? undefined;
       await completeTask(task);
       // Offered only once the source took it: a refused completion leaves the row in place.
@@ -97,7 +111,7 @@ export default function TasksScreen() {
         setLastCompletion({ task, listId, sourceKey, at: Date.now() });
       }
     },
-    [activeList, completeTask, sourceKey],
+    [activeList, completeTask, sourceKey, leave],
   );
   const undo = useCallback(() => {
     if (!offer) return;
@@ -105,9 +119,24 @@ export default function TasksScreen() {
     void undoCompleteTask(offer.task, offer.listId);
   }, [offer, undoCompleteTask]);
   const dismissUndo = useCallback(() => setLastCompletion(null), []);
-  const remove = useCallback((task: Task) => void deleteTask(task), [deleteTask]);
+  const remove = useCallback(
+    (task: Task) => {
+      leave(task);
+      void deleteTask(task);
+    },
+    [deleteTask, leave],
+  );
 
   const shown = isLoadingTasks ? NO_TASKS : tasks;
+  useEffect(() => {
+    visibleRows.current = shown;
+    const gone = leaving.current;
+    if (gone === null || shown.some((t) => t.id === gone.id)) return;
+    leaving.current = null;
+    // Only focus that the row took with it: the user may have moved on meanwhile.
+    if (!focusIsLost()) return;
+    if (gone.next === null || !focusTaskRow(gone.next)) focusNewTask();
+  }, [shown]);
   // "All tasks completed!" only where this list had tasks to complete.
   const [hadTasks, setHadTasks] = useState(false);
   if (shown.length > 0 && !hadTasks) setHadTasks(true);

@@ -150,7 +150,7 @@ describe('from a service to one of its lists', () => {
   });
 
   test.each(lists.slice(1))(
-    'the list «$name» arrives whole as the task screen title',
+    'the list «$name» arrives whole as the task screen title, after its service',
     async ({ id, name }) => {
       store.setState({ activeSource: Source.Todoist, lists, isLoadingTasks: true });
       onListChange.mockImplementation((listId) => store.setState({ activeList: listId }));
@@ -160,7 +160,7 @@ describe('from a service to one of its lists', () => {
       expect(onListChange.mock.calls).toEqual([[id]]);
       await waitFor(() => expect(router.getPathname()).toBe('/tasks/tasksScreen'));
       expect(router.getSearchParams()).toEqual({ listName: name, source: 'Todoist', listId: id });
-      expect(shownHeader().title).toBe(name);
+      expect(shownHeader().title).toBe(`Todoist · ${name}`);
       expect(screen.getByTestId('tasks-loading')).toBeTruthy();
     },
   );
@@ -202,7 +202,7 @@ describe('an address opened on a store that holds another source (a reload, a de
     });
     expect(screen.getByText('Post the letter')).toBeTruthy();
     expect(router.getPathname()).toBe('/tasks/tasksScreen');
-    expect(shownHeader().title).toBe('Errands');
+    expect(shownHeader().title).toBe('Microsoft To Do · Errands');
     expect(onSourceChange).toHaveBeenCalledTimes(1);
   });
 

@@ -1,3 +1,5 @@
+import { createStore } from 'zustand/vanilla';
+
 import type { AlarmSound } from '@/backend/database.types';
 
 import { createBreakAlarm } from './alarm';
@@ -34,4 +36,33 @@ test('a dismissal ends the state and the sound, also before the sound has starte
   expect(player.play).toHaveBeenCalledTimes(1);
   expect(player.stop).toHaveBeenCalledTimes(2);
   expect(alarm.store.getState().breakOver).toBe(false);
+});
+
+test('a focus that starts, by itself or elsewhere, silences the alarm; a break that starts does not', async () => {
+  const { player, alarm } = setup(async () => 'bell');
+  const timer = createStore(() => ({ mode: 'break', status: 'running' }));
+  alarm.quietWithFocus(timer);
+  alarm.ring();
+  timer.setState({ mode: 'focus', status: 'idle' });
+  await new Promise(setImmediate);
+  expect(player.play).toHaveBeenCalledTimes(1);
+
+  timer.setState({ status: 'running' });
+  expect(player.stop).toHaveBeenCalledTimes(1);
+  // Said until dismissed: the user may come back to a focus that started by itself.
+  expect(alarm.store.getState().breakOver).toBe(true);
+
+  // Started before the chosen sound was read: it never plays.
+  alarm.ring();
+  timer.setState({ mode: 'break', status: 'running' });
+  timer.setState({ mode: 'focus', status: 'running' });
+  await new Promise(setImmediate);
+  expect(player.play).toHaveBeenCalledTimes(1);
+
+  // A break started by hand is not a focus.
+  alarm.ring();
+  await new Promise(setImmediate);
+  timer.setState({ mode: 'break', status: 'running' });
+  expect(player.play).toHaveBeenCalledTimes(2);
+  expect(player.stop).toHaveBeenCalledTimes(2);
 });

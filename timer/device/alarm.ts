@@ -17,6 +17,12 @@ export type BreakAlarm = {
   ring(): void;
   /** One press ends both the sound and the state. */
   dismiss(): void;
+  /**
+   * Silences it whenever a focus starts running on `timer`, however it started (by itself
+   * after the break, or on another device); "Break over" stays until it is dismissed.
+   * Returns the unsubscribe.
+   */
+  quietWithFocus(timer: StoreApi<{ mode: string; status: string }>): () => void;
 };
 
 export function createBreakAlarm(options: {
@@ -27,6 +33,10 @@ export function createBreakAlarm(options: {
   const { player } = options;
   const store = createStore<AlarmState>()(() => ({ breakOver: false, flowLine: null }));
   let rings = 0;
+  const silence = () => {
+    rings++;
+    player.stop();
+  };
 
   return {
     store,
@@ -43,9 +53,15 @@ export function createBreakAlarm(options: {
         });
     },
     dismiss() {
-      rings++;
-      player.stop();
+      silence();
       if (store.getState().breakOver) store.setState({ breakOver: false });
+    },
+    quietWithFocus(timer) {
+      return timer.subscribe((now, before) => {
+        const focusing = now.mode === 'focus' && now.status === 'running';
+        const was = before.mode === 'focus' && before.status === 'running';
+        if (focusing && !was && store.getState().breakOver) silence();
+      });
     },
   };
 }

@@ -23,13 +23,20 @@ import { Source, type Task } from '@/tasks/types';
 export const SEARCH_FROM = 9;
 
 /** What the phones' sheet and the web's overlay both show: the tasks, their rows, the clear button. */
-export function useTaskPicker(close: () => void) {
+export function useTaskPicker(close: () => void, open: boolean) {
   const styles = useStyles();
   const tasks = useTasks();
   const isLoading = useIsLoadingTasks();
   const focusingTask = useFocusingTask();
   const { focusTask } = useTasksActions();
   const [query, setQuery] = useState('');
+  // The sheet stays mounted between openings: each one starts on the whole list. Cleared
+  // as it opens rather than as it closes, so the list does not change while sliding away.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setQuery('');
+  }
   const showSearch = tasks.length >= SEARCH_FROM;
   const needle = showSearch ? query.trim().toLocaleLowerCase() : '';
   const shown = useMemo(
@@ -45,7 +52,6 @@ export function useTaskPicker(close: () => void) {
         style={styles.row}
         onPress={() => {
           focusTask(item);
-          setQuery('');
           close();
         }}
       >

@@ -128,6 +128,11 @@ describe('task picker sheet', () => {
     await open();
     await fireEvent.changeText(screen.getByLabelText('Search tasks'), 'zzz');
     expect(screen.getByText('No task matches your search')).toBeTruthy();
+    // Closed without a pick, the search does not outlive the opening.
+    await fireEvent.press(screen.getByLabelText('Close the task list'));
+    await open();
+    expect(screen.getByLabelText('Search tasks')).toHaveDisplayValue('');
+    expect(screen.getByText('Chore 0')).toBeTruthy();
   });
 
   test('with 8 tasks or fewer there is no search field', async () => {

@@ -145,7 +145,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     [offset, height],
   );
 
-  const { tasks, isLoading, focusingTask, renderItem, search } = useTaskPicker(close);
+  const { tasks, isLoading, focusingTask, renderItem, search } = useTaskPicker(close, open);
 
   return (
     // Closed, nothing in it is read or takes a touch; open, the screens behind are left out.

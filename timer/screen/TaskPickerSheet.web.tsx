@@ -81,10 +81,15 @@ export const BottomSheetComponent = function BottomSheetComponent() {
       event.preventDefault();
       all[next]?.focus();
     };
-    window.addEventListener('keydown', onKey);
+    // Captured: the search field stops its keys from bubbling.
+    window.addEventListener('keydown', onKey, true);
     return () => {
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
       if (before?.isConnected) before.focus();
+      // Opened from the page itself, it must not keep focus in a field of the closed sheet,
+      // which would take the keys meant for the timer.
+      const still = document.activeElement;
+      if (still instanceof HTMLElement && node?.contains(still)) still.blur();
     };
   }, [open, close]);
 
@@ -119,7 +124,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     },
   };
 
-  const { tasks, isLoading, focusingTask, renderItem, search } = useTaskPicker(close);
+  const { tasks, isLoading, focusingTask, renderItem, search } = useTaskPicker(close, open);
 
   return (
     // Closed, the sheet is hidden once it has slid away: nothing in it takes focus or is read.
