@@ -23,7 +23,7 @@ async function returnTo(page: Page) {
 /** The reads of `page` that go to one of `tables`, as they are sent (or once answered). */
 function readsOf(page: Page, tables: string[], when: 'request' | 'requestfinished' = 'request') {
   const reads: string[] = [];
-  page.on(when, (request) => {
+  page.on(when as 'request', (request) => {
     const { pathname } = new URL(request.url());
     const table = pathname.match(/\/rest\/v1\/(\w+)$/)?.[1];
     if (request.method() === 'GET' && table && tables.includes(table)) reads.push(table);
