@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
 
 import { openProfile } from './screens';
 import { newUser, signInAsNewUser, signInThroughForm } from './session';
@@ -23,11 +23,13 @@ async function returnTo(page: Page) {
 /** The reads of `page` that go to one of `tables`, as they are sent (or once answered). */
 function readsOf(page: Page, tables: string[], when: 'request' | 'requestfinished' = 'request') {
   const reads: string[] = [];
-  page.on(when as 'request', (request) => {
+  const count = (request: Request) => {
     const { pathname } = new URL(request.url());
     const table = pathname.match(/\/rest\/v1\/(\w+)$/)?.[1];
     if (request.method() === 'GET' && table && tables.includes(table)) reads.push(table);
-  });
+  };
+  if (when === 'request') page.on('request', count);
+  else page.on('requestfinished', count);
   return reads;
 }
 
