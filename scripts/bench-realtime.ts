@@ -11,6 +11,7 @@
  * The figures are printed and written to their own section of BENCH.md. Asserts nothing.
  * BENCH_USERS, BENCH_SECONDS and DATABASE_URL (Postgres instead of PGlite) change the run.
  */
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
@@ -26,10 +27,10 @@ const USERS = Number(process.env.BENCH_USERS || 200);
 const SECONDS = Number(process.env.BENCH_SECONDS || 20);
 const DEVICES = 2;
 /** How long a delivery may take before it counts as lost. */
-const GRACE_MS = 3000;
+const GRACE_MS = 2000;
 const KNEE_MS = 100;
 const STEP_SECONDS = 2;
-const RATES = [100, 200, 400, 800, 1600, 3200, 6400];
+const RATES = [100, 200, 300, 400, 600, 800, 1200, 1600, 2400, 3200, 4800, 6400];
 const ABUSE_SECONDS = 5;
 const SLOW_READERS = 50;
 
@@ -275,11 +276,11 @@ async function main() {
         return ws;
       }),
     );
-    let peakKb = 0;
-    const watch = setInterval(() => {
-      const status = readFileSync(`/proc/${backend.pid}/status`, 'utf8');
-      peakKb = Math.max(peakKb, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0));
-    }, 100);
+    const rssKb = () =>
+      Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${backend.pid}/status`, 'utf8'))?.[1] ?? 0);
+    const beforeKb = rssKb();
+    let peakKb = beforeKb;
+    const watch = setInterval(() => (peakKb = Math.max(peakKb, rssKb())), 100);
     let busyWriting = true;
     const victimWrites = (async () => {
       for (let i = 0; busyWriting; i++) {
@@ -299,6 +300,11 @@ async function main() {
     busyWriting = false;
     await victimWrites;
     clearInterval(watch);
+    // A paused client cannot see its close until it reads again.
+    for (const ws of slow) (ws as unknown as { _socket: Socket })._socket.resume();
+    const closedBy = performance.now() + 10_000;
+    while (slow.some((ws) => ws.readyState === ws.OPEN) && performance.now() < closedBy)
+      await sleep(50);
     const slowClosed = slow.filter((ws) => ws.readyState !== ws.OPEN).length;
 
     const database = postgres ? 'PostgreSQL' : 'PGlite';
@@ -314,7 +320,7 @@ async function main() {
       ],
       ['Writes answered 503 (busy) during the knee run', String(refusedBusy)],
       [
-        `Normal client's p99 while one socket floods (${floodFrames} frames sent)`,
+        `Normal client's p99 while one socket floods (${floodFrames} malformed frames sent)`,
         `${ms(flooded.p99)} (≤ 50 ms: ${flooded.p99 <= 50 ? 'met' : 'not met'})`,
       ],
       [
@@ -322,7 +328,10 @@ async function main() {
         `${ms(slowRun.p99)} (≤ 50 ms: ${slowRun.p99 <= 50 ? 'met' : 'not met'})`,
       ],
       ['Slow readers closed by the stand-in', `${slowClosed} of ${SLOW_READERS}`],
-      ["Stand-in's peak memory (RSS) in the slow-reader run", `${(peakKb / 1024).toFixed(0)} MB`],
+      [
+        "Stand-in's peak memory (RSS) in the slow-reader run",
+        `${(peakKb / 1024).toFixed(0)} MB (${(beforeKb / 1024).toFixed(0)} MB before it)`,
+      ],
     ];
     const table = [
       `| Figure (${database}) | Value |`,
@@ -359,6 +368,7 @@ function writeSection(database: string, table: string) {
     .map((name) => `<!-- ${name} -->\n${tables.get(name)}\n<!-- /${name} -->`)
     .join('\n\n');
   writeFileSync(file, `${before}${BEGIN}\n\n## Live changes\n\n${body}\n\n${END}${after}`);
+  spawnSync('npx', ['prettier', '--write', 'BENCH.md'], { cwd: join(__dirname, '..') });
 }
 
 main().catch((error: unknown) => {

@@ -120,7 +120,7 @@ export type RealtimeLimits = {
  * leave it far inside.
  */
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
-  maxBufferedBytes: 4 * 1024 * 1024,
+  maxBufferedBytes: 1024 * 1024,
   maxChannels: 100,
   maxFramesPerSecond: 200,
   heartbeatTimeoutMs: 60_000,
