@@ -89,7 +89,12 @@ $do$;
 
 /** Makes the published tables report their committed changes; run after the migrations. */
 export async function installChangeFeed(db: Database): Promise<void> {
-  await db.transaction((tx) => tx.exec(FEED_SQL + PUBLISHED_TABLES.map(triggerSql).join('')));
+  // Backends starting together on one server would otherwise replace the function at once
+  // ("tuple concurrently updated").
+  await db.transaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock(727002)');
+    await tx.exec(FEED_SQL + PUBLISHED_TABLES.map(triggerSql).join(''));
+  });
 }
 
 /** `column=eq.value`, the one filter form the app uses; anything else is refused at join. */
