@@ -6,7 +6,13 @@ import { join } from 'node:path';
  * Tests that need other settings than the run's shared stand-in use this: PGlite cannot
  * start inside jest's module sandbox.
  */
-export type ChildBackend = { url: string; output: () => string; stop(): Promise<number | null> };
+export type ChildBackend = {
+  url: string;
+  /** Its process id: for tools that watch its memory. */
+  pid: number;
+  output: () => string;
+  stop(): Promise<number | null>;
+};
 
 const ROOT = join(__dirname, '..');
 
@@ -45,6 +51,7 @@ export function startChildBackend(
       child.stdout!.off('data', onData);
       resolve({
         url: match[1],
+        pid: child.pid!,
         output: () => output,
         stop: () => {
           child.kill('SIGTERM');

@@ -231,7 +231,40 @@ function accessible(dir: string): void {
   }
 }
 
-async function openPostgres(databaseUrl: string): Promise<Database> {
+/** Waits between attempts to reach a server at start: it may be starting beside this one. */
+export const START_DELAYS_MS = [100, 250, 500, 1000, 2000] as const;
+
+/** A server that is there but not ready yet, or not there yet: worth waiting for. */
+function isStarting(error: unknown): boolean {
+  const code = (error as PgError | null)?.code ?? '';
+  return (
+    code === '57P03' ||
+    code === 'ECONNREFUSED' ||
+    /the database system is (starting up|in recovery mode)/i.test((error as Error).message ?? '')
+  );
+}
+
+async function untilReachable(pool: import('pg').Pool, waitSeconds: number): Promise<void> {
+  const until = Date.now() + waitSeconds * 1000;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await pool.query('select 1');
+      return;
+    } catch (error) {
+      if (!isStarting(error) || Date.now() >= until) throw error;
+      const delay = START_DELAYS_MS[Math.min(attempt, START_DELAYS_MS.length - 1)];
+      console.error(
+        `local backend: waiting for the database (${(error as Error).message}); again in ${delay} ms`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+/** How long a start waits for a Postgres server that is not ready. */
+export const DEFAULT_DATABASE_WAIT_SECONDS = 60;
+
+async function openPostgres(databaseUrl: string, waitSeconds: number): Promise<Database> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Client, Pool } = require('pg') as typeof import('pg');
   const listeners = new Set<() => Promise<void>>();
@@ -241,7 +274,7 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
   pool.on('error', (error) => {
     console.error(`local backend: a database connection was lost (${error.message})`);
   });
-  await pool.query('select 1');
+  await untilReachable(pool, waitSeconds);
   return {
     transaction: async (fn, options) => {
       let client: import('pg').PoolClient;
@@ -363,6 +396,10 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
 export function openDatabase(options: {
   databaseUrl?: string;
   dataDir?: string;
+  /** How long to wait for a Postgres server that is still starting. */
+  waitSeconds?: number;
 }): Promise<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.waitSeconds ?? DEFAULT_DATABASE_WAIT_SECONDS)
+    : openPglite(options.dataDir);
 }

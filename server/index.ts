@@ -18,7 +18,7 @@ import { FunctionsHost, type FunctionHandler } from './functions';
 import { identifyCaller } from './gateway';
 import { BodyTooLarge, ClientAborted, json, preflight, readBody, send, type Reply } from './http';
 import { migrate } from './migrate';
-import { installChangeFeed, startRealtime, type Realtime } from './realtime';
+import { installChangeFeed, startRealtime, type Realtime, type RealtimeLimits } from './realtime';
 import { restError, RestError } from './rest/errors';
 import { handleRest } from './rest/routes';
 import { loadCatalog } from './rest/schema';
@@ -78,6 +78,15 @@ export type LocalBackendOptions = {
   mailFrequencySeconds?: number;
   /** Password sign-ups wait for the link mailed to them before they may sign in. */
   confirmSignUps?: boolean;
+  /**
+   * Requests of the API and auth that may be in progress at once; beyond it one is answered
+   * 503 with Retry-After at once, rather than after a wait its client gives up on.
+   */
+  maxPendingRequests?: number;
+  /** The caps on each live socket; see DEFAULT_REALTIME_LIMITS. */
+  realtimeLimits?: Partial<RealtimeLimits>;
+  /** How long to wait at start for a Postgres server that is still starting; default a minute. */
+  databaseWaitSeconds?: number;
 };
 
 export type LocalBackend = {
@@ -91,6 +100,11 @@ export type LocalBackend = {
   mailboxUrl: string;
   stop(): Promise<void>;
 };
+
+/** About half a second of work for PGlite at its pace; a client waits no longer than that. */
+export const DEFAULT_MAX_PENDING_REQUESTS = 512;
+/** What a busy backend asks its clients to wait, in seconds. */
+export const BUSY_RETRY_AFTER_SECONDS = 1;
 
 /** As on a hosted project: 30 sign-ins and sign-ups per client address in 5 minutes. */
 export const DEFAULT_AUTH_RATE_LIMIT: RateLimit = { perIp: 30, perEmail: 10, windowSeconds: 300 };
@@ -135,7 +149,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     );
   }
 
-  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    dataDir: options.dataDir,
+    waitSeconds: options.databaseWaitSeconds,
+  });
+  const maxPending = options.maxPendingRequests ?? DEFAULT_MAX_PENDING_REQUESTS;
+  let pending = 0;
   let url = '';
   let realtime: Realtime | undefined;
   try {
@@ -241,6 +261,23 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
     const server = createServer((req: IncomingMessage, res: ServerResponse) => {
       const onAuth = req.url?.startsWith('/auth/') ?? false;
+      // Functions call back into the API: counting them too would refuse their own calls.
+      const counted = onAuth || (req.url?.startsWith('/rest/') ?? false);
+      if (counted && pending >= maxPending) {
+        const message = 'The backend is busy; try again shortly';
+        const busy = onAuth
+          ? authError(503, 'unexpected_failure', message)
+          : json(503, { code: 'PGRST001', details: null, hint: null, message });
+        busy.headers = { ...busy.headers, 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) };
+        send(req, res, busy);
+        // Its body is not wanted; the connection stays usable for the retry.
+        req.resume();
+        return;
+      }
+      if (counted) {
+        pending += 1;
+        res.once('close', () => (pending -= 1));
+      }
       route(req)
         .catch((error: unknown): Reply => {
           if (error instanceof ClientAborted) {
@@ -283,6 +320,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     realtime = await startRealtime({
       db,
       keys,
+      limits: options.realtimeLimits,
       allowed: (req) => isLoopback(req.socket.remoteAddress ?? ''),
     });
     const live = realtime;

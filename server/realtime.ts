@@ -89,7 +89,12 @@ $do$;
 
 /** Makes the published tables report their committed changes; run after the migrations. */
 export async function installChangeFeed(db: Database): Promise<void> {
-  await db.transaction((tx) => tx.exec(FEED_SQL + PUBLISHED_TABLES.map(triggerSql).join('')));
+  // Backends starting together on one server would otherwise replace the function at once
+  // ("tuple concurrently updated").
+  await db.transaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock(727002)');
+    await tx.exec(FEED_SQL + PUBLISHED_TABLES.map(triggerSql).join(''));
+  });
 }
 
 /** `column=eq.value`, the one filter form the app uses; anything else is refused at join. */
@@ -99,16 +104,32 @@ function parseFilter(filter: string | undefined): Binding['match'] | null | unde
   return match ? { column: match[1]!, value: match[2]! } : null;
 }
 
-const send = (socket: WebSocket, message: Message) => {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+/** Closes a socket whose client has stopped reading: its client rejoins and reads afresh. */
+const SLOW_READER_CLOSE = { code: 1008, reason: 'Too much unread data; rejoin' } as const;
+const FRAME_FLOOD_CLOSE = { code: 1008, reason: 'Too many messages' } as const;
+const SILENT_CLOSE = { code: 1000, reason: 'No heartbeat' } as const;
+
+export type RealtimeLimits = {
+  /** Unsent bytes a socket may hold before it is closed. */
+  maxBufferedBytes: number;
+  /** Channels one socket may have joined at once. */
+  maxChannels: number;
+  /** Frames a socket may send in a second; the first beyond gets an error reply, then a close. */
+  maxFramesPerSecond: number;
+  /** How long a socket may stay silent (no heartbeat or any other frame) before it is closed. */
+  heartbeatTimeoutMs: number;
 };
 
-const reply = (
-  socket: WebSocket,
-  [joinRef, ref, topic]: Message,
-  status: 'ok' | 'error',
-  response: unknown,
-) => send(socket, [joinRef, ref, topic, 'phx_reply', { status, response }]);
+/**
+ * The app joins a handful of channels and beats every 25 s (realtime-js's default); these
+ * leave it far inside.
+ */
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  maxBufferedBytes: 1024 * 1024,
+  maxChannels: 100,
+  maxFramesPerSecond: 200,
+  heartbeatTimeoutMs: 60_000,
+};
 
 export type RealtimeOptions = {
   db: Database;
@@ -116,6 +137,7 @@ export type RealtimeOptions = {
   /** Whether a websocket from this address may connect. */
   allowed: (req: IncomingMessage) => boolean;
   now?: () => number;
+  limits?: Partial<RealtimeLimits>;
 };
 
 export type Realtime = {
@@ -127,8 +149,62 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
   const { db, keys } = options;
   const now = options.now ?? (() => Date.now());
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  // A setting left out (or given as undefined) keeps its default.
+  const limits = Object.fromEntries(
+    Object.entries(DEFAULT_REALTIME_LIMITS).map(([key, value]) => [
+      key,
+      options.limits?.[key as keyof RealtimeLimits] ?? value,
+    ]),
+  ) as RealtimeLimits;
+  const send = (socket: WebSocket, message: Message) => {
+    if (socket.readyState !== socket.OPEN) return;
+    // ws keeps whatever the kernel will not take yet: unbounded for a client that never reads.
+    if (socket.bufferedAmount > limits.maxBufferedBytes) {
+      socket.close(SLOW_READER_CLOSE.code, SLOW_READER_CLOSE.reason);
+      // A closing handshake cannot get past a full buffer either.
+      setTimeout(() => socket.terminate(), 1000).unref();
+      return;
+    }
+    socket.send(JSON.stringify(message));
+  };
+
+  const reply = (
+    socket: WebSocket,
+    [joinRef, ref, topic]: Message,
+    status: 'ok' | 'error',
+    response: unknown,
+  ) => send(socket, [joinRef, ref, topic, 'phx_reply', { status, response }]);
   const channels = new Map<WebSocket, Map<string, Joined>>();
+  /** The joined channels by user: a change is matched against its own user's channels only. */
+  const byUser = new Map<string, Map<WebSocket, Map<string, Joined>>>();
   let nextBindingId = 1;
+
+  const userOf = (channel: Joined) => String(channel.claims.sub);
+  const addChannel = (socket: WebSocket, channel: Joined) => {
+    dropChannel(socket, channel.topic);
+    channels.get(socket)?.set(channel.topic, channel);
+    const user = userOf(channel);
+    let sockets = byUser.get(user);
+    if (!sockets) byUser.set(user, (sockets = new Map()));
+    let topics = sockets.get(socket);
+    if (!topics) sockets.set(socket, (topics = new Map()));
+    topics.set(channel.topic, channel);
+  };
+  function dropChannel(socket: WebSocket, topic: string) {
+    const channel = channels.get(socket)?.get(topic);
+    if (!channel) return;
+    channels.get(socket)!.delete(topic);
+    const user = userOf(channel);
+    const sockets = byUser.get(user);
+    const topics = sockets?.get(socket);
+    topics?.delete(topic);
+    if (topics && !topics.size) sockets!.delete(socket);
+    if (sockets && !sockets.size) byUser.delete(user);
+  }
+  const dropSocket = (socket: WebSocket) => {
+    for (const topic of [...(channels.get(socket)?.keys() ?? [])]) dropChannel(socket, topic);
+    channels.delete(socket);
+  };
 
   const expired = (claims: Claims) => typeof claims.exp === 'number' && claims.exp * 1000 <= now();
 
@@ -165,9 +241,10 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
       old_record: change.old_record ?? {},
       errors: null,
     };
-    for (const [socket, joined] of channels) {
-      for (const channel of joined.values()) {
-        if (channel.claims.sub !== change.user_id) continue;
+    const own = byUser.get(change.user_id);
+    if (!own) return;
+    for (const [socket, joined] of [...own]) {
+      for (const channel of [...joined.values()]) {
         if (expired(channel.claims)) {
           // As the service does: an expired token ends the channel; the client rejoins with a fresh one.
           send(socket, [
@@ -182,7 +259,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
             },
           ]);
           send(socket, [channel.joinRef, null, channel.topic, 'phx_close', {}]);
-          joined.delete(channel.topic);
+          dropChannel(socket, channel.topic);
           continue;
         }
         const row = (change.type === 'DELETE' ? change.old_record : record) ?? {};
@@ -245,6 +322,13 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
       });
       return;
     }
+    const joined = channels.get(socket);
+    if (joined && !joined.has(topic) && joined.size >= limits.maxChannels) {
+      reply(socket, message, 'error', {
+        reason: `Too many channels on one connection (at most ${limits.maxChannels})`,
+      });
+      return;
+    }
     const claims = await userClaims(access_token);
     if (typeof claims === 'string') {
       reply(socket, message, 'error', { reason: claims });
@@ -270,7 +354,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
         match,
       });
     }
-    channels.get(socket)?.set(topic, { topic, joinRef, claims, bindings });
+    if (!channels.has(socket)) return;
+    addChannel(socket, { topic, joinRef, claims, bindings });
     reply(socket, message, 'ok', {
       postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({
         id,
@@ -310,7 +395,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
     } else if (event === 'phx_join') {
       await join(socket, message);
     } else if (event === 'phx_leave') {
-      joined.delete(topic);
+      dropChannel(socket, topic);
       reply(socket, message, 'ok', {});
     } else if (event === 'access_token') {
       // A refreshed token replaces the old one; one of another user ends the channel.
@@ -318,7 +403,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
       const claims = await userClaims((payload as { access_token?: unknown } | null)?.access_token);
       if (!channel) return;
       if (typeof claims === 'string' || claims.sub !== channel.claims.sub) {
-        joined.delete(topic);
+        dropChannel(socket, topic);
         send(socket, [channel.joinRef, null, topic, 'phx_close', {}]);
         return;
       }
@@ -328,14 +413,58 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
     }
   };
 
+  const lastHeard = new Map<WebSocket, number>();
+  // Checked a few times per deadline: a socket is closed at most a quarter late.
+  const silenceCheck = setInterval(
+    () => {
+      const deadline = Date.now() - limits.heartbeatTimeoutMs;
+      for (const [socket, at] of lastHeard) {
+        if (at < deadline) {
+          lastHeard.delete(socket);
+          socket.close(SILENT_CLOSE.code, SILENT_CLOSE.reason);
+          setTimeout(() => socket.terminate(), 1000).unref();
+        }
+      }
+    },
+    Math.max(50, Math.min(5000, limits.heartbeatTimeoutMs / 4)),
+  );
+  silenceCheck.unref();
+
   wss.on('connection', (socket) => {
     channels.set(socket, new Map());
+    lastHeard.set(socket, Date.now());
+    let windowStart = Date.now();
+    let framesInWindow = 0;
+    let flooded = false;
     // Messages are handled in order: a join must be answered before the next frame is.
     let turn = Promise.resolve();
     socket.on('message', (raw) => {
+      if (flooded) return;
+      const at = Date.now();
+      lastHeard.set(socket, at);
+      if (at - windowStart >= 1000) {
+        windowStart = at;
+        framesInWindow = 0;
+      }
+      if (++framesInWindow > limits.maxFramesPerSecond) {
+        flooded = true;
+        send(socket, [
+          null,
+          null,
+          'phoenix',
+          'phx_error',
+          { reason: `Too many messages (at most ${limits.maxFramesPerSecond} a second)` },
+        ]);
+        socket.close(FRAME_FLOOD_CLOSE.code, FRAME_FLOOD_CLOSE.reason);
+        setTimeout(() => socket.terminate(), 1000).unref();
+        return;
+      }
       turn = turn.then(() => onMessage(socket, raw)).catch(() => undefined);
     });
-    socket.on('close', () => channels.delete(socket));
+    socket.on('close', () => {
+      dropSocket(socket);
+      lastHeard.delete(socket);
+    });
     socket.on('error', () => socket.terminate());
   });
 
@@ -356,8 +485,11 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
       })().catch(() => socket.destroy());
     },
     async close() {
+      clearInterval(silenceCheck);
       for (const socket of channels.keys()) socket.terminate();
       channels.clear();
+      byUser.clear();
+      lastHeard.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await unlisten();
     },

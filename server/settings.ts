@@ -76,6 +76,19 @@ function seconds(name: string, raw: string | undefined): number | undefined {
   return value;
 }
 
+function count(name: string, raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1)
+    throw new SettingError(`${name} must be a whole number of at least 1, not "${raw}"`);
+  return value;
+}
+
+const milliseconds = (name: string, raw: string | undefined) => {
+  const value = seconds(name, raw);
+  return value === undefined ? undefined : value * 1000;
+};
+
 /**
  * The local backend's options from the environment (see README "Backend"), shared by
  * `npm run backend` and `npm start`. `memory` means PGlite without a data folder.
@@ -110,6 +123,20 @@ export function optionsFromEnv(
     mailLinkLifetimeSeconds: seconds('BACKEND_MAIL_LINK_LIFETIME', env.BACKEND_MAIL_LINK_LIFETIME),
     mailFrequencySeconds: seconds('BACKEND_MAIL_FREQUENCY', env.BACKEND_MAIL_FREQUENCY),
     confirmSignUps: env.BACKEND_CONFIRM_SIGNUPS === 'true' || env.BACKEND_CONFIRM_SIGNUPS === '1',
+    maxPendingRequests: count('BACKEND_MAX_PENDING_REQUESTS', env.BACKEND_MAX_PENDING_REQUESTS),
+    databaseWaitSeconds: seconds('BACKEND_DATABASE_WAIT', env.BACKEND_DATABASE_WAIT),
+    realtimeLimits: {
+      maxBufferedBytes: count('BACKEND_REALTIME_MAX_BUFFER', env.BACKEND_REALTIME_MAX_BUFFER),
+      maxChannels: count('BACKEND_REALTIME_MAX_CHANNELS', env.BACKEND_REALTIME_MAX_CHANNELS),
+      maxFramesPerSecond: count(
+        'BACKEND_REALTIME_MAX_FRAMES_PER_SECOND',
+        env.BACKEND_REALTIME_MAX_FRAMES_PER_SECOND,
+      ),
+      heartbeatTimeoutMs: milliseconds(
+        'BACKEND_REALTIME_HEARTBEAT_TIMEOUT',
+        env.BACKEND_REALTIME_HEARTBEAT_TIMEOUT,
+      ),
+    },
   };
 }
 

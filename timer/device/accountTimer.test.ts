@@ -21,12 +21,31 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One of the user's devices: its own connection (which can be cut), clock and timer. */
 async function device(session: Session, clock: { now: number }, saved?: SavedTimer) {
-  const network = { up: true };
+  // `busy`: how many more requests to each path the backend answers as too busy to take.
+  const network = { up: true, busy: new Map<string, number>() };
+  const busyAnswer = (input: string) => {
+    const path = new URL(input).pathname;
+    const left = network.busy.get(path) ?? 0;
+    if (!left) return null;
+    network.busy.set(path, left - 1);
+    return new Response(
+      JSON.stringify({
+        code: 'PGRST001',
+        details: null,
+        hint: null,
+        message: 'The backend is busy; try again shortly',
+      }),
+      {
+        status: 503,
+        headers: { 'Content-Type': 'application/json', 'Retry-After': '1' },
+      },
+    );
+  };
   const client = createClient<Database>(backendUrl(), anonKey(), {
     global: {
       fetch: (input, init) =>
         network.up
-          ? nodeFetch(input as string, init)
+          ? Promise.resolve(busyAnswer(String(input)) ?? nodeFetch(input as string, init))
           : Promise.reject(new TypeError('Network request failed')),
     },
     auth: { persistSession: false, autoRefreshToken: false },
@@ -108,6 +127,9 @@ async function device(session: Session, clock: { now: number }, saved?: SavedTim
       await fetchTasks();
     },
     offline: () => void (network.up = false),
+    busyFor: (answers: number, ...paths: string[]) => {
+      for (const path of paths) network.busy.set(path, answers);
+    },
     online: async () => {
       network.up = true;
       await account!.refresh();
@@ -392,4 +414,39 @@ describe('two devices of one user keep one timer', () => {
     const { data: logged } = await client.from('logs').select('task_id').order('start_time');
     expect(logged).toEqual([{ task_id: id }, { task_id: null }]);
   });
+});
+
+test('a busy backend (503) gets the transition and the logged stretch later on its own, nothing lost', async () => {
+  const { a, b, rows, account, at } = await twoDevices();
+  const eventually = async (check: () => Promise<boolean>, what: string) => {
+    const until = Date.now() + 15_000;
+    while (!(await check())) {
+      if (Date.now() > until) throw new Error(`not within 15 s: ${what}`);
+      await pause(50);
+    }
+  };
+  a.busyFor(1, '/rest/v1/rpc/advance_timer');
+  await a.start();
+  expect(a.state()).toEqual(expect.objectContaining({ mode: 'focus', status: 'running' }));
+  // No reconnect, resume or press: the device tries again by itself.
+  await eventually(
+    async () => (await account())?.status === 'running',
+    'the start reaches the account',
+  );
+
+  at(10 * MIN);
+  a.busyFor(1, '/rest/v1/rpc/advance_timer', '/rest/v1/logs');
+  await a.stop();
+  await eventually(
+    async () => (await account())?.mode === 'break' && (await rows()).length === 1,
+    'the stop and its stretch reach the account',
+  );
+  await b.refresh();
+  expect(b.state()).toEqual(expect.objectContaining({ mode: 'break', status: 'idle' }));
+  expect(await rows()).toEqual([
+    expect.objectContaining({
+      start_time: '2026-01-05T09:00:00+00:00',
+      end_time: '2026-01-05T09:10:00+00:00',
+    }),
+  ]);
 });

@@ -78,7 +78,11 @@ const focusRunning = (state: Pick<TimerState, 'mode' | 'status'>) =>
 const breakRunning = (state: Pick<TimerState, 'mode' | 'status'>) =>
   state.mode === 'break' && state.status === 'running';
 
+/** Waits before a transition is tried again on a busy backend: at least its Retry-After (1 s). */
+const BUSY_RETRY_MS = [1000, 2000, 5000, 15_000, 30_000] as const;
+
 /** A fault of the connection or the server, after which the same write may pass later. */
+
 function unreachable(error: { code?: string; message?: string } | null, status: number): boolean {
   return !error?.code || status === 0 || status === 401 || status === 408 || status >= 500;
 }
@@ -176,12 +180,28 @@ export function createAccountTimer(options: AccountTimerOptions): AccountTimer {
     }
   };
 
+  // A busy backend (503) is tried again on a back-off of its own: it is there, only not now,
+  // and no reconnect or resume would come to send the waiting transition.
+  let busyRetry: ReturnType<typeof setTimeout> | null = null;
+  let busyTries = 0;
+  const retryWhenLessBusy = () => {
+    if (busyRetry) return;
+    const wait = BUSY_RETRY_MS[Math.min(busyTries, BUSY_RETRY_MS.length - 1)];
+    busyTries += 1;
+    busyRetry = setTimeout(() => {
+      busyRetry = null;
+      void refresh();
+    }, wait);
+  };
+
   const call = async (fromVersion: number, next: Next): Promise<Answer | 'unreachable'> => {
     try {
       const { data, error, status } = await client.rpc('advance_timer', {
         from_version: fromVersion,
         next: next as unknown as Json,
       });
+      if (status === 503) retryWhenLessBusy();
+      else busyTries = 0;
       if (error) {
         if (unreachable(error, status)) return 'unreachable';
         console.error('Error writing the timer state:', error);

@@ -333,3 +333,24 @@ test('kept rows are sent as soon as the connection comes back', () => {
   unsubscribe();
   expect(stop).toHaveBeenCalled();
 });
+
+test('a busy backend (503) gets the row again on its own after a wait, and nothing is lost', async () => {
+  const backend = fakeBackend();
+  const storage = outboxStorage();
+  const onSent = jest.fn();
+  const outbox = createOutbox(backend.client, { storage, onSent, busyRetryMs: [10, 20] });
+  let busyAnswers = 2;
+  backend.refuse = () => (busyAnswers-- > 0 ? refusal('PGRST001', 503) : undefined);
+
+  const first = await outbox.send('user-1', row('a'));
+  expect(first.outcome).toBe('later');
+  expect(storage.kept()).toEqual(['user-1:a']);
+  // No resume, reconnect or further write: the wait alone sends it.
+  const until = Date.now() + 5000;
+  while (storage.kept().length && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(backend.sent).toEqual(['a']);
+  expect(storage.kept()).toEqual([]);
+  expect(backend.attempts.map((r) => r.client_id)).toEqual(['a', 'a', 'a']);
+});

@@ -101,11 +101,15 @@ function verdictOf(error: { code?: string } | null, status: number | undefined):
   return /^2[23]/.test(error.code) ? 'refused' : 'later';
 }
 
-async function attempt(client: BackendClient, row: LogRow): Promise<Attempt> {
+/** A backend too busy to answer (503) asks to be tried again shortly, not at the next event. */
+type OnBusy = (() => void) | undefined;
+
+async function attempt(client: BackendClient, row: LogRow, onBusy: OnBusy): Promise<Attempt> {
   try {
     const { error, status } = await client
       .from('logs')
       .upsert([row], { onConflict: 'user_id,client_id', ignoreDuplicates: true });
+    if (status === 503) onBusy?.();
     return { verdict: verdictOf(error, status), error };
   } catch (error) {
     // Thrown rather than answered: nothing says the backend saw the row.
@@ -120,9 +124,13 @@ const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
  * resend of a row it already holds (its answer was lost on the way back) into a no-op
  * instead of a second interval.
  */
-export async function sendLogRow(client: BackendClient, row: LogRow): Promise<SendResult> {
+export async function sendLogRow(
+  client: BackendClient,
+  row: LogRow,
+  onBusy?: () => void,
+): Promise<SendResult> {
   let kept = row;
-  let result = await attempt(client, kept);
+  let result = await attempt(client, kept, onBusy);
   if (
     result.verdict === 'refused' &&
     codeOf(result.error) === FOREIGN_KEY_VIOLATION &&
@@ -130,7 +138,7 @@ export async function sendLogRow(client: BackendClient, row: LogRow): Promise<Se
   ) {
     // The task was deleted since: the interval still counts, only without the link.
     kept = { ...kept, task_id: null };
-    result = await attempt(client, kept);
+    result = await attempt(client, kept, onBusy);
   }
   // With no task left to point at, only the user can be missing: an account deleted on
   // another device. The row stays until that is confirmed, so that its loss is told.
@@ -168,6 +176,7 @@ function parseEntries(text: string | null): Entry[] {
 async function sendChange(
   client: BackendClient,
   change: LogChange,
+  onBusy: OnBusy,
 ): Promise<SendResult | { outcome: 'conflict'; reason: Conflict['reason'] }> {
   const { target, revision } = change;
   const column = 'id' in target ? 'id' : 'client_id';
@@ -181,6 +190,7 @@ async function sendChange(
       .eq(column, value)
       .eq('revision', revision)
       .select('id');
+    if (status === 503) onBusy?.();
     const verdict = verdictOf(error, status);
     if (verdict === 'later') return { outcome: 'later', row: undefined as never };
     if (verdict === 'refused') {
@@ -203,6 +213,9 @@ async function sendChange(
   }
 }
 
+/** At least the stand-in's Retry-After (1 s), then longer while it stays busy. */
+export const BUSY_RETRY_MS = [1000, 2000, 5000, 15_000, 30_000] as const;
+
 export function createOutbox(
   client: BackendClient,
   options: {
@@ -210,10 +223,32 @@ export function createOutbox(
     onSent?: () => unknown;
     onConflict?: (conflict: Conflict) => unknown;
     now?: () => number;
+    /** The waits before each further try while the backend answers busy. */
+    busyRetryMs?: readonly number[];
   } = {},
 ): Outbox {
   const storage = options.storage ?? AsyncStorage;
   const now = options.now ?? Date.now;
+  const busyRetryMs = options.busyRetryMs ?? BUSY_RETRY_MS;
+
+  // While the backend is busy, kept entries are tried again on a back-off of their own:
+  // nothing else (a resume, a reconnect) need happen for them to go.
+  let busyRetry: ReturnType<typeof setTimeout> | null = null;
+  let busyTries = 0;
+  let busyAnswers = 0;
+  const onBusy = () => {
+    busyAnswers += 1;
+    if (busyRetry) return;
+    const wait = busyRetryMs[Math.min(busyTries, busyRetryMs.length - 1)] ?? 1000;
+    busyTries += 1;
+    busyRetry = setTimeout(() => {
+      busyRetry = null;
+      const before = busyAnswers;
+      void flush().then(() => {
+        if (busyAnswers === before) busyTries = 0;
+      });
+    }, wait);
+  };
 
   // What the device holds, as last read or written, and the fresh rows being sent.
   let known: Entry[] = [];
@@ -297,7 +332,7 @@ export function createOutbox(
     // Made together with the waiting row it deletes.
     if ('clientId' in target && entries.some((e) => keyOf(e) === rowKey(target.clientId)))
       return false;
-    const result = await sendChange(client, change);
+    const result = await sendChange(client, change, onBusy);
     if (result.outcome === 'later') return false;
     if (result.outcome === 'conflict') {
       console.error(`Focus log correction not made: the row was ${result.reason} meanwhile`);
@@ -320,7 +355,7 @@ export function createOutbox(
       }
       return false;
     }
-    const result = await sendLogRow(client, row);
+    const result = await sendLogRow(client, row, onBusy);
     if (result.outcome === 'later') {
       // A row that lost its task link is kept without it, so it is not refused again.
       const { task_id } = result.row;
@@ -402,7 +437,7 @@ export function createOutbox(
         (async () => {
           try {
             await keep(entryOf(userId, row, taskName)).catch(reportUnkept);
-            const result = await sendLogRow(client, row);
+            const result = await sendLogRow(client, row, onBusy);
             if (result.outcome === 'later') {
               // Kept, possibly without its task link; written again here in case the first
               // keep failed.
