@@ -660,7 +660,11 @@ async function main() {
       own,
       '',
     ].join('\n');
-    writeFileSync(join(root, 'BENCH.md'), text);
+    // The live changes' section is `npm run bench:realtime`'s: kept as that run left it.
+    const benchFile = join(root, 'BENCH.md');
+    const previous = existsSync(benchFile) ? readFileSync(benchFile, 'utf8') : '';
+    const live = /<!-- bench:realtime -->[\s\S]*<!-- \/bench:realtime -->/.exec(previous)?.[0];
+    writeFileSync(benchFile, live ? `${text}\n${live}\n` : text);
     spawnSync('npx', ['prettier', '--write', 'BENCH.md'], { cwd: root });
     console.log(`\n${text}`);
   } finally {

@@ -128,7 +128,9 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   maxBufferedBytes: 1024 * 1024,
   maxChannels: 100,
   maxFramesPerSecond: 200,
-  heartbeatTimeoutMs: 60_000,
+  // realtime-js beats every 25 s, but a hidden browser tab may run its timers only once a
+  // minute: two minutes keeps such a tab's socket.
+  heartbeatTimeoutMs: 120_000,
 };
 
 export type RealtimeOptions = {
