@@ -7,7 +7,6 @@ import { useFontScale } from '@/components/fontScale';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
-import { logLengthMinutes } from './calculateFocusTime';
 import {
   CHART_HEIGHT,
   CHART_MARGIN,
@@ -17,6 +16,7 @@ import {
   getBarLayout,
   getScrollOffset,
   getTaskName,
+  minutesOnDay,
   startOfDay,
 } from './chartLayout';
 import { useLogs } from './hooks';
@@ -153,8 +153,8 @@ export function ScheduleChart({
         top,
         height: drawnHeight,
         name: withTexts ? getTaskName(log) : null,
-        label: `${getTaskName(log)}: ${spokenDuration(logLengthMinutes(log))}`,
-        minutes: logLengthMinutes(log),
+        label: `${getTaskName(log)}: ${spokenDuration(minutesOnDay(log, day))}`,
+        minutes: minutesOnDay(log, day),
         unsaved: log.unsaved === true,
         log,
       };

@@ -40,7 +40,7 @@ test('before the first load both figures read 0 sec', async () => {
   expect(screen.getByTestId('longest-focus')).toHaveTextContent('Longest Focus0sec');
 });
 
-test('the figures follow the loaded rows, an interval across midnight counting in full', async () => {
+test('the figures follow the loaded rows, an interval across midnight counting its part of the day', async () => {
   await renderStats();
   await act(() =>
     store.setState({
@@ -48,7 +48,7 @@ test('the figures follow the loaded rows, an interval across midnight counting i
       logs: [log(1, at(9, 23, 30), at(10, 0, 30)), log(2, at(10, 9), at(10, 10, 5))],
     }),
   );
-  expect(screen.getByTestId('total-focus')).toHaveTextContent('Total Focus2hr5min');
+  expect(screen.getByTestId('total-focus')).toHaveTextContent('Total Focus1hr35min');
   expect(screen.getByTestId('longest-focus')).toHaveTextContent('Longest Focus1hr5min');
   expect(screen.getByTestId('chart-bar-1')).toBeTruthy();
   expect(screen.getByTestId('chart-bar-2')).toBeTruthy();

@@ -2,6 +2,7 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { themedStyles } from '@/components/colors';
 import { useFontScale } from '@/components/fontScale';
@@ -38,9 +39,10 @@ function Figure({ label, minutes, testID }: { label: string; minutes: number; te
 function DayView() {
   const styles = useStyles();
   const logs = useLogs();
+  const day = useStore(store, (s) => startOfDay(s.startDate).getTime());
   const { totalFocusTime, longestFocusTime } = useMemo(
-    () => calculateFocusTime(logs ?? []),
-    [logs],
+    () => calculateFocusTime(logs ?? [], new Date(day)),
+    [logs, day],
   );
   const focused = useIsFocused();
   return (

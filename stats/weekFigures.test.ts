@@ -19,14 +19,14 @@ const week = [
   row(at(4, 14), at(4, 14, 10, 30), null),
 ];
 
-test('a fixture week: days by the chart’s rule, each stretch once in the week’s figures', () => {
+test('a fixture week: each day its own part of a stretch, each stretch once in the week’s figures', () => {
   const figures = calculateWeekFigures(week, sunday, wednesday);
   expect(figures.days.map((d) => [d.day.getDate(), d.minutes])).toEqual([
     [1, 60],
     [2, 0],
-    // The stretch across midnight counts in full on both days it touches.
-    [3, 60],
-    [4, 95.5],
+    // The stretch across midnight splits at midnight: 30 min on each day.
+    [3, 30],
+    [4, 65.5],
     [5, 0],
     [6, 0],
     [7, 0],
