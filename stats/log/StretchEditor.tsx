@@ -11,7 +11,7 @@ import { convertMarkdownToText } from '@/tasks/markdown';
 import { useStatsActions } from '../hooks';
 import type { StatsLog } from '../store';
 
-import { draftOf, formDay, initialForm, type StretchForm } from './stretchForm';
+import { dateText, draftOf, formDay, initialForm, type StretchForm } from './stretchForm';
 import { clockText } from './validateStretch';
 
 /** At most this many of the source's tasks are offered; a name can always be typed. */
@@ -38,15 +38,16 @@ export function StretchEditor({ log, day, onClose }: Props) {
     setError(null);
   };
   const choices = tasks.filter((task) => !task.completed).slice(0, TASK_CHOICES);
-  // The field not in use shows what the other one makes of the end.
+  // The field not in use shows what the other one makes of the end, marked as worked out;
+  // the examples say they are examples, so that neither reads as a value already typed.
   const preview = draftOf(form, formDay(day, log), log);
   const previewEnd = 'draft' in preview ? Date.parse(preview.draft.end_time) : null;
   const previewStart = 'draft' in preview ? Date.parse(preview.draft.start_time) : null;
-  const endHint = previewEnd != null ? clockText(previewEnd) : '10:15';
+  const endHint = previewEnd != null ? `→ ${clockText(previewEnd)}` : 'e.g. 10:15';
   const lengthHint =
     previewEnd != null && previewStart != null && previewEnd > previewStart
-      ? String(Math.round((previewEnd - previewStart) / 60000))
-      : '45';
+      ? `= ${Math.round((previewEnd - previewStart) / 60000)}`
+      : 'e.g. 45';
 
   const save = async () => {
     const result = draftOf(form, formDay(day, log), log);
@@ -87,11 +88,19 @@ export function StretchEditor({ log, day, onClose }: Props) {
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
+            <FormField
+              label="Date"
+              spoken="Date, year-month-day"
+              testID="stretch-date"
+              placeholder={dateText(formDay(day, log))}
+              value={form.date}
+              onChangeText={(date) => change({ date })}
+            />
             <View style={styles.timeRow}>
               <FormField
                 label="Start"
                 testID="stretch-start"
-                placeholder="09:30"
+                placeholder="e.g. 09:30"
                 value={form.start}
                 onChangeText={(start) => change({ start })}
                 numeric
@@ -243,8 +252,9 @@ const useStyles = themedStyles((colors) => ({
   },
   content: { padding: 20, gap: 14 },
   title: { fontSize: 18, fontWeight: '700' },
-  timeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  field: { flex: 1, gap: 4 },
+  // Large text wraps the fields onto more rows rather than cutting their digits.
+  timeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 8 },
+  field: { flexGrow: 1, flexBasis: 90, minWidth: 0, gap: 4 },
   label: { fontSize: 13, color: colors.dimmed },
   input: { paddingVertical: 8, paddingHorizontal: 10 },
   or: { color: colors.dimmed, paddingBottom: 10 },
@@ -255,7 +265,7 @@ const useStyles = themedStyles((colors) => ({
   chipText: { fontSize: 14 },
   chipTextPicked: { color: colors.onAccent },
   error: { color: colors.danger },
-  buttons: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignItems: 'center' },
   spacer: { flex: 1 },
   button: { paddingHorizontal: 18, paddingVertical: 10 },
   buttonText: { color: colors.onAccent, fontWeight: '600' },
