@@ -104,7 +104,7 @@ test('Month and Year add up the rows, task totals match the export, a met goal e
   for (const line of csv.trim().split('\r\n').slice(1)) {
     const [start, , seconds, task] = line.split(',');
     if (new Date(start).getFullYear() !== before.getFullYear()) continue;
-    const name = task || 'No task';
+    const name = task || 'Focus';
     const entry = byTask.get(name) ?? { seconds: 0, count: 0 };
     entry.seconds += Number(seconds);
     entry.count += 1;

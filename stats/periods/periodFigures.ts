@@ -101,7 +101,8 @@ export function monthTotals(days: readonly PeriodDay[]): { month: Date; minutes:
   return [...months.values()];
 }
 
-export const NO_TASK = 'No task';
+/** A stretch without a task, named as the chart names it. */
+export const NO_TASK = 'Focus';
 /** Rows named by a service the log did not record (logged before sources were kept). */
 export const OTHER_SOURCE = 'Other';
 
@@ -118,7 +119,8 @@ const byMinutes = <T extends { minutes: number }>(a: T, b: T) => b.minutes - a.m
 
 /**
  * The range's focus per task, grouped by the task's service, largest first. Shares are of
- * the whole range; a stretch without a task counts under "No task".
+ * the whole range; a stretch without a task counts under NO_TASK,
+ * a group of its own with itself as its one row.
  */
 export function taskBreakdown(
   rows: readonly Pick<FocusDayRow, 'source' | 'task_id' | 'task_name' | 'minutes' | 'stretches'>[],
