@@ -22,14 +22,9 @@ import {
 import { useLogs } from './hooks';
 import { store } from './instance';
 import type { StatsLog } from './store';
-import { getTimeSegments } from './TimeFormatter';
+import { durationText } from './TimeFormatter';
 
 const NO_LOGS: StatsLog[] = [];
-
-const spokenDuration = (minutes: number) =>
-  getTimeSegments(minutes)
-    .map(({ value, unit }) => `${value} ${unit}`)
-    .join(' ');
 
 /** A row's duration as one line of plain text. */
 export function Time({ minutes }: { minutes: number }) {
@@ -153,7 +148,7 @@ export function ScheduleChart({
         top,
         height: drawnHeight,
         name: withTexts ? getTaskName(log) : null,
-        label: `${getTaskName(log)}: ${spokenDuration(minutesOnDay(log, day))}`,
+        label: `${getTaskName(log)}: ${durationText(minutesOnDay(log, day))}`,
         minutes: minutesOnDay(log, day),
         unsaved: log.unsaved === true,
         log,

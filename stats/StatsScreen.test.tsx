@@ -98,11 +98,11 @@ describe('the Day / Week switch', () => {
     await fireEvent.press(screen.getByText('Week'));
     expect(onPeriodChange).toHaveBeenCalledWith('Week', startOfDay(today));
     expect(screen.queryByTestId('total-focus')).toBeNull();
-    expect(screen.getByTestId(`week-bar-${weekDayId(today)}`)).toHaveTextContent(/^1h 5m/);
-    expect(screen.getByTestId(`week-bar-${weekDayId(sunday)}`)).toHaveTextContent(/^0s/);
+    expect(screen.getByTestId(`week-bar-${weekDayId(today)}`)).toHaveTextContent(/^1 hr 5 min/);
+    expect(screen.getByTestId(`week-bar-${weekDayId(sunday)}`)).toHaveTextContent(/^0 sec/);
     expect(screen.getByTestId('week-total')).toHaveTextContent('Week Total1hr5min');
     expect(screen.getByTestId('week-longest')).toHaveTextContent('Longest Focus40min');
-    expect(screen.getByTestId('week-top-task')).toHaveTextContent('Top TaskRead40m');
+    expect(screen.getByTestId('week-top-task')).toHaveTextContent('Top TaskRead40 min');
     // Averaged over Sunday to today.
     const average = getTimeSegments(65 / (today.getDay() + 1))
       .map(({ value, unit }) => `${value}${unit}`)

@@ -10,8 +10,8 @@ import { startOfDay } from './chartLayout';
 import { useDisplayTime, useLogs } from './hooks';
 import { store } from './instance';
 import type { StatsLog } from './store';
-import { TimeFormatter } from './TimeFormatter';
-import { calculateWeekFigures, formatShortDuration } from './weekFigures';
+import { durationText, TimeFormatter } from './TimeFormatter';
+import { calculateWeekFigures } from './weekFigures';
 
 const NO_LOGS: StatsLog[] = [];
 /** The height of the tallest day's bar; the others are drawn to its scale. */
@@ -88,14 +88,14 @@ export function WeekView({
                       weekday: 'long',
                       month: 'long',
                       day: 'numeric',
-                    })}: ${formatShortDuration(minutes)}${met ? ', goal met' : ''}`
+                    })}: ${durationText(minutes)}${met ? ', goal met' : ''}`
               }
               scaleValue={0.95}
               onPress={() => onOpenDay(day)}
               style={styles.column}
             >
               <Text style={styles.dayTotal} numberOfLines={1}>
-                {formatShortDuration(minutes)}
+                {durationText(minutes)}
               </Text>
               <View style={styles.barArea}>
                 <View style={[styles.bar, { height }, met && styles.metBar]} />
@@ -119,7 +119,7 @@ export function WeekView({
               <Text style={styles.taskName} numberOfLines={2}>
                 {figures.topTask.name}
               </Text>
-              <Text style={styles.taskTime}>{formatShortDuration(figures.topTask.minutes)}</Text>
+              <Text style={styles.taskTime}>{durationText(figures.topTask.minutes)}</Text>
             </>
           ) : (
             <Text style={styles.taskName}>None</Text>

@@ -1,4 +1,4 @@
-import { calculateWeekFigures, daysSoFar, formatShortDuration } from './weekFigures';
+import { calculateWeekFigures, daysSoFar } from './weekFigures';
 
 const at = (d: number, h: number, min = 0, s = 0) => new Date(2026, 2, d, h, min, s).toISOString();
 const row = (start: string, end: string, task_name: string | null, task: string | null = null) => ({
@@ -66,15 +66,4 @@ test.each([
   [new Date(2026, 2, 9), 7],
 ])('by %s, %p days of the week have begun', (today, days) => {
   expect(daysSoFar(sunday, today)).toBe(days);
-});
-
-test.each([
-  [0, '0s'],
-  [0.75, '45s'],
-  [25.9, '25m'],
-  [60, '1h'],
-  [65.5, '1h 5m'],
-  [600, '10h'],
-])('%p minutes read %p in short', (minutes, text) => {
-  expect(formatShortDuration(minutes)).toBe(text);
 });

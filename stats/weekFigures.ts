@@ -71,12 +71,3 @@ export function calculateWeekFigures(
     topTask,
   };
 }
-
-/** A compact duration for narrow places: 45s, 25m, 1h 5m, 2h. */
-export function formatShortDuration(minutes: number): string {
-  if (minutes < 1) return `${Math.floor(minutes * 60)}s`;
-  const hours = Math.floor(minutes / 60);
-  const rest = Math.floor(minutes % 60);
-  if (hours === 0) return `${rest}m`;
-  return rest > 0 ? `${hours}h ${rest}m` : `${hours}h`;
-}

@@ -2,11 +2,12 @@ import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { themedStyles } from '@/components/colors';
+import { durationText } from '@/components/formatTime';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
 import type { FocusDayRow } from './focusDays';
-import { formatSpokenDuration, NO_TASK, taskBreakdown } from './periodFigures';
+import { NO_TASK, taskBreakdown } from './periodFigures';
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 const stretchesText = (n: number) => `${n} ${n === 1 ? 'stretch' : 'stretches'}`;
@@ -40,7 +41,7 @@ export function TaskBreakdown({
             <View style={styles.line}>
               <Text style={styles.sourceName}>{source.source}</Text>
               <Text style={styles.sourceTotal} testID={`source-total-${source.source}`}>
-                {formatSpokenDuration(source.minutes)} · {percent(source.share)}
+                {durationText(source.minutes)} · {percent(source.share)}
               </Text>
             </View>
           )}
@@ -50,7 +51,7 @@ export function TaskBreakdown({
               style={styles.line}
               testID="task-total"
               accessible
-              accessibilityLabel={`${task.name}: ${formatSpokenDuration(task.minutes)}, ${percent(
+              accessibilityLabel={`${task.name}: ${durationText(task.minutes)}, ${percent(
                 task.share,
               )}, ${stretchesText(task.stretches)}`}
             >
@@ -61,7 +62,7 @@ export function TaskBreakdown({
                 <Text style={styles.dimmed}>{stretchesText(task.stretches)}</Text>
               </View>
               <View style={styles.shareColumn}>
-                <Text style={styles.taskTime}>{formatSpokenDuration(task.minutes)}</Text>
+                <Text style={styles.taskTime}>{durationText(task.minutes)}</Text>
                 <Text style={styles.dimmed}>{percent(task.share)}</Text>
               </View>
             </View>

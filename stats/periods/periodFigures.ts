@@ -186,7 +186,7 @@ export function goalStreaks(
   return { current, best };
 }
 
-/** A spoken duration for labels: 2 h 5 min, 45 min, 0 min. */
+/** The goal setting's choices: 2 h 5 min, 45 min. Stats itself writes `durationText`. */
 export function formatSpokenDuration(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = Math.floor(minutes % 60);
@@ -194,9 +194,7 @@ export function formatSpokenDuration(minutes: number): string {
   return rest > 0 ? `${hours} h ${rest} min` : `${hours} h`;
 }
 
-/** A day as labels speak it: Tue 12 Nov. */
+/** A day as Stats names it beside its weekday, in the captions' style: Tue, Nov 12. */
 export function spokenDay(day: Date): string {
-  const weekday = day.toLocaleDateString(undefined, { weekday: 'short' });
-  const month = day.toLocaleDateString(undefined, { month: 'short' });
-  return `${weekday} ${day.getDate()} ${month}`;
+  return day.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
 }
