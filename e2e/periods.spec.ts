@@ -73,7 +73,7 @@ test('Month and Year add up the rows, task totals match the export, a met goal e
   if (yesterday.getMonth() === now.getMonth()) {
     await expect(page.getByTestId(`month-day-${key(yesterday)}`)).toHaveAttribute(
       'aria-label',
-      `${yesterday.toLocaleDateString('en', { weekday: 'short' })} ${yesterday.getDate()} ${yesterday.toLocaleDateString('en', { month: 'short' })}: 45 min`,
+      `${yesterday.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' })}: 45 min`,
     );
   }
   await shot('month');

@@ -17,8 +17,12 @@ const daysAgo = (n: number, hour = 12, minute = 0) => {
 };
 
 /** A bar's distance below the line of its hour, in chart units (1 unit = 1 CSS pixel). */
+/** The drawn bar inside a bar's pressable band, which is taller for a short one. */
+const face = (page: Page, barTestId: string) =>
+  page.getByTestId(barTestId).locator('[data-testid^="bar-face-"]');
+
 async function offsetBelowHourLine(page: Page, barTestId: string, hour: number) {
-  const bar = await page.getByTestId(barTestId).boundingBox();
+  const bar = await face(page, barTestId).boundingBox();
   // The label is raised 6 units so that it stands level with the line at its row's top.
   const label = await page.getByText(`${pad(hour)}:00`, { exact: true }).boundingBox();
   if (!bar || !label) throw new Error('bar or hour label has no box');
@@ -26,7 +30,7 @@ async function offsetBelowHourLine(page: Page, barTestId: string, hour: number) 
 }
 
 async function belowChartTop(page: Page, barTestId: string) {
-  const bar = await page.getByTestId(barTestId).boundingBox();
+  const bar = await face(page, barTestId).boundingBox();
   const chart = await page.getByTestId('schedule-chart').boundingBox();
   if (!bar || !chart) throw new Error('bar or chart has no box');
   return bar.y - chart.y;
@@ -243,7 +247,7 @@ test('two logged stretches show on the Week view: today’s bar and the week’s
   await expect(page.getByTestId('period-day')).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('period-week').click();
   const todayBar = page.getByTestId(`week-bar-${dayId(new Date()).slice(4)}`);
-  await expect(todayBar).toHaveText(new RegExp(`^${seconds}s`));
+  await expect(todayBar).toHaveText(new RegExp(`^${seconds} sec`));
   await expect(page.getByTestId('week-total')).toHaveText(`Week Total${seconds}sec`);
   await expect(page.getByTestId('week-top-task')).toHaveText(/^Top TaskFocus/);
   const sunday = daysAgo(new Date().getDay());
@@ -266,7 +270,7 @@ test('two logged stretches show on the Week view: today’s bar and the week’s
   await expect(page.getByTestId('week-total')).toHaveText('Week Total0sec');
   await shot('week-before');
   await strip.evaluate((el, width) => el.scrollBy({ left: width }), pageWidth);
-  await expect(todayBar).toHaveText(new RegExp(`^${seconds}s`));
+  await expect(todayBar).toHaveText(new RegExp(`^${seconds} sec`));
 
   // A day's bar opens that day.
   await todayBar.click();

@@ -211,14 +211,16 @@ const useStyles = themedStyles((colors) => ({
   switchOther: { backgroundColor: 'transparent' },
   switchText: { fontSize: 14, fontWeight: '600' },
   switchTextSelected: { color: colors.onAccent },
+  // Each figure takes half the row at most: large text wraps inside it, not off the screen.
   figures: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 48,
+    gap: 16,
+    paddingHorizontal: 16,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.surface,
   },
-  figure: { alignItems: 'center', minWidth: 120, gap: 4 },
-  label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
+  figure: { alignItems: 'center', flexBasis: 0, flexGrow: 1, maxWidth: 240, minWidth: 0, gap: 4 },
+  label: { fontSize: 14, color: colors.dimmed, fontWeight: '500', textAlign: 'center' },
 }));

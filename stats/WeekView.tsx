@@ -94,9 +94,7 @@ export function WeekView({
               onPress={() => onOpenDay(day)}
               style={styles.column}
             >
-              <Text style={styles.dayTotal} numberOfLines={1}>
-                {durationText(minutes)}
-              </Text>
+              <Text style={styles.dayTotal}>{durationText(minutes)}</Text>
               <View style={styles.barArea}>
                 <View style={[styles.bar, { height }, met && styles.metBar]} />
               </View>
@@ -143,7 +141,14 @@ const useStyles = themedStyles((colors) => ({
     borderBottomColor: colors.surface,
   },
   column: { flex: 1, alignItems: 'center', gap: 4, backgroundColor: 'transparent' },
-  dayTotal: { fontSize: 11, lineHeight: 14, color: colors.dimmed, fontWeight: '600' },
+  // Narrow columns: the units go under the numbers rather than being cut.
+  dayTotal: {
+    fontSize: 11,
+    lineHeight: 14,
+    color: colors.dimmed,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   barArea: { height: BARS_HEIGHT, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   bar: { width: '60%', maxWidth: 28, borderRadius: 6, backgroundColor: colors.accent },
   metBar: { backgroundColor: colors.goalMet },
