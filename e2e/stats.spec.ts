@@ -16,11 +16,11 @@ const daysAgo = (n: number, hour = 12, minute = 0) => {
   return day;
 };
 
-/** A bar's distance below the line of its hour, in chart units (1 unit = 1 CSS pixel). */
 /** The drawn bar inside a bar's pressable band, which is taller for a short one. */
 const face = (page: Page, barTestId: string) =>
   page.getByTestId(barTestId).locator('[data-testid^="bar-face-"]');
 
+/** A bar's distance below the line of its hour, in chart units (1 unit = 1 CSS pixel). */
 async function offsetBelowHourLine(page: Page, barTestId: string, hour: number) {
   const bar = await face(page, barTestId).boundingBox();
   // The label is raised 6 units so that it stands level with the line at its row's top.
@@ -328,3 +328,36 @@ function isoOffset(date: Date) {
   const sign = offset >= 0 ? '+' : '-';
   return `${wall}${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
 }
+
+test('on a phone the By task panel scrolls to its last row', async ({ page }, info) => {
+  const shot = shooter(page, info);
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Nine tasks of today, ten minutes each, from 09:00 on (or from midnight early in the day).
+  const first = new Date();
+  first.setHours(new Date().getHours() >= 11 ? 9 : 0, 0, 0, 0);
+  await signInAsNewUser(page, async (user) => {
+    const rows = Array.from({ length: 9 }, (_, i) => ({
+      start_time: new Date(first.getTime() + i * 10 * 60_000).toISOString(),
+      end_time: new Date(first.getTime() + (i + 1) * 10 * 60_000 - 1000).toISOString(),
+      platform: 'web',
+      task_name: `Task ${i + 1}`,
+      source: 'Todoist' as const,
+    }));
+    const { error } = await user.client.from('logs').insert(rows);
+    if (error) throw new Error(error.message);
+  });
+  await page.getByRole('tab', { name: 'Stats' }).click();
+  await page.getByTestId('task-breakdown-toggle').click();
+  const last = page.getByTestId('task-total').last();
+  await expect(page.getByTestId('task-total')).toHaveCount(9);
+  await last.scrollIntoViewIfNeeded();
+  // Nothing lies over it where a finger would press it.
+  const box = (await last.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="task-total"]') != null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe(true);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await shot('by-task-last-row');
+});

@@ -161,6 +161,17 @@ async function everyScreen(page: Page, info: TestInfo) {
   await page.getByTestId('period-week').click();
   await expect(page.getByTestId('week-view')).toBeVisible();
   await check('stats-week');
+  // A tall week below it must not squeeze the strip: its day chips stand clear of the switch.
+  const today = new Date();
+  const chip = await page
+    .getByTestId(
+      `day-${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`,
+    )
+    .boundingBox();
+  const periodSwitch = await page.getByTestId('period-day').boundingBox();
+  expect
+    .soft(chip!.y + chip!.height, 'the week strip’s chips end above the switch')
+    .toBeLessThanOrEqual(periodSwitch!.y);
   await page.getByTestId('period-month').click();
   await check('stats-month');
   await page.getByTestId('period-year').click();

@@ -141,7 +141,8 @@ function YearBars({ days, onOpenMonth }: { days: PeriodDay[]; onOpenMonth(month:
             onPress={() => onOpenMonth(month)}
             style={styles.yearColumn}
           >
-            <Text style={styles.barTotal} numberOfLines={1}>
+            {/* Narrow columns: the unit goes under the number rather than being cut. */}
+            <Text style={styles.barTotal}>
               {minutes > 0 ? durationText(minutes).replace(/ \d+ min$/, '') : ''}
             </Text>
             <View style={styles.barArea}>
@@ -330,7 +331,13 @@ const useStyles = themedStyles((colors) => ({
     borderBottomColor: colors.surface,
   },
   yearColumn: { flex: 1, alignItems: 'center', gap: 4, backgroundColor: 'transparent' },
-  barTotal: { fontSize: 10, lineHeight: 13, color: colors.dimmed, fontWeight: '600' },
+  barTotal: {
+    fontSize: 10,
+    lineHeight: 13,
+    color: colors.dimmed,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   barArea: {
     height: YEAR_BARS_HEIGHT,
     width: '100%',
