@@ -9,3 +9,26 @@ export function formatTime(seconds: number): string {
   const minutesAndSeconds = `${twoDigits(m)}:${twoDigits(sec)}`;
   return h > 0 ? `${twoDigits(h)}:${minutesAndSeconds}` : minutesAndSeconds;
 }
+
+export type TimeSegment = { value: number; unit: 'hr' | 'min' | 'sec' };
+
+/** Under a minute only the seconds show; from a minute on, hours and minutes, never seconds. */
+export function getTimeSegments(minutes: number): TimeSegment[] {
+  if (minutes < 1) return [{ value: Math.floor((minutes % 1) * 60), unit: 'sec' }];
+  const segments: TimeSegment[] = [];
+  const hours = Math.floor(minutes / 60);
+  const wholeMinutes = Math.floor(minutes % 60);
+  if (hours > 0) segments.push({ value: hours, unit: 'hr' });
+  if (wholeMinutes > 0) segments.push({ value: wholeMinutes, unit: 'min' });
+  return segments;
+}
+
+/**
+ * The one way Stats writes a duration in words: "2 hr 5 min", "45 min", "1 hr", "20 sec",
+ * always rounded down, as the large figures show it.
+ */
+export function durationText(minutes: number): string {
+  return getTimeSegments(minutes)
+    .map(({ value, unit }) => `${value} ${unit}`)
+    .join(' ');
+}

@@ -207,3 +207,33 @@ test('the same corrections made offline give the same rows once online', async (
   await agreeWith(page, left);
   await shot('online-again');
 });
+
+test('a stretch added on a day before the strip, from 22:00 to 02:00, is four hours across midnight', async ({
+  page,
+}, info) => {
+  const shot = shooter(page, info);
+  const { userId } = await signInAsNewUser(page);
+  await page.getByRole('tab', { name: 'Stats' }).click();
+  // Older than the strip's 364 days: only the date field reaches it.
+  const day = new Date();
+  day.setDate(day.getDate() - 400);
+  const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  await page.getByTestId('add-stretch').click();
+  await page.getByTestId('stretch-date').fill(date);
+  await page.getByTestId('stretch-start').fill('22:00');
+  await page.getByTestId('stretch-end').fill('02:00');
+  // The length field works out what the end makes of it.
+  await expect(page.getByTestId('stretch-length')).toHaveAttribute('placeholder', '= 240');
+  await shot('across-midnight');
+  await page.getByTestId('stretch-save').click();
+  await expect(page.getByTestId('stretch-editor')).toHaveCount(0);
+
+  const [row] = await logRows(userId);
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 22);
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 2);
+  expect(row).toMatchObject({ manual: true });
+  expect([Date.parse(row.start_time), Date.parse(row.end_time)]).toEqual([
+    start.getTime(),
+    end.getTime(),
+  ]);
+});

@@ -21,10 +21,11 @@ const figure = (minutes: number) => {
   return `${hours > 0 ? `${hours}hr` : ''}${rest > 0 ? `${rest}min` : ''}`;
 };
 const spoken = (minutes: number) => {
+  if (minutes < 1) return `${Math.floor(minutes * 60)} sec`;
   const hours = Math.floor(minutes / 60);
   const rest = Math.floor(minutes % 60);
   if (hours === 0) return `${rest} min`;
-  return rest > 0 ? `${hours} h ${rest} min` : `${hours} h`;
+  return rest > 0 ? `${hours} hr ${rest} min` : `${hours} hr`;
 };
 
 const TASKS = [
@@ -72,7 +73,7 @@ test('Month and Year add up the rows, task totals match the export, a met goal e
   if (yesterday.getMonth() === now.getMonth()) {
     await expect(page.getByTestId(`month-day-${key(yesterday)}`)).toHaveAttribute(
       'aria-label',
-      `${yesterday.toLocaleDateString('en', { weekday: 'short' })} ${yesterday.getDate()} ${yesterday.toLocaleDateString('en', { month: 'short' })}: 45 min`,
+      `${yesterday.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' })}: 45 min`,
     );
   }
   await shot('month');
@@ -104,7 +105,7 @@ test('Month and Year add up the rows, task totals match the export, a met goal e
   for (const line of csv.trim().split('\r\n').slice(1)) {
     const [start, , seconds, task] = line.split(',');
     if (new Date(start).getFullYear() !== before.getFullYear()) continue;
-    const name = task || 'No task';
+    const name = task || 'Focus';
     const entry = byTask.get(name) ?? { seconds: 0, count: 0 };
     entry.seconds += Number(seconds);
     entry.count += 1;
@@ -133,7 +134,7 @@ test('Month and Year add up the rows, task totals match the export, a met goal e
   await expect(page.getByTestId('current-streak')).toHaveText('Streak: 3 days');
   await expect(page.getByTestId('goal-progress')).toHaveAttribute(
     'aria-label',
-    'Daily goal: 0 min of 30 min',
+    'Daily goal: 0 sec of 30 min',
   );
 
   // Today's focus meets it; the day is read again when picked.

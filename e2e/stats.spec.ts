@@ -16,9 +16,13 @@ const daysAgo = (n: number, hour = 12, minute = 0) => {
   return day;
 };
 
+/** The drawn bar inside a bar's pressable band, which is taller for a short one. */
+const face = (page: Page, barTestId: string) =>
+  page.getByTestId(barTestId).locator('[data-testid^="bar-face-"]');
+
 /** A bar's distance below the line of its hour, in chart units (1 unit = 1 CSS pixel). */
 async function offsetBelowHourLine(page: Page, barTestId: string, hour: number) {
-  const bar = await page.getByTestId(barTestId).boundingBox();
+  const bar = await face(page, barTestId).boundingBox();
   // The label is raised 6 units so that it stands level with the line at its row's top.
   const label = await page.getByText(`${pad(hour)}:00`, { exact: true }).boundingBox();
   if (!bar || !label) throw new Error('bar or hour label has no box');
@@ -26,7 +30,7 @@ async function offsetBelowHourLine(page: Page, barTestId: string, hour: number) 
 }
 
 async function belowChartTop(page: Page, barTestId: string) {
-  const bar = await page.getByTestId(barTestId).boundingBox();
+  const bar = await face(page, barTestId).boundingBox();
   const chart = await page.getByTestId('schedule-chart').boundingBox();
   if (!bar || !chart) throw new Error('bar or chart has no box');
   return bar.y - chart.y;
@@ -243,7 +247,7 @@ test('two logged stretches show on the Week view: today’s bar and the week’s
   await expect(page.getByTestId('period-day')).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('period-week').click();
   const todayBar = page.getByTestId(`week-bar-${dayId(new Date()).slice(4)}`);
-  await expect(todayBar).toHaveText(new RegExp(`^${seconds}s`));
+  await expect(todayBar).toHaveText(new RegExp(`^${seconds} sec`));
   await expect(page.getByTestId('week-total')).toHaveText(`Week Total${seconds}sec`);
   await expect(page.getByTestId('week-top-task')).toHaveText(/^Top TaskFocus/);
   const sunday = daysAgo(new Date().getDay());
@@ -266,7 +270,7 @@ test('two logged stretches show on the Week view: today’s bar and the week’s
   await expect(page.getByTestId('week-total')).toHaveText('Week Total0sec');
   await shot('week-before');
   await strip.evaluate((el, width) => el.scrollBy({ left: width }), pageWidth);
-  await expect(todayBar).toHaveText(new RegExp(`^${seconds}s`));
+  await expect(todayBar).toHaveText(new RegExp(`^${seconds} sec`));
 
   // A day's bar opens that day.
   await todayBar.click();
@@ -324,3 +328,36 @@ function isoOffset(date: Date) {
   const sign = offset >= 0 ? '+' : '-';
   return `${wall}${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
 }
+
+test('on a phone the By task panel scrolls to its last row', async ({ page }, info) => {
+  const shot = shooter(page, info);
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Nine tasks of today, ten minutes each, from 09:00 on (or from midnight early in the day).
+  const first = new Date();
+  first.setHours(new Date().getHours() >= 11 ? 9 : 0, 0, 0, 0);
+  await signInAsNewUser(page, async (user) => {
+    const rows = Array.from({ length: 9 }, (_, i) => ({
+      start_time: new Date(first.getTime() + i * 10 * 60_000).toISOString(),
+      end_time: new Date(first.getTime() + (i + 1) * 10 * 60_000 - 1000).toISOString(),
+      platform: 'web',
+      task_name: `Task ${i + 1}`,
+      source: 'Todoist' as const,
+    }));
+    const { error } = await user.client.from('logs').insert(rows);
+    if (error) throw new Error(error.message);
+  });
+  await page.getByRole('tab', { name: 'Stats' }).click();
+  await page.getByTestId('task-breakdown-toggle').click();
+  const last = page.getByTestId('task-total').last();
+  await expect(page.getByTestId('task-total')).toHaveCount(9);
+  await last.scrollIntoViewIfNeeded();
+  // Nothing lies over it where a finger would press it.
+  const box = (await last.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="task-total"]') != null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe(true);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await shot('by-task-last-row');
+});

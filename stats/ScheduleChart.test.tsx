@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -104,4 +104,18 @@ test('500 rows are drawn in a single commit, and a new day in one more', async (
   await showDay(rows.slice(0, 5));
   expect(commits).toEqual(['mount', 'update']);
   expect(screen.getAllByTestId(/^chart-bar-/)).toHaveLength(5);
+});
+
+test('a bar of seconds is drawn 4 units high but pressed through a band of 24, centred on it', async () => {
+  const short = log(at(13), at(13, 0, 20));
+  const long = log(at(15), at(16));
+  await showDay([short, long]);
+  const pressed: StatsLog[] = [];
+  await render(<ScheduleChart onPressLog={(row) => pressed.push(row)} />);
+  expect(styleOf(`chart-bar-${short.id}`)).toMatchObject({ top: 1560 - 10, height: 24 });
+  expect(styleOf(`bar-face-${short.id}`)).toMatchObject({ top: 10, height: 4 });
+  // A bar taller than the band is pressed where it is drawn.
+  expect(styleOf(`chart-bar-${long.id}`)).toMatchObject({ top: 1800, height: 120 });
+  await fireEvent.press(screen.getByTestId(`chart-bar-${short.id}`));
+  expect(pressed).toEqual([short]);
 });

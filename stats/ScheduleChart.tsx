@@ -7,7 +7,6 @@ import { useFontScale } from '@/components/fontScale';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
-import { logLengthMinutes } from './calculateFocusTime';
 import {
   CHART_HEIGHT,
   CHART_MARGIN,
@@ -17,19 +16,17 @@ import {
   getBarLayout,
   getScrollOffset,
   getTaskName,
+  minutesOnDay,
   startOfDay,
 } from './chartLayout';
 import { useLogs } from './hooks';
 import { store } from './instance';
 import type { StatsLog } from './store';
-import { getTimeSegments } from './TimeFormatter';
+import { durationText } from './TimeFormatter';
 
 const NO_LOGS: StatsLog[] = [];
-
-const spokenDuration = (minutes: number) =>
-  getTimeSegments(minutes)
-    .map(({ value, unit }) => `${value} ${unit}`)
-    .join(' ');
+/** The least height a bar can be pressed by, whatever it draws. */
+export const MIN_TARGET = 24;
 
 /** A row's duration as one line of plain text. */
 export function Time({ minutes }: { minutes: number }) {
@@ -94,6 +91,10 @@ const Bar = memo(function Bar({
       <Time minutes={minutes} />
     </View>
   );
+  // A short bar is pressed through a taller band around it, so that a finger or a pointer
+  // can hit it; the bar itself is drawn to its scale inside.
+  const target = Math.max(MIN_TARGET, height);
+  const targetTop = top - (target - height) / 2;
   return (
     <>
       {onPress ? (
@@ -102,9 +103,11 @@ const Bar = memo(function Bar({
           accessibilityLabel={accessibilityLabel}
           accessibilityHint="Opens the stretch to edit it"
           onPress={() => onPress(log)}
-          style={look}
+          style={[styles.target, { top: targetTop, height: target, left }]}
         >
-          {content}
+          <View testID={`bar-face-${id}`} style={[look, { top: (target - height) / 2, left: 0 }]}>
+            {content}
+          </View>
         </Pressable>
       ) : (
         <View
@@ -153,8 +156,8 @@ export function ScheduleChart({
         top,
         height: drawnHeight,
         name: withTexts ? getTaskName(log) : null,
-        label: `${getTaskName(log)}: ${spokenDuration(logLengthMinutes(log))}`,
-        minutes: logLengthMinutes(log),
+        label: `${getTaskName(log)}: ${durationText(minutesOnDay(log, day))}`,
+        minutes: minutesOnDay(log, day),
         unsaved: log.unsaved === true,
         log,
       };
@@ -237,6 +240,7 @@ const useStyles = themedStyles((colors) => ({
     gap: 6,
     paddingHorizontal: 8,
   },
+  target: { position: 'absolute', right: 0, backgroundColor: 'transparent' },
   unsavedBar: { opacity: 0.6 },
   unsavedMark: {
     position: 'absolute',

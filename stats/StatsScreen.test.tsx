@@ -40,7 +40,7 @@ test('before the first load both figures read 0 sec', async () => {
   expect(screen.getByTestId('longest-focus')).toHaveTextContent('Longest Focus0sec');
 });
 
-test('the figures follow the loaded rows, an interval across midnight counting in full', async () => {
+test('the figures follow the loaded rows, an interval across midnight counting its part of the day', async () => {
   await renderStats();
   await act(() =>
     store.setState({
@@ -48,7 +48,7 @@ test('the figures follow the loaded rows, an interval across midnight counting i
       logs: [log(1, at(9, 23, 30), at(10, 0, 30)), log(2, at(10, 9), at(10, 10, 5))],
     }),
   );
-  expect(screen.getByTestId('total-focus')).toHaveTextContent('Total Focus2hr5min');
+  expect(screen.getByTestId('total-focus')).toHaveTextContent('Total Focus1hr35min');
   expect(screen.getByTestId('longest-focus')).toHaveTextContent('Longest Focus1hr5min');
   expect(screen.getByTestId('chart-bar-1')).toBeTruthy();
   expect(screen.getByTestId('chart-bar-2')).toBeTruthy();
@@ -98,11 +98,11 @@ describe('the Day / Week switch', () => {
     await fireEvent.press(screen.getByText('Week'));
     expect(onPeriodChange).toHaveBeenCalledWith('Week', startOfDay(today));
     expect(screen.queryByTestId('total-focus')).toBeNull();
-    expect(screen.getByTestId(`week-bar-${weekDayId(today)}`)).toHaveTextContent(/^1h 5m/);
-    expect(screen.getByTestId(`week-bar-${weekDayId(sunday)}`)).toHaveTextContent(/^0s/);
+    expect(screen.getByTestId(`week-bar-${weekDayId(today)}`)).toHaveTextContent(/^1 hr 5 min/);
+    expect(screen.getByTestId(`week-bar-${weekDayId(sunday)}`)).toHaveTextContent(/^0 sec/);
     expect(screen.getByTestId('week-total')).toHaveTextContent('Week Total1hr5min');
     expect(screen.getByTestId('week-longest')).toHaveTextContent('Longest Focus40min');
-    expect(screen.getByTestId('week-top-task')).toHaveTextContent('Top TaskRead40m');
+    expect(screen.getByTestId('week-top-task')).toHaveTextContent('Top TaskRead40 min');
     // Averaged over Sunday to today.
     const average = getTimeSegments(65 / (today.getDay() + 1))
       .map(({ value, unit }) => `${value}${unit}`)

@@ -2,6 +2,7 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { themedStyles } from '@/components/colors';
 import { useFontScale } from '@/components/fontScale';
@@ -38,9 +39,10 @@ function Figure({ label, minutes, testID }: { label: string; minutes: number; te
 function DayView() {
   const styles = useStyles();
   const logs = useLogs();
+  const day = useStore(store, (s) => startOfDay(s.startDate).getTime());
   const { totalFocusTime, longestFocusTime } = useMemo(
-    () => calculateFocusTime(logs ?? []),
-    [logs],
+    () => calculateFocusTime(logs ?? [], new Date(day)),
+    [logs, day],
   );
   const focused = useIsFocused();
   return (
@@ -209,14 +211,16 @@ const useStyles = themedStyles((colors) => ({
   switchOther: { backgroundColor: 'transparent' },
   switchText: { fontSize: 14, fontWeight: '600' },
   switchTextSelected: { color: colors.onAccent },
+  // Each figure takes half the row at most: large text wraps inside it, not off the screen.
   figures: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 48,
+    gap: 16,
+    paddingHorizontal: 16,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.surface,
   },
-  figure: { alignItems: 'center', minWidth: 120, gap: 4 },
-  label: { fontSize: 14, color: colors.dimmed, fontWeight: '500' },
+  figure: { alignItems: 'center', flexBasis: 0, flexGrow: 1, maxWidth: 240, minWidth: 0, gap: 4 },
+  label: { fontSize: 14, color: colors.dimmed, fontWeight: '500', textAlign: 'center' },
 }));

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { getTimeSegments, TimeFormatter } from './TimeFormatter';
+import { durationText, getTimeSegments, TimeFormatter } from './TimeFormatter';
 
 test.each([
   [0, [[0, 'sec']]],
@@ -31,4 +31,15 @@ test('each segment is its number followed by its unit, hours first', async () =>
   await render(<TimeFormatter minutes={125} />);
   const texts = screen.getAllByText(/./).map((node) => node.props.children);
   expect(texts).toEqual([2, 'hr', 5, 'min']);
+});
+
+test.each([
+  [0, '0 sec'],
+  [20 / 60, '20 sec'],
+  [1 + 58 / 60, '1 min'],
+  [60, '1 hr'],
+  [65.5, '1 hr 5 min'],
+  [163.2, '2 hr 43 min'],
+])('%p minutes read %p in words', (minutes, text) => {
+  expect(durationText(minutes)).toBe(text);
 });

@@ -213,7 +213,8 @@ export function WeekStrip({ onPick }: { onPick?(day: Date): Promise<void> } = {}
 }
 
 const useStyles = themedStyles((colors) => ({
-  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
+  // A scroll view shrinks by default on the web: below a tall view it would cut the chips.
+  strip: { height: STRIP_HEIGHT, flexGrow: 0, flexShrink: 0 },
   page: {
     height: STRIP_HEIGHT,
     flexDirection: 'row',

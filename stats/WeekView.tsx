@@ -10,8 +10,8 @@ import { startOfDay } from './chartLayout';
 import { useDisplayTime, useLogs } from './hooks';
 import { store } from './instance';
 import type { StatsLog } from './store';
-import { TimeFormatter } from './TimeFormatter';
-import { calculateWeekFigures, formatShortDuration } from './weekFigures';
+import { durationText, TimeFormatter } from './TimeFormatter';
+import { calculateWeekFigures } from './weekFigures';
 
 const NO_LOGS: StatsLog[] = [];
 /** The height of the tallest day's bar; the others are drawn to its scale. */
@@ -88,15 +88,13 @@ export function WeekView({
                       weekday: 'long',
                       month: 'long',
                       day: 'numeric',
-                    })}: ${formatShortDuration(minutes)}${met ? ', goal met' : ''}`
+                    })}: ${durationText(minutes)}${met ? ', goal met' : ''}`
               }
               scaleValue={0.95}
               onPress={() => onOpenDay(day)}
               style={styles.column}
             >
-              <Text style={styles.dayTotal} numberOfLines={1}>
-                {formatShortDuration(minutes)}
-              </Text>
+              <Text style={styles.dayTotal}>{durationText(minutes)}</Text>
               <View style={styles.barArea}>
                 <View style={[styles.bar, { height }, met && styles.metBar]} />
               </View>
@@ -119,7 +117,7 @@ export function WeekView({
               <Text style={styles.taskName} numberOfLines={2}>
                 {figures.topTask.name}
               </Text>
-              <Text style={styles.taskTime}>{formatShortDuration(figures.topTask.minutes)}</Text>
+              <Text style={styles.taskTime}>{durationText(figures.topTask.minutes)}</Text>
             </>
           ) : (
             <Text style={styles.taskName}>None</Text>
@@ -143,7 +141,14 @@ const useStyles = themedStyles((colors) => ({
     borderBottomColor: colors.surface,
   },
   column: { flex: 1, alignItems: 'center', gap: 4, backgroundColor: 'transparent' },
-  dayTotal: { fontSize: 11, lineHeight: 14, color: colors.dimmed, fontWeight: '600' },
+  // Narrow columns: the units go under the numbers rather than being cut.
+  dayTotal: {
+    fontSize: 11,
+    lineHeight: 14,
+    color: colors.dimmed,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   barArea: { height: BARS_HEIGHT, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   bar: { width: '60%', maxWidth: 28, borderRadius: 6, backgroundColor: colors.accent },
   metBar: { backgroundColor: colors.goalMet },

@@ -1,6 +1,6 @@
 import { convertMarkdownToText } from '@/tasks/markdown';
 
-import { logLengthMinutes, type LogTimes } from './calculateFocusTime';
+import { dayBounds, minutesWithin, type LogTimes } from './calculateFocusTime';
 import { addDays } from './dates';
 import type { StatsLog } from './store';
 
@@ -62,11 +62,17 @@ export function getBarLayout(log: LogTimes, day: Date): BarLayout {
   // A clipped piece may be a sliver of a long interval: texts only where they fit.
   const clipped = startsBefore || endsAfter;
   const withTexts =
-    logLengthMinutes(log) >= MIN_MINUTES_WITH_TEXT &&
+    minutesOnDay(log, day) >= MIN_MINUTES_WITH_TEXT &&
     (!clipped || barHeight >= MIN_MINUTES_WITH_TEXT * (UNITS_PER_HOUR / 60));
   // A piece that ends on the stroke of this day's midnight has nothing on this day to show.
   const drawnHeight = clipped && barHeight === 0 ? 0 : Math.max(MIN_BAR_HEIGHT, barHeight);
   return { top, height: barHeight, drawnHeight, withTexts };
+}
+
+/** The minutes of a row that lie on the local day of `day`: what its bar stands for. */
+export function minutesOnDay(log: LogTimes, day: Date): number {
+  const [from, to] = dayBounds(day);
+  return minutesWithin(log, from, to);
 }
 
 /** The name a bar shows: the row's own, else its task's, else "Focus". */

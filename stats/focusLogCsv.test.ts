@@ -1,4 +1,5 @@
 import { csvField, focusLogCsv, isoWithOffset, type ExportedLog } from './focusLogCsv';
+import { durationText } from './TimeFormatter';
 
 let id = 0;
 const log = (
@@ -38,9 +39,9 @@ test('one header and one CRLF line per stretch; the related task’s name comes 
   const end = isoWithOffset(new Date('2026-03-04T09:40:41.000Z'));
   expect(csv).toBe(
     'start,end,duration_seconds,task,platform,entry\r\n' +
-      `${start},${end},1501,"Write, ""draft""",android,timer\r\n` +
-      `${start},${end},1501,**Deep** work,android,timer\r\n` +
-      `${start},${end},1501,,android,manual\r\n`,
+      `${start},${end},1500,"Write, ""draft""",android,timer\r\n` +
+      `${start},${end},1500,**Deep** work,android,timer\r\n` +
+      `${start},${end},1500,,android,manual\r\n`,
   );
 });
 
@@ -58,4 +59,19 @@ test('by default the offset is the device’s', () => {
   const moment = new Date('2026-01-15T12:00:00.000Z');
   expect(Date.parse(isoWithOffset(moment))).toBe(moment.getTime());
   expect(isoWithOffset(moment)).toBe(isoWithOffset(moment, -moment.getTimezoneOffset()));
+});
+
+test.each([
+  [15_600, '15', '15 sec'],
+  [118_000, '118', '1 min'],
+  [3_659_999, '3659', '1 hr'],
+])('a stretch of %p ms: the file and the screens round it down alike', (ms, seconds, text) => {
+  const start = Date.parse('2026-03-04T09:00:00.000Z');
+  const row = {
+    ...log(null),
+    start_time: new Date(start).toISOString(),
+    end_time: new Date(start + ms).toISOString(),
+  };
+  expect(focusLogCsv([row]).split('\r\n')[1].split(',')[2]).toBe(seconds);
+  expect(durationText(ms / 60000)).toBe(text);
 });

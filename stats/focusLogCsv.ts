@@ -38,7 +38,8 @@ export function focusLogCsv(logs: readonly ExportedLog[]): string {
   for (const log of logs) {
     const start = new Date(log.start_time);
     const end = new Date(log.end_time);
-    const seconds = Math.round((end.getTime() - start.getTime()) / 1000);
+    // Whole seconds rounded down, as the screens round every duration.
+    const seconds = Math.floor((end.getTime() - start.getTime()) / 1000);
     // The names as stored: Markdown and all, for whatever reads the file next.
     const task = log.tasks?.name ?? log.task_name ?? '';
     lines.push(

@@ -1,4 +1,4 @@
-import { calculateWeekFigures, daysSoFar, formatShortDuration } from './weekFigures';
+import { calculateWeekFigures, daysSoFar } from './weekFigures';
 
 const at = (d: number, h: number, min = 0, s = 0) => new Date(2026, 2, d, h, min, s).toISOString();
 const row = (start: string, end: string, task_name: string | null, task: string | null = null) => ({
@@ -19,14 +19,14 @@ const week = [
   row(at(4, 14), at(4, 14, 10, 30), null),
 ];
 
-test('a fixture week: days by the chart’s rule, each stretch once in the week’s figures', () => {
+test('a fixture week: each day its own part of a stretch, each stretch once in the week’s figures', () => {
   const figures = calculateWeekFigures(week, sunday, wednesday);
   expect(figures.days.map((d) => [d.day.getDate(), d.minutes])).toEqual([
     [1, 60],
     [2, 0],
-    // The stretch across midnight counts in full on both days it touches.
-    [3, 60],
-    [4, 95.5],
+    // The stretch across midnight splits at midnight: 30 min on each day.
+    [3, 30],
+    [4, 65.5],
     [5, 0],
     [6, 0],
     [7, 0],
@@ -66,15 +66,4 @@ test.each([
   [new Date(2026, 2, 9), 7],
 ])('by %s, %p days of the week have begun', (today, days) => {
   expect(daysSoFar(sunday, today)).toBe(days);
-});
-
-test.each([
-  [0, '0s'],
-  [0.75, '45s'],
-  [25.9, '25m'],
-  [60, '1h'],
-  [65.5, '1h 5m'],
-  [600, '10h'],
-])('%p minutes read %p in short', (minutes, text) => {
-  expect(formatShortDuration(minutes)).toBe(text);
 });

@@ -1,13 +1,13 @@
-import { logLengthMinutes } from './calculateFocusTime';
+import { minutesWithin } from './calculateFocusTime';
 import { getTaskName } from './chartLayout';
 import type { StatsLog } from './store';
 
 export type WeekDayTotal = { day: Date; minutes: number };
 
 export type WeekFigures = {
-  /** Sunday to Saturday; a stretch counts in full on every day it touches, as on the day's chart. */
+  /** Sunday to Saturday; a stretch counts on each day it touches with its part inside that day. */
   days: WeekDayTotal[];
-  /** Every stretch of the week once, in full. */
+  /** Every stretch of the week once, with its part inside the week. */
   totalMinutes: number;
   /** The total over the days of the week up to today (all seven for a past week). */
   averageMinutes: number;
@@ -47,17 +47,13 @@ export function calculateWeekFigures(
   const byName = new Map<string, number>();
 
   for (const log of logs) {
-    const minutes = logLengthMinutes(log);
+    const minutes = minutesWithin(log, bounds[0], bounds[7]);
     totalMinutes += minutes;
     if (minutes > longestMinutes) longestMinutes = minutes;
     const name = getTaskName(log);
     byName.set(name, (byName.get(name) ?? 0) + minutes);
-
-    const begins = Date.parse(log.start_time);
-    const ends = Date.parse(log.end_time);
     days.forEach((total, i) => {
-      // The day's own read: ending at or after its first moment, starting at or before its last.
-      if (ends >= bounds[i] && begins <= bounds[i + 1] - 1) total.minutes += minutes;
+      total.minutes += minutesWithin(log, bounds[i], bounds[i + 1]);
     });
   }
 
@@ -74,13 +70,4 @@ export function calculateWeekFigures(
     longestMinutes,
     topTask,
   };
-}
-
-/** A compact duration for narrow places: 45s, 25m, 1h 5m, 2h. */
-export function formatShortDuration(minutes: number): string {
-  if (minutes < 1) return `${Math.floor(minutes * 60)}s`;
-  const hours = Math.floor(minutes / 60);
-  const rest = Math.floor(minutes % 60);
-  if (hours === 0) return `${rest}m`;
-  return rest > 0 ? `${hours}h ${rest}m` : `${hours}h`;
 }

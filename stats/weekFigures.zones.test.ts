@@ -64,7 +64,7 @@ test.each([
     // Sunday 29 March 2026 has 23 hours: the clocks go from 02:00 to 03:00.
     wednesday: [2026, 4, 1] as Moment,
     rows: [
-      // Saturday night into the week's Sunday: counted on that Sunday in full.
+      // Saturday night into the week's Sunday: only its half hour after midnight is the week's.
       [
         [2026, 3, 28, 23, 30],
         [2026, 3, 29, 0, 30],
@@ -81,8 +81,8 @@ test.each([
     today: [2026, 4, 1, 15] as Moment,
     asked: ['2026-03-28T23:00:00.000Z', '2026-04-04T21:59:59.999Z'],
     starts: [29, 30, 31, 1, 2, 3, 4].map((date) => [date, 0]),
-    days: [120, 0, 45, 0, 0, 0, 0],
-    total: 165,
+    days: [90, 0, 45, 0, 0, 0, 0],
+    total: 135,
     daysSoFar: 4,
   },
   {

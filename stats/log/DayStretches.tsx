@@ -7,11 +7,12 @@ import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
 import { logLengthMinutes } from '../calculateFocusTime';
-import { formatDuration, getTaskName } from '../chartLayout';
+import { getTaskName } from '../chartLayout';
 import { useDeletedLog, useLogConflict, useLogs, useStatsActions } from '../hooks';
 import { store } from '../instance';
 import { ScheduleChart } from '../ScheduleChart';
 import type { StatsLog } from '../store';
+import { durationText } from '../TimeFormatter';
 
 import { StretchEditor } from './StretchEditor';
 import { clockText } from './validateStretch';
@@ -23,7 +24,7 @@ const keyOf = (log: StatsLog) => log.client_id ?? String(log.id);
 /** A stretch's times and length, as one line: "09:00–09:30 · 30 min". */
 export function stretchTimes(log: StatsLog): string {
   const minutes = logLengthMinutes(log);
-  const length = minutes < 1 ? `${Math.floor(minutes * 60)} sec` : formatDuration(minutes).trim();
+  const length = durationText(minutes);
   return `${clockText(Date.parse(log.start_time))}–${clockText(Date.parse(log.end_time))} · ${length}`;
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, View } from 'react-native';
 
 import { themedStyles } from '@/components/colors';
+import { useFontScale } from '@/components/fontScale';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 import { TextInput } from '@/components/TextInput';
@@ -11,7 +12,7 @@ import { convertMarkdownToText } from '@/tasks/markdown';
 import { useStatsActions } from '../hooks';
 import type { StatsLog } from '../store';
 
-import { draftOf, formDay, initialForm, type StretchForm } from './stretchForm';
+import { dateText, draftOf, formDay, initialForm, type StretchForm } from './stretchForm';
 import { clockText } from './validateStretch';
 
 /** At most this many of the source's tasks are offered; a name can always be typed. */
@@ -38,15 +39,16 @@ export function StretchEditor({ log, day, onClose }: Props) {
     setError(null);
   };
   const choices = tasks.filter((task) => !task.completed).slice(0, TASK_CHOICES);
-  // The field not in use shows what the other one makes of the end.
+  // The field not in use shows what the other one makes of the end, marked as worked out;
+  // the examples say they are examples, so that neither reads as a value already typed.
   const preview = draftOf(form, formDay(day, log), log);
   const previewEnd = 'draft' in preview ? Date.parse(preview.draft.end_time) : null;
   const previewStart = 'draft' in preview ? Date.parse(preview.draft.start_time) : null;
-  const endHint = previewEnd != null ? clockText(previewEnd) : '10:15';
+  const endHint = previewEnd != null ? `→ ${clockText(previewEnd)}` : 'e.g. 10:15';
   const lengthHint =
     previewEnd != null && previewStart != null && previewEnd > previewStart
-      ? String(Math.round((previewEnd - previewStart) / 60000))
-      : '45';
+      ? `= ${Math.round((previewEnd - previewStart) / 60000)}`
+      : 'e.g. 45';
 
   const save = async () => {
     const result = draftOf(form, formDay(day, log), log);
@@ -70,6 +72,8 @@ export function StretchEditor({ log, day, onClose }: Props) {
   };
 
   const title = log ? 'Edit stretch' : 'Add stretch';
+  // Large text has no room for three fields side by side: they go one under another.
+  const stacked = useFontScale() > 1.4;
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
@@ -83,15 +87,28 @@ export function StretchEditor({ log, day, onClose }: Props) {
           aria-label={title}
           role="dialog"
         >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            style={styles.fields}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
-            <View style={styles.timeRow}>
+            <FormField
+              label="Date"
+              spoken="Date, year-month-day"
+              testID="stretch-date"
+              placeholder={dateText(formDay(day, log))}
+              value={form.date}
+              onChangeText={(date) => change({ date })}
+            />
+            <View style={[styles.timeRow, stacked && styles.timeColumn]}>
               <FormField
                 label="Start"
                 testID="stretch-start"
-                placeholder="09:30"
+                inRow={!stacked}
+                placeholder="e.g. 09:30"
                 value={form.start}
                 onChangeText={(start) => change({ start })}
                 numeric
@@ -99,6 +116,7 @@ export function StretchEditor({ log, day, onClose }: Props) {
               <FormField
                 label="End"
                 testID="stretch-end"
+                inRow={!stacked}
                 placeholder={endHint}
                 value={form.endFrom === 'end' ? form.end : ''}
                 onChangeText={(end) => change({ end, endFrom: 'end' })}
@@ -109,6 +127,7 @@ export function StretchEditor({ log, day, onClose }: Props) {
                 label="Length (min)"
                 spoken="Length in minutes"
                 testID="stretch-length"
+                inRow={!stacked}
                 placeholder={lengthHint}
                 value={form.endFrom === 'length' ? form.length : ''}
                 onChangeText={(length) => change({ length, endFrom: 'length' })}
@@ -158,26 +177,20 @@ export function StretchEditor({ log, day, onClose }: Props) {
                 {error}
               </Text>
             )}
-
-            <View style={styles.buttons}>
-              {log && (
-                <SheetButton
-                  testID="stretch-delete"
-                  label="Delete"
-                  onPress={remove}
-                  kind="danger"
-                />
-              )}
-              <View style={styles.spacer} />
-              <SheetButton testID="stretch-cancel" label="Cancel" onPress={onClose} kind="quiet" />
-              <SheetButton
-                testID="stretch-save"
-                label="Save"
-                onPress={() => void save()}
-                isLoading={saving}
-              />
-            </View>
           </ScrollView>
+          <View style={styles.buttons}>
+            {log && (
+              <SheetButton testID="stretch-delete" label="Delete" onPress={remove} kind="danger" />
+            )}
+            <View style={styles.spacer} />
+            <SheetButton testID="stretch-cancel" label="Cancel" onPress={onClose} kind="quiet" />
+            <SheetButton
+              testID="stretch-save"
+              label="Save"
+              onPress={() => void save()}
+              isLoading={saving}
+            />
+          </View>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -213,10 +226,13 @@ type FormFieldProps = {
   value: string;
   onChangeText(text: string): void;
   numeric?: boolean;
+  /** Shares a row with other fields. */
+  inRow?: boolean;
 };
 
 function FormField({ label, spoken, numeric, ...input }: FormFieldProps) {
   const styles = useStyles();
+  // Wide enough for a time or its example at any text size; narrower, the row wraps.
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -241,10 +257,13 @@ const useStyles = themedStyles((colors) => ({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
-  content: { padding: 20, gap: 14 },
+  fields: { flexShrink: 1 },
+  content: { padding: 20, paddingBottom: 0, gap: 14 },
   title: { fontSize: 18, fontWeight: '700' },
   timeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  field: { flex: 1, gap: 4 },
+  timeColumn: { flexDirection: 'column', alignItems: 'stretch' },
+  field: { gap: 4 },
+  fieldInRow: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   label: { fontSize: 13, color: colors.dimmed },
   input: { paddingVertical: 8, paddingHorizontal: 10 },
   or: { color: colors.dimmed, paddingBottom: 10 },
@@ -255,7 +274,15 @@ const useStyles = themedStyles((colors) => ({
   chipText: { fontSize: 14 },
   chipTextPicked: { color: colors.onAccent },
   error: { color: colors.danger },
-  buttons: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  // Outside the scrolling fields, so that Save stays in view however large the text.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
   spacer: { flex: 1 },
   button: { paddingHorizontal: 18, paddingVertical: 10 },
   buttonText: { color: colors.onAccent, fontWeight: '600' },

@@ -24,7 +24,13 @@ const saved: StatsLog = {
 
 test('an edit that only renames keeps the times to the second, and the own task otherwise', () => {
   const form = initialForm(saved);
-  expect(form).toMatchObject({ start: '09:15', end: '09:45', length: '30', endFrom: 'end' });
+  expect(form).toMatchObject({
+    date: '2026-03-10',
+    start: '09:15',
+    end: '09:45',
+    length: '30',
+    endFrom: 'end',
+  });
   expect(draftOf(form, day, saved)).toEqual({
     draft: {
       start_time: saved.start_time,
@@ -34,6 +40,10 @@ test('an edit that only renames keeps the times to the second, and the own task 
       taskName: 'Essay',
     },
   });
+  // Moved to another day, it keeps its times of day.
+  expect(draftOf({ ...form, date: '2026-03-02' }, day, saved)).toMatchObject({
+    draft: { start_time: iso(9, 15, 0, 2), end_time: iso(9, 45, 0, 2) },
+  });
   expect(draftOf({ ...form, task: null, taskText: ' Reading ' }, day, saved)).toEqual({
     draft: expect.objectContaining({ task_id: null, task_name: 'Reading', taskName: 'Reading' }),
   });
@@ -41,7 +51,7 @@ test('an edit that only renames keeps the times to the second, and the own task 
 
 test.each([
   ['an end time', { start: '9:00', end: '0930' }, { start: iso(9, 0), end: iso(9, 30) }],
-  // The length carries the end past midnight; an end time alone never does.
+  // Past midnight by the length, or by an end earlier in the day than the start.
   [
     'a length past midnight',
     { start: '23:30', length: '60', endFrom: 'length' as const },
@@ -49,8 +59,21 @@ test.each([
   ],
   [
     'an end earlier than the start',
-    { start: '10:00', end: '09:00' },
-    { start: iso(10, 0), end: iso(9, 0) },
+    { start: '22:00', end: '02:00' },
+    { start: iso(22, 0), end: iso(2, 0, 0, 11) },
+  ],
+  [
+    'another date, older than the strip',
+    { date: '2025-1-5', start: '22:00', end: '01:30' },
+    {
+      start: new Date(2025, 0, 5, 22).toISOString(),
+      end: new Date(2025, 0, 6, 1, 30).toISOString(),
+    },
+  ],
+  [
+    'an end equal to the start, still on the same day',
+    { start: '10:00', end: '10:00' },
+    { start: iso(10, 0), end: iso(10, 0) },
   ],
 ])('a new stretch from %s', (_, typed, times) => {
   const form = { ...initialForm(), ...typed };
@@ -61,6 +84,10 @@ test.each([
 
 test.each([
   [{ start: '' }, 'Give the start as a time of day, as 09:30.'],
+  [
+    { date: '2026-02-30', start: '09:00', end: '10:00' },
+    'Give the date as year-month-day, as 2027-01-04.',
+  ],
   [{ start: '25:00', end: '10:00' }, 'Give the start as a time of day, as 09:30.'],
   [{ start: '09:00', end: 'soon' }, 'Give the end as a time of day, as 10:15.'],
   [

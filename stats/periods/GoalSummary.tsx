@@ -4,10 +4,11 @@ import { View } from 'react-native';
 import { backendClient } from '@/backend/client';
 import { useDailyGoal } from '@/backend/settings';
 import { themedStyles } from '@/components/colors';
+import { durationText } from '@/components/formatTime';
 import { Text } from '@/components/Text';
 
 import { useFocusDays } from './focusDays';
-import { dayStart, formatSpokenDuration, goalStreaks, minutesByDay } from './periodFigures';
+import { dayStart, goalStreaks, minutesByDay } from './periodFigures';
 
 /** How far back the streaks look: one year's read, however long the history. */
 const STREAK_DAYS = 366;
@@ -44,12 +45,12 @@ export function GoalSummary({ dayMinutes }: { dayMinutes?: number }) {
           testID="goal-progress"
           accessible
           accessibilityRole="progressbar"
-          accessibilityLabel={`Daily goal: ${formatSpokenDuration(dayMinutes!)} of ${formatSpokenDuration(dailyGoal)}`}
+          accessibilityLabel={`Daily goal: ${durationText(dayMinutes!)} of ${durationText(dailyGoal)}`}
           aria-valuenow={Math.round(progress * 100)}
           style={styles.progressLine}
         >
           <Text style={styles.label}>
-            Goal {formatSpokenDuration(dayMinutes!)} / {formatSpokenDuration(dailyGoal)}
+            Goal {durationText(dayMinutes!)} / {durationText(dailyGoal)}
             {progress >= 1 ? ' · met' : ''}
           </Text>
           <View style={styles.track}>

@@ -7,13 +7,12 @@ import { themedStyles, useColors, type Palette } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
-import { formatShortDuration } from '../weekFigures';
+import { durationText } from '../TimeFormatter';
 import { Figure } from '../WeekView';
 
 import { dayKey, useFocusDays } from './focusDays';
 import { GoalSummary } from './GoalSummary';
 import {
-  formatSpokenDuration,
   monthRange,
   monthTotals,
   spokenDay,
@@ -82,7 +81,7 @@ function MonthCalendar({
               <Pressable
                 key={cell.key}
                 testID={`month-day-${cell.key}`}
-                accessibilityLabel={`${spokenDay(cell.day)}: ${formatSpokenDuration(cell.minutes)}${met ? ', goal met' : ''}`}
+                accessibilityLabel={`${spokenDay(cell.day)}: ${durationText(cell.minutes)}${met ? ', goal met' : ''}`}
                 scaleValue={0.92}
                 onPress={() => onOpenDay(cell.day)}
                 style={[
@@ -137,13 +136,14 @@ function YearBars({ days, onOpenMonth }: { days: PeriodDay[]; onOpenMonth(month:
           <Pressable
             key={month.getMonth()}
             testID={`year-month-${month.getMonth() + 1}`}
-            accessibilityLabel={`${name} ${month.getFullYear()}: ${formatSpokenDuration(minutes)}`}
+            accessibilityLabel={`${name} ${month.getFullYear()}: ${durationText(minutes)}`}
             scaleValue={0.95}
             onPress={() => onOpenMonth(month)}
             style={styles.yearColumn}
           >
-            <Text style={styles.barTotal} numberOfLines={1}>
-              {minutes > 0 ? formatShortDuration(minutes).replace(/ \d+m$/, '') : ''}
+            {/* Narrow columns: the unit goes under the number rather than being cut. */}
+            <Text style={styles.barTotal}>
+              {minutes > 0 ? durationText(minutes).replace(/ \d+ min$/, '') : ''}
             </Text>
             <View style={styles.barArea}>
               <View style={[styles.bar, { height }]} />
@@ -254,11 +254,11 @@ export function LongPeriodView({
               {figures.bestDay ? (
                 <Pressable
                   onPress={() => onOpenDay(figures.bestDay!.day)}
-                  accessibilityLabel={`Best day, ${spokenDay(figures.bestDay.day)}: ${formatSpokenDuration(figures.bestDay.minutes)}`}
+                  accessibilityLabel={`Best day, ${spokenDay(figures.bestDay.day)}: ${durationText(figures.bestDay.minutes)}`}
                   style={styles.bestDay}
                 >
                   <Text style={styles.bestDayName}>{spokenDay(figures.bestDay.day)}</Text>
-                  <Text style={styles.label}>{formatSpokenDuration(figures.bestDay.minutes)}</Text>
+                  <Text style={styles.label}>{durationText(figures.bestDay.minutes)}</Text>
                 </Pressable>
               ) : (
                 <Text style={styles.bestDayName}>None</Text>
@@ -331,7 +331,13 @@ const useStyles = themedStyles((colors) => ({
     borderBottomColor: colors.surface,
   },
   yearColumn: { flex: 1, alignItems: 'center', gap: 4, backgroundColor: 'transparent' },
-  barTotal: { fontSize: 10, lineHeight: 13, color: colors.dimmed, fontWeight: '600' },
+  barTotal: {
+    fontSize: 10,
+    lineHeight: 13,
+    color: colors.dimmed,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   barArea: {
     height: YEAR_BARS_HEIGHT,
     width: '100%',

@@ -1,12 +1,13 @@
 import { useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { themedStyles } from '@/components/colors';
+import { durationText } from '@/components/formatTime';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
 import type { FocusDayRow } from './focusDays';
-import { formatSpokenDuration, taskBreakdown } from './periodFigures';
+import { NO_TASK, taskBreakdown } from './periodFigures';
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 const stretchesText = (n: number) => `${n} ${n === 1 ? 'stretch' : 'stretches'}`;
@@ -30,6 +31,46 @@ export function TaskBreakdown({
       By task
     </Text>
   );
+  const list = open && (
+    <View style={styles.list}>
+      {sources.length === 0 && <Text style={styles.dimmed}>No focus in this period</Text>}
+      {sources.map((source) => (
+        <View key={source.source} style={styles.source} testID={`source-${source.source}`}>
+          {/* Stretches without a task are their own group and its one row: named once. */}
+          {source.source !== NO_TASK && (
+            <View style={styles.line}>
+              <Text style={styles.sourceName}>{source.source}</Text>
+              <Text style={styles.sourceTotal} testID={`source-total-${source.source}`}>
+                {durationText(source.minutes)} · {percent(source.share)}
+              </Text>
+            </View>
+          )}
+          {source.tasks.map((task) => (
+            <View
+              key={task.key}
+              style={styles.line}
+              testID="task-total"
+              accessible
+              accessibilityLabel={`${task.name}: ${durationText(task.minutes)}, ${percent(
+                task.share,
+              )}, ${stretchesText(task.stretches)}`}
+            >
+              <View style={styles.taskText}>
+                <Text style={styles.taskName} numberOfLines={1}>
+                  {task.name}
+                </Text>
+                <Text style={styles.dimmed}>{stretchesText(task.stretches)}</Text>
+              </View>
+              <View style={styles.shareColumn}>
+                <Text style={styles.taskTime}>{durationText(task.minutes)}</Text>
+                <Text style={styles.dimmed}>{percent(task.share)}</Text>
+              </View>
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
   return (
     <View style={styles.box} testID="task-breakdown">
       {collapsible ? (
@@ -47,46 +88,22 @@ export function TaskBreakdown({
       ) : (
         title
       )}
-      {open && sources.length === 0 && <Text style={styles.dimmed}>No focus in this period</Text>}
-      {open &&
-        sources.map((source) => (
-          <View key={source.source} style={styles.source} testID={`source-${source.source}`}>
-            <View style={styles.line}>
-              <Text style={styles.sourceName}>{source.source}</Text>
-              <Text style={styles.sourceTotal} testID={`source-total-${source.source}`}>
-                {formatSpokenDuration(source.minutes)} · {percent(source.share)}
-              </Text>
-            </View>
-            {source.tasks.map((task) => (
-              <View
-                key={task.key}
-                style={styles.line}
-                testID="task-total"
-                accessible
-                accessibilityLabel={`${task.name}: ${formatSpokenDuration(task.minutes)}, ${percent(
-                  task.share,
-                )}, ${stretchesText(task.stretches)}`}
-              >
-                <View style={styles.taskText}>
-                  <Text style={styles.taskName} numberOfLines={1}>
-                    {task.name}
-                  </Text>
-                  <Text style={styles.dimmed}>{stretchesText(task.stretches)}</Text>
-                </View>
-                <View style={styles.shareColumn}>
-                  <Text style={styles.taskTime}>{formatSpokenDuration(task.minutes)}</Text>
-                  <Text style={styles.dimmed}>{percent(task.share)}</Text>
-                </View>
-              </View>
-            ))}
-          </View>
-        ))}
+      {collapsible
+        ? open && (
+            // Its box has a height cap on the Day view: the rows scroll within it, the last reachable.
+            <ScrollView style={styles.scroll} testID="task-breakdown-list">
+              {list}
+            </ScrollView>
+          )
+        : list}
     </View>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
-  box: { gap: 10, paddingVertical: 8 },
+  box: { gap: 10, paddingVertical: 8, flexShrink: 1, minHeight: 0 },
+  scroll: { flexShrink: 1 },
+  list: { gap: 10 },
   toggle: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -101,7 +101,8 @@ export function monthTotals(days: readonly PeriodDay[]): { month: Date; minutes:
   return [...months.values()];
 }
 
-export const NO_TASK = 'No task';
+/** A stretch without a task, named as the chart names it. */
+export const NO_TASK = 'Focus';
 /** Rows named by a service the log did not record (logged before sources were kept). */
 export const OTHER_SOURCE = 'Other';
 
@@ -118,7 +119,8 @@ const byMinutes = <T extends { minutes: number }>(a: T, b: T) => b.minutes - a.m
 
 /**
  * The range's focus per task, grouped by the task's service, largest first. Shares are of
- * the whole range; a stretch without a task counts under "No task".
+ * the whole range; a stretch without a task counts under NO_TASK,
+ * a group of its own with itself as its one row.
  */
 export function taskBreakdown(
   rows: readonly Pick<FocusDayRow, 'source' | 'task_id' | 'task_name' | 'minutes' | 'stretches'>[],
@@ -184,7 +186,7 @@ export function goalStreaks(
   return { current, best };
 }
 
-/** A spoken duration for labels: 2 h 5 min, 45 min, 0 min. */
+/** The goal setting's choices: 2 h 5 min, 45 min. Stats itself writes `durationText`. */
 export function formatSpokenDuration(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = Math.floor(minutes % 60);
@@ -192,9 +194,7 @@ export function formatSpokenDuration(minutes: number): string {
   return rest > 0 ? `${hours} h ${rest} min` : `${hours} h`;
 }
 
-/** A day as labels speak it: Tue 12 Nov. */
+/** A day as Stats names it beside its weekday, in the captions' style: Tue, Nov 12. */
 export function spokenDay(day: Date): string {
-  const weekday = day.toLocaleDateString(undefined, { weekday: 'short' });
-  const month = day.toLocaleDateString(undefined, { month: 'short' });
-  return `${weekday} ${day.getDate()} ${month}`;
+  return day.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
 }

@@ -100,7 +100,7 @@ test.each([
     longest: 60,
     tasks: [
       ['Todoist', 120, [['Write', 120, 2]]],
-      ['No task', 60, [['No task', 60, 1]]],
+      ['Focus', 60, [['Focus', 60, 1]]],
     ],
     // The 28th fell short of the goal, the 30th had nothing: two runs of one day.
     streaks: { current: 1, best: 1 },
