@@ -2,7 +2,7 @@ import { backendClient } from '@/backend/client';
 import { DAILY_GOAL_MAX, DAILY_GOAL_MIN, useDailyGoal } from '@/backend/settings';
 import { themedStyles, useColors } from '@/components/colors';
 import { Dropdown } from '@/components/Dropdown';
-import { formatSpokenDuration } from '@/stats/periods/periodFigures';
+import { durationText } from '@/components/formatTime';
 
 import { SettingSwitch } from './SettingSwitch';
 
@@ -12,7 +12,7 @@ const FIRST_GOAL = 120;
 
 const GOALS = Array.from({ length: (DAILY_GOAL_MAX - DAILY_GOAL_MIN) / STEP + 1 }, (_, i) => {
   const minutes = DAILY_GOAL_MIN + i * STEP;
-  return { label: formatSpokenDuration(minutes), value: minutes };
+  return { label: durationText(minutes), value: minutes };
 });
 
 /** The daily focus goal's controls: off by default; on, a choice of 30 min to 10 h. */

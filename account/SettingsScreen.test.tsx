@@ -205,7 +205,7 @@ test('the pause switch writes the new value and wears the accent and surface col
   expect(updateShowPause.mock.calls).toEqual([[false]]);
 });
 
-test('the daily goal is off by default; on, it offers 30 min to 10 h in half hours', async () => {
+test('the daily goal is off by default; on, it offers 30 min to 10 hr in half hours', async () => {
   settingsRead(5, false);
   await openSettings();
   expect(screen.getByTestId('daily-goal-switch').props.value).toBe(false);
@@ -215,14 +215,14 @@ test('the daily goal is off by default; on, it offers 30 min to 10 h in half hou
 
   settingsRead(5, false, 90);
   await openSettings();
-  expect(screen.getByTestId('daily-goal-value')).toHaveTextContent('1 h 30 min');
+  expect(screen.getByTestId('daily-goal-value')).toHaveTextContent('1 hr 30 min');
   await fireEvent.press(screen.getByTestId('daily-goal'));
   const labels = screen
     .getAllByRole('menuitem')
     .map((item) => within(item).getByText(/./).props.children);
   expect(labels).toHaveLength(20);
-  expect([labels[0], labels[1], labels[19]]).toEqual(['30 min', '1 h', '10 h']);
-  await fireEvent.press(within(screen.getByTestId('daily-goal-menu')).getByText('2 h 30 min'));
+  expect([labels[0], labels[1], labels[19]]).toEqual(['30 min', '1 hr', '10 hr']);
+  await fireEvent.press(within(screen.getByTestId('daily-goal-menu')).getByText('2 hr 30 min'));
   await fireEvent(screen.getByTestId('daily-goal-switch'), 'valueChange', false);
   expect(updateDailyGoal.mock.calls).toEqual([[120], [150], [null]]);
 });

@@ -123,7 +123,7 @@ test('Month and Year add up the rows, task totals match the export, a met goal e
   // A goal of 30 minutes: the three days before today met it; today not yet.
   await openSettings(page);
   await page.getByTestId('daily-goal-switch').click();
-  await expect(page.getByTestId('daily-goal-value')).toHaveText('2 h');
+  await expect(page.getByTestId('daily-goal-value')).toHaveText('2 hr');
   await page.getByTestId('daily-goal').click();
   await page.getByTestId('daily-goal-menu').getByText('30 min', { exact: true }).click();
   await expect(page.getByTestId('daily-goal-value')).toHaveText('30 min');

@@ -186,14 +186,6 @@ export function goalStreaks(
   return { current, best };
 }
 
-/** The goal setting's choices: 2 h 5 min, 45 min. Stats itself writes `durationText`. */
-export function formatSpokenDuration(minutes: number): string {
-  const hours = Math.floor(minutes / 60);
-  const rest = Math.floor(minutes % 60);
-  if (hours === 0) return `${rest} min`;
-  return rest > 0 ? `${hours} h ${rest} min` : `${hours} h`;
-}
-
 /** A day as Stats names it beside its weekday, in the captions' style: Tue, Nov 12. */
 export function spokenDay(day: Date): string {
   return day.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
