@@ -278,14 +278,14 @@ test('journey', async ({ page }, info) => {
     const now = new Date();
     const today = `${now.toLocaleDateString(undefined, { weekday: 'short' })} ${now.getDate()}`;
     await expect(
-      page.getByRole('button', { name: `${seconds(rows)}s ${today}`, exact: true }),
+      page.getByRole('button', { name: `${seconds(rows)} sec ${today}`, exact: true }),
     ).toBeVisible();
     const byTask = new Map<string, number>();
     for (const row of rows)
       byTask.set(shownName(row), (byTask.get(shownName(row)) ?? 0) + lengthMs(row));
     const [top] = [...byTask].sort((a, b) => b[1] - a[1]);
     await expect(page.getByTestId('week-top-task')).toHaveText(
-      `Top Task${top[0]}${Math.floor(top[1] / 1000)}s`,
+      `Top Task${top[0]}${Math.floor(top[1] / 1000)} sec`,
     );
     await still(page);
     await shot('stats-week');
