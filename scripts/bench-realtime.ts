@@ -294,6 +294,9 @@ async function main() {
           body: JSON.stringify({ show_pause: i % 2 === 0 }),
         });
         await response.text();
+        // A busy user, some 200 changes a second: the stand-in's cost is the slow readers', not a
+        // write flood's (the knee run measures that).
+        await sleep(5);
       }
     })();
     const slowRun = await load(20, ABUSE_SECONDS, probe);
