@@ -1,11 +1,8 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
-import WebSocket from 'ws';
-
 import { exited, runBackendScript, startChildBackend, type ChildBackend } from './childBackend';
+import { realtimeSocket } from './realtimeSocket';
 import { anonKey, backendUrl, signedInClient } from './testing';
-
-type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
 async function eventually(check: () => boolean | Promise<boolean>, what: string, ms = 15_000) {
   const until = Date.now() + ms;
@@ -15,46 +12,12 @@ async function eventually(check: () => boolean | Promise<boolean>, what: string,
   }
 }
 
-/** A raw realtime socket, as realtime-js speaks it. */
+/** The socket these tests use: its joins follow the changes of one user's settings row. */
 async function socket(base = backendUrl()) {
-  const url = `${base.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey()}&vsn=2.0.0`;
-  const ws = new WebSocket(url);
-  const frames: Frame[] = [];
-  ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
-  ws.on('error', () => undefined);
-  let closedWith: number | null = null;
-  ws.once('close', (code) => (closedWith = code));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let ref = 0;
-  const push = (topic: string, event: string, payload: unknown) => {
-    ref += 1;
-    if (ws.readyState === ws.OPEN)
-      ws.send(JSON.stringify([String(ref), String(ref), topic, event, payload]));
-    return String(ref);
-  };
-  const replyTo = async (sent: string) => {
-    await eventually(
-      () => frames.some((f) => f[1] === sent && f[3] === 'phx_reply'),
-      `a reply to ${sent}`,
-    );
-    return frames.find((f) => f[1] === sent && f[3] === 'phx_reply')![4] as {
-      status: string;
-      response: Record<string, unknown>;
-    };
-  };
+  const raw = await realtimeSocket(base);
   const join = (topic: string, userId: string, token: string) =>
-    push(topic, 'phx_join', {
-      config: {
-        postgres_changes: [
-          { event: '*', schema: 'public', table: 'settings', filter: `user_id=eq.${userId}` },
-        ],
-      },
-      access_token: token,
-    });
-  return { ws, frames, push, replyTo, join, closedWith: () => closedWith };
+    raw.joinChanges(topic, 'settings', userId, token);
+  return { ...raw, join };
 }
 
 /** A user signed up on `base`, with what it takes to write its settings row there. */

@@ -1,60 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
 import { Client } from 'pg';
-import WebSocket from 'ws';
 
 import { startChildBackend, type ChildBackend } from './childBackend';
+import { realtimeSocket } from './realtimeSocket';
 import { anonKey, backendUrl, serviceClient, signedInClient } from './testing';
 
-type Frame = [string | null, string | null, string, string, Record<string, unknown>];
-
-/** A raw realtime socket, the way realtime-js speaks it (protocol 2.0.0). */
+/** The socket these tests use: its joins follow one user's rows, `timer_state` unless told. */
 async function socket(apikey = anonKey(), base = backendUrl()) {
-  const url = `${base.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`;
-  const ws = new WebSocket(url);
-  const frames: Frame[] = [];
-  ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let ref = 0;
-  const push = (topic: string, event: string, payload: unknown) => {
-    ref += 1;
-    ws.send(JSON.stringify([String(ref), String(ref), topic, event, payload]));
-    return String(ref);
-  };
-  const replyTo = async (sent: string) => {
-    for (let tries = 0; tries < 100; tries++) {
-      const found = frames.find((f) => f[1] === sent && f[3] === 'phx_reply');
-      if (found) return found[4] as { status: string; response: Record<string, unknown> };
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    throw new Error(`no reply to ${sent}`);
-  };
+  const raw = await realtimeSocket(base, apikey);
   const join = (userId: string, token: string | undefined, table = 'timer_state') =>
-    replyTo(
-      push(`realtime:timer:${userId}`, 'phx_join', {
-        config: {
-          postgres_changes: [
-            { event: '*', schema: 'public', table, filter: `user_id=eq.${userId}` },
-          ],
-        },
-        ...(token ? { access_token: token } : {}),
-      }),
-    );
-  const changes = () => frames.filter((f) => f[3] === 'postgres_changes');
-  let closedWith: number | null = null;
-  ws.once('close', (code) => (closedWith = code));
-  return {
-    ws,
-    push,
-    replyTo,
-    join,
-    changes,
-    closedWith: () => closedWith,
-    close: () => ws.close(),
-  };
+    raw.replyTo(raw.joinChanges(`realtime:timer:${userId}`, table, userId, token), 2_000);
+  return { ...raw, join };
 }
 
 async function user() {
