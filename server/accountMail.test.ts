@@ -77,6 +77,59 @@ describe('password recovery', () => {
     expect((await follow(mail.link!)).at).toBe('http://localhost:8081/');
   });
 
+  test.each([
+    'http://localhost:x@3221225985/steal',
+    'http://127.0.0.1:x@[2001:db8::1]/',
+    'http://localhost:x@evil/',
+  ])('a session is never sent to %s, asked at the request or at the link', async (hostile) => {
+    const { user } = await signedInClient();
+    await anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: hostile });
+    const [mail] = await mailsTo(user.email);
+    const followed = await follow(mail.link!);
+    expect(followed.at).toBe('http://localhost:8081/');
+    expect(followed.fragment.get('access_token')).toBeTruthy();
+
+    const { user: other } = await signedInClient();
+    await anonClient().auth.resetPasswordForEmail(other.email, { redirectTo: APP });
+    const [second] = await mailsTo(other.email);
+    const swapped = new URL(second.link!);
+    swapped.searchParams.set('redirect_to', hostile);
+    expect((await follow(swapped.href)).at).toBe('http://localhost:8081/');
+  });
+
+  test('an allowed but unparsable redirect is refused 400 and leaves the link unused', async () => {
+    const backend = await startEngineBackend();
+    try {
+      const email = 'unparsable@tarvex.test';
+      const post = (path: string, body: object) =>
+        fetch(`${backend.url}/auth/v1/${path}`, {
+          method: 'POST',
+          headers: { apikey: anonKey(), 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      expect((await post('signup', { email, password })).status).toBe(200);
+      await post('recover', { email });
+      const [mail] = await mailsTo(email, backend.url);
+      const link = new URL(mail.link!);
+      const token = link.searchParams.get('token')!;
+      for (const bad of ['http://localhost:99999/', 'http://localhost:8081:1/']) {
+        const broken = new URL(link);
+        broken.searchParams.set('redirect_to', bad);
+        const answer = await fetch(broken, { redirect: 'manual' });
+        expect(answer.status).toBe(400);
+        expect(await answer.json()).toMatchObject({ code: 'validation_failed' });
+      }
+      const { fragment } = await follow(link.href);
+      expect(fragment.get('type')).toBe('recovery');
+      // Whatever the log says of these requests, it names none of the secrets.
+      for (const secret of [token, fragment.get('access_token')!, password]) {
+        expect(backend.output()).not.toContain(secret);
+      }
+    } finally {
+      await backend.stop();
+    }
+  }, 60_000);
+
   test('an expired link is refused', async () => {
     // A lifetime of none: the link has expired by the time it is followed, with no wait.
     const backend = await startEngineBackend({ BACKEND_MAIL_LINK_LIFETIME: '0' });

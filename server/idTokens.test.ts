@@ -60,7 +60,7 @@ type Claims = {
   aud?: string;
   /** null: no such claim. */
   exp?: number | null;
-  iat?: null;
+  iat?: number | null;
   nonce?: string;
   email?: string;
   email_verified?: boolean;
@@ -78,7 +78,7 @@ function idToken(
     .setSubject(sub)
     .setIssuer(iss)
     .setAudience(aud);
-  if (iat !== null) token.setIssuedAt();
+  if (iat !== null) token.setIssuedAt(iat);
   if (exp !== null) token.setExpirationTime(exp ?? '10m');
   return token.sign(key);
 }
@@ -145,6 +145,39 @@ test.each([
   const result = await client().auth.signInWithIdToken({ provider: 'google', token: await make() });
   expect(result.data.session).toBeNull();
   expect(result.error).toMatchObject({ status: 400, code: 'bad_jwt' });
+});
+
+describe('the issue time and lifetime', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  const HOUR = 3600;
+  test.each([
+    ['issued a day ahead', false, () => ({ iat: now() + 24 * HOUR, exp: now() + 25 * HOUR })],
+    ['issued ten minutes ahead', false, () => ({ iat: now() + 600, exp: now() + HOUR })],
+    ['living a hundred years', false, () => ({ iat: now(), exp: now() + 100 * 365 * 24 * HOUR })],
+    ['living 25 hours', false, () => ({ iat: now() - HOUR, exp: now() + 24 * HOUR })],
+    [
+      'issued two days ago, good for a minute more',
+      false,
+      () => ({ iat: now() - 48 * HOUR, exp: now() + 60 }),
+    ],
+    // A provider's clock may run a little ahead of this one.
+    ['issued two minutes ahead', true, () => ({ iat: now() + 120, exp: now() + HOUR })],
+    [
+      'living an hour, as Google issues them',
+      true,
+      () => ({ iat: now() - 60, exp: now() + HOUR - 60 }),
+    ],
+  ])('a token %s: signs in %s', async (what, accepted, times) => {
+    const token = await idToken(
+      googleKey,
+      'RS256',
+      `g-time-${what.replace(/\W+/g, '-')}-${Date.now()}`,
+      times(),
+    );
+    const result = await client().auth.signInWithIdToken({ provider: 'google', token });
+    if (accepted) expect(result.error).toBeNull();
+    else expect(result.error).toMatchObject({ status: 400, code: 'bad_jwt' });
+  });
 });
 
 test("refuses an HS256 token whose secret is the issuer's public key", async () => {

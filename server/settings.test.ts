@@ -39,17 +39,19 @@ describe('listening beyond this machine', () => {
   );
 });
 
-test('the start-up banner shows development keys only', () => {
-  const backend = { anonKey: 'anon', serviceRoleKey: 'service', jwtSecret: DEFAULT_JWT_SECRET };
-  const own = describeKeys(backend, {}, {}).join('\n');
-  expect(own).toContain(DEFAULT_JWT_SECRET);
-  expect(own).toContain('service');
-  const given = describeKeys({ ...backend, jwtSecret: 'a-secret-of-the-operator' }, {}, {}).join(
-    '\n',
-  );
-  expect(given).not.toContain('a-secret-of-the-operator');
-  expect(given).not.toContain('service_role key  service');
-  expect(given).toContain('anon');
+test.each([
+  ['the development defaults', DEFAULT_JWT_SECRET, {}],
+  ['a secret of the environment', 'a-secret-of-the-operator', { BACKEND_JWT_SECRET: 'x' }],
+  ['keys of the environment', 'a-secret-of-the-operator', { BACKEND_SERVICE_ROLE_KEY: 'x' }],
+])('the start-up banner names where the secrets are, not the secrets: %s', (_, jwtSecret, env) => {
+  const backend = { anonKey: 'the-anon-key', serviceRoleKey: 'the-service-key', jwtSecret };
+  const banner = describeKeys(backend, {}, env).join('\n');
+  expect(banner).not.toContain(jwtSecret);
+  expect(banner).not.toContain('the-service-key');
+  // The app needs the anon key, which is public anyway.
+  expect(banner).toContain('the-anon-key');
+  expect(banner).toMatch(/service_role key .*(server\/defaults\.ts|BACKEND_)/);
+  expect(banner).toMatch(/JWT secret .*(server\/defaults\.ts|BACKEND_JWT_SECRET)/);
 });
 
 describe('BACKEND_AUTH_RATE_LIMIT', () => {

@@ -34,7 +34,14 @@ export const sign = (claims: Record<string, unknown>, secret = SECRET, alg = 'HS
 
 export const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-export type Backend = { url: string; anonKey: string; pid: number; stop(): Promise<void> };
+export type Backend = {
+  url: string;
+  anonKey: string;
+  pid: number;
+  /** Everything the backend printed so far, stdout and stderr. */
+  output(): string;
+  stop(): Promise<void>;
+};
 
 export async function startBackend(
   databaseUrl: string | undefined,
@@ -65,6 +72,7 @@ export async function startBackend(
     url,
     anonKey,
     pid: child.pid!,
+    output: () => output,
     stop: async () => {
       child.kill('SIGTERM');
       await exited(child);
