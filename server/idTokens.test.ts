@@ -46,6 +46,8 @@ beforeAll(async () => {
   const database = process.env.TEST_DATABASE_URL;
   backend = await startChildBackend(database ? ['--port', '0'] : ['--memory', '--port', '0'], {
     BACKEND_TRUSTED_ID_TOKEN_ISSUERS: JSON.stringify(issuers),
+    // More sign-ins than a client may make in five minutes; the limit has its own test.
+    BACKEND_AUTH_RATE_LIMIT: 'off',
     DATABASE_URL: database ?? '',
   });
 }, 60_000);

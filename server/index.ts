@@ -16,8 +16,10 @@ import {
 } from './defaults';
 import { FunctionsHost, type FunctionHandler } from './functions';
 import { identifyCaller } from './gateway';
+import { hostAllowed, misdirected, refuseUpgrade, type ServedNames } from './hostNames';
 import { BodyTooLarge, ClientAborted, json, preflight, readBody, send, type Reply } from './http';
 import { migrate } from './migrate';
+import { logLine } from './redact';
 import { installChangeFeed, startRealtime, type Realtime, type RealtimeLimits } from './realtime';
 import { restError, RestError } from './rest/errors';
 import { handleRest } from './rest/routes';
@@ -58,6 +60,11 @@ export type LocalBackendOptions = {
    * tokens' `iss`); default http://127.0.0.1:<port>. Set it when listening on another host.
    */
   publicUrl?: string;
+  /**
+   * Further names the backend answers to in the Host header, beside localhost, addresses,
+   * `host` and the name of `publicUrl`.
+   */
+  allowedHosts?: string[];
   /**
    * Sign-in and sign-up attempts allowed per client address and per e-mail address in each
    * window, as the hosted auth service limits them; false turns the limit off (tests that
@@ -259,7 +266,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return handleAuth(auth, req, requestUrl, path, () => readBody(req));
     };
 
+    let served: ServedNames = { host, extraNames: options.allowedHosts };
     const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      if (!hostAllowed(served, req.headers.host)) {
+        send(req, res, misdirected);
+        req.resume();
+        return;
+      }
       const onAuth = req.url?.startsWith('/auth/') ?? false;
       // Functions call back into the API: counting them too would refuse their own calls.
       const counted = onAuth || (req.url?.startsWith('/rest/') ?? false);
@@ -282,7 +295,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         .catch((error: unknown): Reply => {
           if (error instanceof ClientAborted) {
             // One line, no stack: any client can cut its uploads short as often as it likes.
-            console.error(`local backend: ${req.method} ${pathOf(req)}: the client went away`);
+            logLine(`local backend: ${req.method} ${pathOf(req)}: the client went away`);
             return ABORTED;
           }
           if (error instanceof RestError) return json(error.status, error.body);
@@ -307,7 +320,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
                   message: 'Database client error. Retrying the connection.',
                 });
           }
-          console.error('local backend: request failed', req.method, req.url, error);
+          logLine(`local backend: ${req.method} ${req.url ?? '/'} failed:`, error);
           return json(500, {
             code: 'internal_error',
             message: 'The local backend failed on this request; see its log',
@@ -324,13 +337,17 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       allowed: (req) => isLoopback(req.socket.remoteAddress ?? ''),
     });
     const live = realtime;
-    server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
+    server.on('upgrade', (req, socket, head) => {
+      if (hostAllowed(served, req.headers.host)) live.handleUpgrade(req, socket, head);
+      else refuseUpgrade(socket);
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
     });
     const { port } = server.address() as AddressInfo;
     url = options.publicUrl ?? `http://127.0.0.1:${port}`;
+    served = { ...served, publicUrl: url };
 
     let stopped: Promise<void> | undefined;
     return {

@@ -1,5 +1,5 @@
-import { allowedRedirect } from './auth/account';
 import type { MailSettings } from './auth/common';
+import { allowedRedirect } from './auth/redirects';
 import { DEFAULT_REDIRECT_URLS } from './index';
 
 const SITE = 'http://localhost:8081';
@@ -77,7 +77,7 @@ describe('patterns of its own', () => {
     ['https://**.example.com/**', 'https://a.b.example.com/x', true],
     ['https://**.example.com/**', 'https://evil.com/.example.com/x', false],
     ['https://**.example.com/**', 'https://evil.com?.example.com/x', false],
-    ['https://app.example.com', 'https://app.example.com', true],
+    ['https://app.example.com', 'https://app.example.com/', true],
     ['https://app.example.com', 'https://app.example.com/x', false],
     ['https://app.example.com', 'https://app.example.com:8443/', false],
     ['http://localhost:3000/*', 'http://localhost:3000/reset-password', true],

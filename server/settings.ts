@@ -32,6 +32,19 @@ function publicUrl(raw: string | undefined): string | undefined {
   return bare;
 }
 
+function siteUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (!URL.canParse(raw))
+    throw new SettingError(`BACKEND_SITE_URL must be an address, not "${raw}"`);
+  return raw;
+}
+
+const list = (raw: string | undefined) =>
+  raw
+    ?.split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+
 function issuers(raw: string | undefined): TrustedIdTokenIssuer[] {
   if (!raw) return [];
   let value: unknown;
@@ -102,6 +115,7 @@ export function optionsFromEnv(
     port: port(overrides.port ?? env.BACKEND_PORT),
     host: env.BACKEND_HOST || undefined,
     publicUrl: publicUrl(env.BACKEND_PUBLIC_URL),
+    allowedHosts: list(env.BACKEND_ALLOWED_HOSTS),
     dataDir: overrides.memory || databaseUrl ? undefined : env.BACKEND_DATA_DIR || DEFAULT_DATA_DIR,
     databaseUrl,
     jwtSecret: env.BACKEND_JWT_SECRET || undefined,
@@ -114,12 +128,8 @@ export function optionsFromEnv(
       'BACKEND_REFRESH_TOKEN_REUSE_INTERVAL',
       env.BACKEND_REFRESH_TOKEN_REUSE_INTERVAL,
     ),
-    siteUrl: env.BACKEND_SITE_URL || undefined,
-    redirectUrls: env.BACKEND_REDIRECT_URLS
-      ? env.BACKEND_REDIRECT_URLS.split(',')
-          .map((entry) => entry.trim())
-          .filter(Boolean)
-      : undefined,
+    siteUrl: siteUrl(env.BACKEND_SITE_URL),
+    redirectUrls: env.BACKEND_REDIRECT_URLS ? list(env.BACKEND_REDIRECT_URLS) : undefined,
     mailLinkLifetimeSeconds: seconds('BACKEND_MAIL_LINK_LIFETIME', env.BACKEND_MAIL_LINK_LIFETIME),
     mailFrequencySeconds: seconds('BACKEND_MAIL_FREQUENCY', env.BACKEND_MAIL_FREQUENCY),
     confirmSignUps: env.BACKEND_CONFIRM_SIGNUPS === 'true' || env.BACKEND_CONFIRM_SIGNUPS === '1',
@@ -147,8 +157,8 @@ export function describeDatabase(options: LocalBackendOptions): string {
 }
 
 /**
- * The start-up banner's lines after the address. Development defaults are shown so the
- * app can be pointed at them; a secret given through the environment is never echoed.
+ * The start-up banner's lines after the address. The anon key is shown so the app can be
+ * pointed at it; of the service-role key and the JWT secret only where they are kept.
  */
 export function describeKeys(
   backend: Pick<LocalBackend, 'anonKey' | 'serviceRoleKey' | 'jwtSecret'>,
@@ -156,11 +166,15 @@ export function describeKeys(
   env: Environment,
 ): string[] {
   const ownSecret = backend.jwtSecret === DEFAULT_JWT_SECRET;
-  const serviceKeyShown = ownSecret && !env.BACKEND_SERVICE_ROLE_KEY;
+  const serviceKey = env.BACKEND_SERVICE_ROLE_KEY
+    ? 'BACKEND_SERVICE_ROLE_KEY'
+    : ownSecret
+      ? 'DEFAULT_SERVICE_ROLE_KEY in server/defaults.ts'
+      : 'signed with BACKEND_JWT_SECRET at start';
   return [
     `  database          ${describeDatabase(options)}`,
     `  anon key          ${backend.anonKey}`,
-    `  service_role key  ${serviceKeyShown ? backend.serviceRoleKey : '(set by the environment)'}`,
-    `  JWT secret        ${ownSecret ? backend.jwtSecret : '(set by BACKEND_JWT_SECRET)'}`,
+    `  service_role key  (${serviceKey})`,
+    `  JWT secret        (${ownSecret ? 'DEFAULT_JWT_SECRET in server/defaults.ts' : 'BACKEND_JWT_SECRET'})`,
   ];
 }

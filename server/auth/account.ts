@@ -14,9 +14,9 @@ import {
   text,
   type AuthContext,
   type Body,
-  type MailSettings,
 } from './common';
 import { hashPassword, verifyPassword } from './passwords';
+import { allowedRedirect, parsableRedirect } from './redirects';
 import { findUserByEmail, loadUser, startSession, type Session } from './users';
 
 export type LinkKind = 'signup' | 'recovery' | 'email_change';
@@ -31,31 +31,6 @@ const isLinkKind = (value: string | null): value is LinkKind =>
   value !== null && Object.hasOwn(LINK_COLUMNS, value);
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
-
-function patternMatches(pattern: string, address: string): boolean {
-  const source = pattern
-    .split('**')
-    .map((part) =>
-      part
-        .split('*')
-        .map((piece) => piece.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
-        .join('[^/.]*'),
-    )
-    .join('.*');
-  return new RegExp(`^${source}$`).test(address);
-}
-
-/**
- * Where a mail link may send the browser: the address asked for when the site address or
- * an allowed pattern covers it, else the site address. The link carries a session in its
- * fragment, so an address nobody allowed would hand the session to its owner.
- */
-export function allowedRedirect(mail: MailSettings, asked: string | null | undefined): string {
-  if (!asked) return mail.siteUrl;
-  const site = mail.siteUrl.replace(/\/+$/, '');
-  if (asked === site || asked.startsWith(`${site}/`) || asked.startsWith(`${site}?`)) return asked;
-  return mail.redirectUrls.some((pattern) => patternMatches(pattern, asked)) ? asked : mail.siteUrl;
-}
 
 /** Stores a fresh link token of `kind` for the user and returns the address of the link. */
 export async function issueLink(
@@ -188,7 +163,12 @@ async function consume(ctx: AuthContext, kind: LinkKind, token: string): Promise
  * fragment, or with the error there.
  */
 export async function verifyLink(ctx: AuthContext, req: IncomingMessage, url: URL): Promise<Reply> {
-  const redirectTo = allowedRedirect(ctx.mail, url.searchParams.get('redirect_to'));
+  const asked = url.searchParams.get('redirect_to');
+  // Refused before the link is used up: its owner may still follow it as it was mailed.
+  if (asked && !parsableRedirect(asked)) {
+    return authError(400, 'validation_failed', 'redirect_to is not a valid address');
+  }
+  const target = new URL(allowedRedirect(ctx.mail, asked));
   const kind = url.searchParams.get('type');
   const fragment = new URLSearchParams();
   const limited = rateLimited(ctx, req, undefined);
@@ -210,7 +190,6 @@ export async function verifyLink(ctx: AuthContext, req: IncomingMessage, url: UR
     fragment.set('error_code', outcome.code);
     fragment.set('error_description', outcome.message);
   }
-  const target = new URL(redirectTo);
   target.hash = fragment.toString();
   return {
     status: 303,

@@ -33,6 +33,11 @@ export type IdTokenClaims = JWTPayload & {
 
 export class IdTokenError extends Error {}
 
+/** How far ahead of this machine's clock a provider's may run. */
+const CLOCK_SKEW_SECONDS = 5 * 60;
+/** Google's and Apple's tokens live an hour or so; a far longer one is good long after a leak. */
+const MAX_LIFETIME_SECONDS = 24 * 60 * 60;
+
 type Verifier = { issuer: TrustedIdTokenIssuer; key: KeyObject | JWTVerifyGetKey };
 
 export class IdTokenVerifier {
@@ -86,6 +91,13 @@ export class IdTokenVerifier {
       throw new IdTokenError((error as Error).message);
     }
     if (!payload.sub) throw new IdTokenError('the id_token has no sub claim');
+    const issuedAt = payload.iat!;
+    if (issuedAt > Date.now() / 1000 + CLOCK_SKEW_SECONDS) {
+      throw new IdTokenError('the id_token was issued in the future');
+    }
+    if (payload.exp! - issuedAt > MAX_LIFETIME_SECONDS) {
+      throw new IdTokenError('the id_token lives longer than a day');
+    }
     // Native sign-in hands the provider the SHA-256 of the nonce and the backend the nonce.
     if (nonce !== undefined || payload.nonce !== undefined) {
       const hashed =
