@@ -445,7 +445,7 @@ test.each(CASES)('$what is answered $status with a clear message', async (c) => 
 });
 
 test('a malformed request target is answered 400, and the server goes on', async () => {
-  const { status, body } = await rawRequest('GET //[ HTTP/1.1\r\nHost: x\r\n\r\n');
+  const { status, body } = await rawRequest('GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
   expect(status).toBe(400);
   expect(JSON.parse(body.slice(0, body.lastIndexOf('}') + 1))).toMatchObject({
     code: 'PGRST100',
@@ -454,10 +454,17 @@ test('a malformed request target is answered 400, and the server goes on', async
   expect((await fetch(`${backendUrl()}/auth/v1/health`)).status).toBe(401);
 });
 
+test('a function called with TRACE, which a web request cannot carry, is answered 405', async () => {
+  const { status } = await rawRequest(
+    'TRACE /functions/v1/callback?code=x HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+  );
+  expect(status).toBe(405);
+});
+
 test('a request without an API key is refused before its body is read', async () => {
   // The body is announced but never sent: the answer cannot have waited for it.
   const { status } = await rawRequest(
-    'POST /rest/v1/tasks HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    'POST /rest/v1/tasks HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
       'Content-Length: 1000000\r\n\r\n{"name":',
   );
   expect(status).toBe(401);
@@ -588,7 +595,7 @@ test('uploads the client cuts short leave one short log line each, no stack', as
       await new Promise<void>((resolve, reject) => {
         const socket = connect(Number(url.port), url.hostname, () => {
           socket.write(
-            `POST ${path}?apikey=secret-in-query HTTP/1.1\r\nHost: x\r\n` +
+            `POST ${path}?apikey=secret-in-query HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
               `apikey: ${DEFAULT_ANON_KEY}\r\nAuthorization: Bearer ${DEFAULT_ANON_KEY}\r\n` +
               'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"name":"',
           );

@@ -94,6 +94,10 @@ export class FunctionsHost {
           : hostError(401, 'UNAUTHORIZED_INVALID_JWT_FORMAT', 'Invalid JWT');
       }
     }
+    // Methods a web-standard Request refuses to carry.
+    if (/^(CONNECT|TRACE|TRACK)$/i.test(req.method ?? '')) {
+      return hostError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed');
+    }
     const headers = new Headers();
     for (const [key, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers.set(key, Array.isArray(value) ? value.join(', ') : value);

@@ -31,7 +31,7 @@ export function hostAllowed(served: ServedNames, header: string | undefined): bo
   return names.has(name);
 }
 
-const REFUSAL = 'This backend does not answer to that host name.\n';
+const REFUSAL = 'Unknown host name: list it in BACKEND_ALLOWED_HOSTS to use it.\n';
 
 export const misdirected: Reply = {
   status: 421,
