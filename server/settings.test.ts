@@ -18,6 +18,12 @@ describe('BACKEND_PUBLIC_URL', () => {
   );
 });
 
+test('BACKEND_ALLOWED_HOSTS and BACKEND_SITE_URL', () => {
+  const options = optionsFromEnv({ BACKEND_ALLOWED_HOSTS: ' tarvex.local, devbox.lan ,' });
+  expect(options.allowedHosts).toEqual(['tarvex.local', 'devbox.lan']);
+  expect(() => optionsFromEnv({ BACKEND_SITE_URL: 'not an address' })).toThrow(SettingError);
+});
+
 describe('listening beyond this machine', () => {
   test.each([
     ['127.0.0.1', true],

@@ -20,12 +20,6 @@ import {
   type Section,
 } from './common';
 
-/**
- * The stand-in's auth routes and HTTP front: hostile redirect addresses at each route that
- * mails a link and at the link itself, redirects that do not parse, foreign Host headers
- * (DNS rebinding), ID tokens issued ahead or living long, and secrets in its log.
- */
-
 const APP = 'http://localhost:8081/reset-password';
 
 const HOSTILE = [
@@ -98,6 +92,11 @@ async function follow(link: URL, secrets: Set<string>): Promise<Followed> {
   return { status: answer.status, location, fragment };
 }
 
+/**
+ * The stand-in's auth routes and HTTP front: hostile redirect addresses at each route that
+ * mails a link and at the link itself, redirects that do not parse, foreign Host headers
+ * (DNS rebinding), ID tokens issued ahead or living long, and secrets in its log.
+ */
 export async function standin({ backend }: ProbeContext): Promise<Section> {
   const breaks: string[] = [];
   let attempts = 0;
