@@ -18,10 +18,18 @@ describe('BACKEND_PUBLIC_URL', () => {
   );
 });
 
-test('BACKEND_ALLOWED_HOSTS and BACKEND_SITE_URL', () => {
+test('BACKEND_ALLOWED_HOSTS, BACKEND_SITE_URL and BACKEND_REDIRECT_URLS', () => {
   const options = optionsFromEnv({ BACKEND_ALLOWED_HOSTS: ' tarvex.local, devbox.lan ,' });
   expect(options.allowedHosts).toEqual(['tarvex.local', 'devbox.lan']);
   expect(() => optionsFromEnv({ BACKEND_SITE_URL: 'not an address' })).toThrow(SettingError);
+  const patterns = 'https://*.example.com/auth/**, com.ovanek.mobile://**';
+  expect(optionsFromEnv({ BACKEND_REDIRECT_URLS: patterns }).redirectUrls).toEqual([
+    'https://*.example.com/auth/**',
+    'com.ovanek.mobile://**',
+  ]);
+  expect(() => optionsFromEnv({ BACKEND_REDIRECT_URLS: 'localhost:3000/**' })).toThrow(
+    SettingError,
+  );
 });
 
 describe('listening beyond this machine', () => {

@@ -1,5 +1,6 @@
 import type { TrustedIdTokenIssuer } from './auth/idTokens';
 import type { RateLimit } from './auth/rateLimit';
+import { validRedirectPattern } from './auth/redirects';
 import { DEFAULT_DATA_DIR, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './defaults';
 import type { LocalBackend, LocalBackendOptions } from './index';
 
@@ -44,6 +45,17 @@ const list = (raw: string | undefined) =>
     ?.split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
+
+function redirectPatterns(raw: string | undefined): string[] | undefined {
+  const patterns = list(raw);
+  const bad = patterns?.find((pattern) => !validRedirectPattern(pattern));
+  if (bad !== undefined) {
+    throw new SettingError(
+      `BACKEND_REDIRECT_URLS: "${bad}" is not a pattern like http://localhost:*/** or app://**`,
+    );
+  }
+  return raw ? patterns : undefined;
+}
 
 function issuers(raw: string | undefined): TrustedIdTokenIssuer[] {
   if (!raw) return [];
@@ -129,7 +141,7 @@ export function optionsFromEnv(
       env.BACKEND_REFRESH_TOKEN_REUSE_INTERVAL,
     ),
     siteUrl: siteUrl(env.BACKEND_SITE_URL),
-    redirectUrls: env.BACKEND_REDIRECT_URLS ? list(env.BACKEND_REDIRECT_URLS) : undefined,
+    redirectUrls: redirectPatterns(env.BACKEND_REDIRECT_URLS),
     mailLinkLifetimeSeconds: seconds('BACKEND_MAIL_LINK_LIFETIME', env.BACKEND_MAIL_LINK_LIFETIME),
     mailFrequencySeconds: seconds('BACKEND_MAIL_FREQUENCY', env.BACKEND_MAIL_FREQUENCY),
     confirmSignUps: env.BACKEND_CONFIRM_SIGNUPS === 'true' || env.BACKEND_CONFIRM_SIGNUPS === '1',

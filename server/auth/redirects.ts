@@ -80,6 +80,9 @@ function underSite(site: URL, url: URL): boolean {
   );
 }
 
+/** Whether a configured pattern has the `scheme://host[:port][/path]` form that can match. */
+export const validRedirectPattern = (pattern: string) => parsePattern(pattern) !== undefined;
+
 /** Whether a redirect_to that was given parses at all: one that does not is refused. */
 export const parsableRedirect = (asked: string) => URL.canParse(asked);
 
