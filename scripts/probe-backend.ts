@@ -146,7 +146,7 @@ async function badInput(backend: Backend): Promise<Tally> {
       'NUL in a row',
       async () => (await post('/rest/v1/tasks', JSON.stringify({ name: `x${NUL}` }))).status,
     ],
-    ['malformed request target', () => raw(backend, 'GET //[ HTTP/1.1\r\nHost: x\r\n\r\n')],
+    ['malformed request target', () => raw(backend, 'GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')],
     [
       'body over the limit',
       async () =>
@@ -158,7 +158,7 @@ async function badInput(backend: Backend): Promise<Tally> {
       () =>
         raw(
           backend,
-          'POST /rest/v1/tasks HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{',
+          'POST /rest/v1/tasks HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{',
         ),
     ],
     [
