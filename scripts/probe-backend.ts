@@ -64,6 +64,7 @@ import {
   type Tally,
   type User,
 } from './probe/common';
+import { stretches } from './probe/stretches';
 
 async function badInput(backend: Backend): Promise<Tally> {
   const user = await signUp(backend);
@@ -877,7 +878,7 @@ async function accounts(
 }
 
 /** The sections that each attack one kind of weakness, run after the ones above. */
-const SECTIONS: ((context: ProbeContext) => Promise<Section>)[] = [];
+const SECTIONS: ((context: ProbeContext) => Promise<Section>)[] = [stretches];
 
 async function probe(engine: string, databaseUrl: string | undefined): Promise<boolean> {
   console.log(`\n== ${engine}`);

@@ -195,7 +195,7 @@ onPostgres("a stats read is cut off by its own timeout, sooner than the role's",
     const [focusDays] = catalog.functions.get('focus_days')!;
     expect(focusDays.statementTimeout).toBe('2s');
     expect(catalog.statementTimeouts.get('authenticated')).toBe('8s');
-    const caller = { role: 'authenticated', claims: { role: 'authenticated' } };
+    const caller = { role: 'authenticated' as const, claims: { role: 'authenticated' } };
     await expect(
       db.transaction(async (tx) => {
         await asCaller(tx, caller, catalog, focusDays.statementTimeout);
