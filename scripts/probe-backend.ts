@@ -65,6 +65,7 @@ import {
   type User,
 } from './probe/common';
 import { standin } from './probe/standin';
+import { stretches } from './probe/stretches';
 
 async function badInput(backend: Backend): Promise<Tally> {
   const user = await signUp(backend);
@@ -878,7 +879,7 @@ async function accounts(
 }
 
 /** The sections that each attack one kind of weakness, run after the ones above. */
-const SECTIONS: ((context: ProbeContext) => Promise<Section>)[] = [standin];
+const SECTIONS: ((context: ProbeContext) => Promise<Section>)[] = [standin, stretches];
 
 async function probe(engine: string, databaseUrl: string | undefined): Promise<boolean> {
   console.log(`\n== ${engine}`);

@@ -154,6 +154,26 @@ describe('moving the period', () => {
     await expect(actions.onPeriodChange('Week')).rejects.toEqual({ message: 'JWT expired' });
     expect(store.getState()).toBe(before);
   });
+
+  it('reads a row kept from before the length bound as its first week', async () => {
+    const backend = fakeBackend();
+    const store = createStore(backend.client);
+    const day = local(2026, 1, 7);
+    const started = (daysBefore: number) => new Date(day.getTime() - daysBefore * 86_400_000);
+    backend.answer = {
+      data: [
+        { id: 1, start_time: started(30).toISOString(), end_time: 'infinity' },
+        { id: 2, start_time: started(3).toISOString(), end_time: '2031-01-01T00:00:00Z' },
+        { id: 3, start_time: started(8).toISOString(), end_time: started(-0.5).toISOString() },
+      ],
+      error: null,
+    };
+    await store.getState().actions.setDate(day);
+    // Cut to a week, the first and the last end before the day begins.
+    expect(store.getState().logs).toEqual([
+      { id: 2, start_time: started(3).toISOString(), end_time: started(-4).toISOString() },
+    ]);
+  });
 });
 
 describe('accessors', () => {

@@ -2,6 +2,7 @@ import { useStore } from 'zustand';
 import { createStore as createVanillaStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Tables } from '@/backend/database.types';
+import { withinLongestStretch } from '@/backend/longestStretch';
 import type { BackendClient } from '@/backend/types';
 
 import { addDays, weekStart } from './dates';
@@ -94,7 +95,13 @@ export async function updateLogsWithDates(
     .retry(false);
   if (error) throw error;
 
-  return { startDate: from, endDate: to, logs: data as StatsLog[] };
+  // Rows kept from before the length bound are cut to a week, as the sums cut them: one
+  // left running forever would otherwise lie over every day since.
+  const logs = (data as StatsLog[]).flatMap((log) => {
+    const bounded = withinLongestStretch(log);
+    return bounded === log || Date.parse(bounded.end_time) >= from.getTime() ? [bounded] : [];
+  });
+  return { startDate: from, endDate: to, logs };
 }
 
 export function createStore(backendClient: BackendClient, now: () => Date = () => new Date()) {

@@ -100,14 +100,16 @@ type Result = { body: string | null; n: number; first: string | null; size: numb
 
 /**
  * The request's role and claims for this transaction, with the role's statement timeout:
- * a role's own settings apply only at login, so PostgREST sets them itself.
+ * a role's own settings apply only at login, so PostgREST sets them itself. A function's
+ * own timeout takes the role's place for its call: inside the call it would come too late.
  */
 export async function asCaller(
   tx: Tx,
   caller: Pick<Caught, 'role' | 'claims'>,
   catalog: Pick<Catalog, 'statementTimeouts'>,
+  functionTimeout?: string | null,
 ): Promise<void> {
-  const timeout = catalog.statementTimeouts.get(caller.role);
+  const timeout = functionTimeout ?? catalog.statementTimeouts.get(caller.role);
   await tx.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)` +
       (timeout ? `, set_config('statement_timeout', $3, true)` : ''),
@@ -269,7 +271,7 @@ async function call(
   // A function that writes answers 405 (25006) to GET and HEAD, as on PostgREST.
   const result = await ctx.db.transaction(
     async (tx) => {
-      await asCaller(tx, caller, ctx.catalog);
+      await asCaller(tx, caller, ctx.catalog, built.statementTimeout);
       const [row] = await tx.query<Result>(built.sql, built.params);
       if (row.size !== undefined && row.size !== null) checkSize(ctx, row);
       return row;

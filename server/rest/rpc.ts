@@ -8,6 +8,7 @@ export type BuiltCall = {
   params: unknown[];
   returnsVoid: boolean;
   returnsSet: boolean;
+  statementTimeout: string | null;
 };
 
 function pickFunction(catalog: Catalog, name: string, argNames: string[]): DbFunction {
@@ -77,5 +78,6 @@ export function buildCall(
     params: sql.values,
     returnsVoid: fn.returnsVoid,
     returnsSet: fn.returnsSet,
+    statementTimeout: fn.statementTimeout,
   };
 }

@@ -26,6 +26,8 @@ export type DbFunction = {
   returnsVoid: boolean;
   /** Returns a row type (a table's or a composite), so its result is an object per row. */
   returnsRow: boolean;
+  /** Its own `set statement_timeout`, which PostgREST applies to the call in the role's stead. */
+  statementTimeout: string | null;
 };
 
 /** What the REST layer may name: the tables, keys and functions of the public schema. */
@@ -77,12 +79,15 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
       returns_set: boolean;
       return_type: string;
       returns_row: boolean;
+      statement_timeout: string | null;
     }>(`
       select p.proname as name, p.proargnames as arg_names,
         array(select format_type(t, null) from unnest(p.proargtypes) t)::text[] as arg_types,
         p.pronargdefaults as defaults, p.proretset as returns_set,
         format_type(p.prorettype, null) as return_type,
-        (rt.typtype = 'c' or rt.typrelid <> 0) as returns_row
+        (rt.typtype = 'c' or rt.typrelid <> 0) as returns_row,
+        (select split_part(c, '=', 2) from unnest(p.proconfig) c
+         where c like 'statement_timeout=%') as statement_timeout
       from pg_proc p
       join pg_namespace n on n.oid = p.pronamespace
       join pg_type rt on rt.oid = p.prorettype
@@ -138,6 +143,7 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
         returnsSet: fn.returns_set,
         returnsVoid: fn.return_type === 'void',
         returnsRow: fn.returns_row,
+        statementTimeout: fn.statement_timeout,
       };
       byName.set(fn.name, [...(byName.get(fn.name) ?? []), entry]);
     }

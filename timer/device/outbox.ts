@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import type { Database } from '@/backend/database.types';
+import { withinLongestStretch } from '@/backend/longestStretch';
 import type { UserChangeSubscriber } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { targetKey, type LogChange, type LogTarget } from '@/stats/log/changes';
@@ -129,7 +130,8 @@ export async function sendLogRow(
   row: LogRow,
   onBusy?: () => void,
 ): Promise<SendResult> {
-  let kept = row;
+  // Rows kept from before the bound may be longer.
+  let kept = withinLongestStretch(row);
   let result = await attempt(client, kept, onBusy);
   if (
     result.verdict === 'refused' &&
@@ -423,8 +425,10 @@ export function createOutbox(
     return running;
   };
 
-  const entryOf = (userId: string, row: LogRow, taskName?: string | null): OutboxEntry =>
-    taskName == null ? { userId, row } : { userId, row, taskName };
+  const entryOf = (userId: string, given: LogRow, taskName?: string | null): OutboxEntry => {
+    const row = withinLongestStretch(given);
+    return taskName == null ? { userId, row } : { userId, row, taskName };
+  };
 
   return {
     add: (userId, row, taskName) =>
