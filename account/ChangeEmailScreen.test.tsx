@@ -38,7 +38,7 @@ test.each([
       status: 429,
       message: 'For security purposes, you can only request this after 51 seconds.',
     },
-    'Too many attempts. Wait 51 seconds, then try again.',
+    'Too many attempts. Try again in 51 sec.',
   ],
 ])('a refused change (%o) is said as «%s» and the screen stays', async (refusal, shown) => {
   changeEmail.mockResolvedValue(refusal);

@@ -3,16 +3,21 @@ import { Stack, useRouter } from 'expo-router';
 import { showAlert } from '@/components/alert';
 
 import { AccountForm, type AccountField } from './AccountForm';
+import { openedByRecoveryLink } from './recoverySession';
 import { useSession } from './SessionProvider';
 
 export default function ChangePasswordScreen() {
   const { session, changePassword } = useSession();
   const router = useRouter();
-  const providers = session && session !== 'loading' ? session.user.app_metadata.providers : [];
+  const signedIn = session && session !== 'loading' ? session : null;
+  const providers = signedIn?.user.app_metadata.providers;
   // An account made with Google has no password yet to confirm.
   const hasPassword = Array.isArray(providers) && providers.includes('email');
+  const fromLink = signedIn !== null && openedByRecoveryLink(signedIn);
   const fields: AccountField[] = [
-    ...(hasPassword ? [{ key: 'current-password', label: 'Current password', secure: true }] : []),
+    ...(hasPassword && !fromLink
+      ? [{ key: 'current-password', label: 'Current password', secure: true }]
+      : []),
     { key: 'new-password', label: 'New password', secure: true },
   ];
 
@@ -21,6 +26,11 @@ export default function ChangePasswordScreen() {
       <Stack.Screen options={{ headerShown: true, title: 'Change password' }} />
       {/* The header names the screen; the form repeats neither the name nor the verb. */}
       <AccountForm
+        intro={
+          hasPassword && fromLink
+            ? 'You signed in with a password reset link, which stands in for your current password.'
+            : undefined
+        }
         fields={fields}
         submitLabel="Save new password"
         onSubmit={async (values) => {

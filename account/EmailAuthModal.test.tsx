@@ -101,7 +101,11 @@ describe('handleAuth', () => {
     ],
     [
       { code: 'over_request_rate_limit', message: 'Request rate limit reached', retryAfter: 287 },
-      'Too many attempts. Wait 5 minutes, then try again.',
+      'Too many attempts. Try again in 5 min.',
+    ],
+    [
+      { code: 'over_request_rate_limit', message: 'Request rate limit reached', retryAfter: 61 },
+      'Too many attempts. Try again in 2 min.',
     ],
     [
       {
@@ -109,7 +113,7 @@ describe('handleAuth', () => {
         message: 'For security purposes, you can only request this after 42 seconds.',
         status: 429,
       },
-      'Too many attempts. Wait 42 seconds, then try again.',
+      'Too many attempts. Try again in 42 sec.',
     ],
     [
       { code: 'user_already_exists', message: 'User already registered' },

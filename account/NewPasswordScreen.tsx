@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,8 +10,13 @@ import { Text } from '@/components/Text';
 
 import { AccountForm } from './AccountForm';
 import { appLink } from './appLink';
-import { parseAuthLink } from './authLink';
+import { parseAuthLink, type AuthLink } from './authLink';
 import { useSession } from './SessionProvider';
+
+// A recovery link's session, held in memory only from the moment it leaves the address until
+// the new password is saved: the address bar, the history and the router's params (which
+// keep the fragment) would otherwise show it until then.
+let held: AuthLink | null = null;
 
 /** Where a password recovery link opens the app. */
 export default function NewPasswordScreen() {
@@ -19,7 +24,17 @@ export default function NewPasswordScreen() {
   const { setNewPassword } = useSession();
   const router = useRouter();
   const incoming = appLink.useIncomingUrl();
-  const link = useMemo(() => parseAuthLink(incoming), [incoming]);
+  const arrived = useMemo(() => parseAuthLink(incoming), [incoming]);
+  const link = arrived ?? held;
+
+  useEffect(() => {
+    if (arrived?.kind !== 'session') return;
+    held = arrived;
+    appLink.forget();
+    // A route of the same path without the fragment: the router writes its first address
+    // back on every change of route otherwise.
+    router.replace('/reset-password');
+  }, [arrived, router]);
 
   if (!link || link.kind === 'error' || link.type !== 'recovery') {
     return (
@@ -52,7 +67,7 @@ export default function NewPasswordScreen() {
             showAlert(error.message);
             return false;
           }
-          appLink.forget();
+          held = null;
           showAlert('Your new password is saved, and you are signed in.');
           router.replace('/(tabs)');
           return true;

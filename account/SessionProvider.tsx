@@ -254,10 +254,10 @@ export function SessionProvider({
         return error;
       },
       async changePassword(current, next) {
-        const { error } = await client.auth.updateUser({
-          password: next,
-          current_password: current,
-        });
+        // None is asked where the session came from a recovery link.
+        const { error } = await client.auth.updateUser(
+          current ? { password: next, current_password: current } : { password: next },
+        );
         return error;
       },
       async changeEmail(email) {

@@ -1,3 +1,5 @@
+import { durationText } from '@/components/formatTime';
+
 /** What a sign-in or sign-up refusal carries: the backend's text and, mostly, its code. */
 export type AuthRefusal = {
   message: string;
@@ -7,11 +9,12 @@ export type AuthRefusal = {
   retryAfter?: number | undefined;
 };
 
-/** "5 minutes", "45 seconds": a wait in the largest unit that keeps it whole, rounded up. */
+/**
+ * "5 min", "45 sec": a wait in the app's one duration style, rounded up to whole minutes
+ * from a minute on, so that it never promises less than the backend asked.
+ */
 function waitText(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  return durationText(seconds < 60 ? seconds / 60 : Math.ceil(seconds / 60));
 }
 
 /** The wait a rate-limit refusal names, from its header or from its text. */
@@ -41,7 +44,7 @@ export function authMessage({ message, code, status, retryAfter }: AuthRefusal):
     const wait = waitOf({ message, retryAfter });
     // Without a figure: sign-in attempts are counted over five minutes, here and hosted.
     return wait
-      ? `Too many attempts. Wait ${waitText(wait)}, then try again.`
+      ? `Too many attempts. Try again in ${waitText(wait)}.`
       : 'Too many attempts. Wait a few minutes, then try again.';
   }
   return message;

@@ -44,14 +44,23 @@ test('a forgotten password is set anew through the mailed link', async ({ page }
   await followMailTo(page, email, 'Reset Your Password');
   await shot('mailbox-followed');
   await expect(page.getByText('Set a new password')).toBeVisible();
-  await expect(page).toHaveURL(/\/reset-password#/);
+  // The link's tokens leave the address (and its history entry) before anything is typed.
+  await expect(page).toHaveURL(/\/reset-password$/);
+  expect(await page.evaluate(() => window.location.href)).not.toMatch(/token/);
   await page.getByTestId('new-password').fill('a-brand-new-one');
   await shot('new-password');
+  expect(page.url()).not.toMatch(/token/);
   await page.getByTestId('submit').click();
   await dismissAlert(page, 'Your new password is saved');
   await expect(page.getByRole('tab', { name: 'Timer' })).toBeVisible();
 
+  // The session the link opened needs no current password, which it could not check.
   await openProfile(page);
+  await page.getByTestId('profile-row-change-password').click();
+  await expect(page.getByText(/signed in with a password reset link/)).toBeVisible();
+  await expect(page.getByTestId('current-password')).toHaveCount(0);
+  await shot('change-password-after-link');
+  await page.goBack();
   await page.getByTestId('profile-row-sign-out').click();
   await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
   await signInThroughForm(page, email, PASSWORD);
@@ -59,6 +68,15 @@ test('a forgotten password is set anew through the mailed link', async ({ page }
   await page.getByTestId('password').fill('a-brand-new-one');
   await page.getByTestId('submit').click();
   await expect(page.getByRole('tab', { name: 'Timer' })).toBeVisible();
+
+  // Signed in with the password, the current one is asked for and checked.
+  await openProfile(page);
+  await page.getByTestId('profile-row-change-password').click();
+  await page.getByTestId('current-password').fill('not-the-password');
+  await page.getByTestId('new-password').fill('yet-another-one');
+  await page.getByTestId('submit').click();
+  await dismissAlert(page, 'Current password is incorrect.');
+  await page.goBack();
 
   // The link worked once.
   await followMailTo(page, email, 'Reset Your Password');

@@ -161,6 +161,8 @@ describe('sign-in and sign-up attempts', () => {
         message: 'Request rate limit reached',
       });
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // The web app reads the wait only where the browser is told it may.
+      expect(refused.headers.get('access-control-expose-headers')).toContain('Retry-After');
     } finally {
       await backend.stop();
     }

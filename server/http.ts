@@ -135,6 +135,8 @@ const EXPOSED = [
   'Location',
   'Range-Unit',
   'Preference-Applied',
+  // How long a rate limit or a busy server asks the app to wait.
+  'Retry-After',
   'X-Supabase-Api-Version',
   'X-Total-Count',
 ].join(', ');
