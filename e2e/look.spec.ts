@@ -9,8 +9,8 @@ import { shooter, still } from './shots';
 /*
  * The look of the screens where it went wrong before, in the schemes and sizes not covered
  * elsewhere: nothing cut or overlapping, every pressable a target of at least 24 px (or
- * spaced as one), placeholders plainly fainter than typed values, Settings' switches in one
- * column, and the password screen naming itself once.
+ * spaced as one), text in contrast, placeholders plainly fainter than typed values,
+ * Settings' switches in one column, and the password screen naming itself once.
  */
 
 const CASES = [
@@ -18,11 +18,16 @@ const CASES = [
   { scheme: 'light', size: 'phone', viewport: { width: 390, height: 844 } },
 ] as const;
 
-/** Axe's check of WCAG 2.2's minimum target size, the chart's short bars included. */
-async function smallTargets(page: Page) {
-  const result = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
+/**
+ * Axe's checks of WCAG 2.2's minimum target size (the chart's short bars included) and of
+ * text contrast, on screens the full audit does not reach.
+ */
+async function axeFaults(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withRules(['target-size', 'color-contrast'])
+    .analyze();
   return result.violations.flatMap((violation) =>
-    violation.nodes.map((node) => node.target.join(' ')),
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
   );
 }
 
@@ -97,7 +102,7 @@ for (const { scheme, size, viewport } of CASES) {
       await still(page);
       await shot(screen);
       expect.soft(await layoutFaults(page), `layout faults on "${screen}"`).toEqual([]);
-      expect.soft(await smallTargets(page), `targets under 24 px on "${screen}"`).toEqual([]);
+      expect.soft(await axeFaults(page), `small targets or faint text on "${screen}"`).toEqual([]);
     };
     const placeholders = async (screen: string) => {
       for (const field of await placeholderContrasts(page)) {
