@@ -15,7 +15,8 @@ import { shooter, still } from './shots';
  * Text at twice its size, as a phone's system font scale at 200 %: on every screen no text
  * is cut off, none overlaps another, and every control stays inside the window. Twice over:
  * with the page's root font size at 32 px, and with the browser's own default font size
- * at 32 px, the setting a user changes in the browser's settings.
+ * at 32 px, the setting a user changes in the browser's settings, the latter both at phone
+ * size and in a wide window's column.
  */
 
 const LONG_NAME =
