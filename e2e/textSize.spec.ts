@@ -6,108 +6,62 @@ import { chromium, expect, test, type Page, type TestInfo } from '@playwright/te
 
 import { chromiumPath } from '../scripts/chromium';
 
-import { newUser, signInThroughForm } from './session';
+import { layoutFaults } from './layout';
+import { fakeTokens } from './services';
+import { adminClient, newUser, signInThroughForm } from './session';
 import { shooter, still } from './shots';
 
 /*
  * Text at twice its size, as a phone's system font scale at 200 %: on every screen no text
  * is cut off, none overlaps another, and every control stays inside the window. Twice over:
  * with the page's root font size at 32 px, and with the browser's own default font size
- * at 32 px, the setting a user changes in the browser's settings.
+ * at 32 px, the setting a user changes in the browser's settings, the latter both at phone
+ * size and in a wide window's column.
  */
 
-type Fault = { kind: 'cut off' | 'overlaps' | 'outside the window'; text: string };
+const LONG_NAME =
+  'Write the quarterly report for the board, with every figure checked twice against the ledger';
 
-/** What is wrong with the text and the controls on screen now. */
-function layoutFaults(page: Page): Promise<Fault[]> {
-  return page.evaluate(() => {
-    // An open sheet or dialog lies over the screen: what is under it is not laid out with it.
-    const modal = document.querySelector('[aria-modal="true"]');
-    const shown = (element: Element) => {
-      if (modal && !modal.contains(element)) return false;
-      for (let node: Element | null = element; node; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0')
-          return false;
-        if (node.getAttribute('aria-hidden') === 'true') return false;
-      }
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 || box.height <= 0) return false;
-      // Scrolled out of its scroll view (a pager's other pages, a chart's other hours).
-      for (let node = element.parentElement; node; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const clip = node.getBoundingClientRect();
-        const middleX = (box.left + box.right) / 2;
-        const middleY = (box.top + box.bottom) / 2;
-        if (
-          middleX < clip.left ||
-          middleX > clip.right ||
-          middleY < clip.top ||
-          middleY > clip.bottom
-        )
-          return false;
-      }
-      return true;
+/**
+ * The Timer's task line under the time: wrapped rather than cut, a long name shortened only
+ * after its second line, pressable by its whole name, and nothing of the ring or its
+ * button pushed out of the window.
+ */
+async function checkTaskLine(page: Page, name: string) {
+  const line = page.getByTestId('task-selector');
+  await expect.soft(page.getByRole('button', { name, exact: true })).toBeVisible();
+  const text = await line.locator('[dir="auto"]').evaluate((element) => {
+    const { lineHeight } = getComputedStyle(element);
+    return {
+      whole:
+        element.scrollWidth <= element.clientWidth + 1 &&
+        element.scrollHeight <= element.clientHeight + 1,
+      lines: Math.round(element.clientHeight / parseFloat(lineHeight)),
     };
-    // Text the app shortens on purpose ends in an ellipsis: only other text counts as cut off.
-    const shortened = (element: Element) => {
-      const style = getComputedStyle(element);
-      return style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-    };
-    const texts = Array.from(document.querySelectorAll('div[dir="auto"], span[dir="auto"]'))
-      .filter((element) => element.textContent?.trim() && shown(element))
-      .filter((element) => !element.querySelector('[dir="auto"]'));
-    const faults: Fault[] = [];
-    for (const element of texts) {
-      const html = element as HTMLElement;
-      if (!shortened(element) && html.scrollWidth > html.clientWidth + 1)
-        faults.push({ kind: 'cut off', text: element.textContent ?? '' });
-      // A text wider than its row runs past the window's edge, where no one can read it.
-      const box = element.getBoundingClientRect();
-      if (box.left < -1 || box.right > window.innerWidth + 1)
-        faults.push({ kind: 'outside the window', text: element.textContent ?? '' });
-    }
-    // A field's text or placeholder wider than the field shows only its first characters.
-    const measure = document.createElement('canvas').getContext('2d')!;
-    for (const input of Array.from(document.querySelectorAll('input')).filter(shown)) {
-      const style = getComputedStyle(input);
-      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const text = input.value || input.placeholder;
-      const room =
-        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      if (text && measure.measureText(text).width > room + 1)
-        faults.push({ kind: 'cut off', text });
-    }
-    const boxes = texts.map((element) => ({
-      text: element.textContent ?? '',
-      box: element.getBoundingClientRect(),
-    }));
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const [a, b] = [boxes[i].box, boxes[j].box];
-        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (across > 2 && down > 2)
-          faults.push({ kind: 'overlaps', text: `${boxes[i].text} / ${boxes[j].text}` });
-      }
-    }
-    const controls = document.querySelectorAll('[role="button"], [role="tab"], input');
-    for (const control of Array.from(controls).filter(shown)) {
-      const box = control.getBoundingClientRect();
-      if (box.left < -1 || box.right > window.innerWidth + 1)
-        faults.push({ kind: 'outside the window', text: control.textContent ?? '' });
-    }
-    return faults;
   });
+  if (name === LONG_NAME)
+    expect.soft(text, 'a long name ends after two lines').toEqual({ whole: false, lines: 2 });
+  else expect.soft(text.whole, `the task line shows "${name}" whole`).toBe(true);
+  const ring = (await page.getByTestId('timer-ring').boundingBox())!;
+  const box = (await line.boundingBox())!;
+  expect
+    .soft(box.y + box.height, 'the task line stays inside the ring')
+    .toBeLessThanOrEqual(ring.y + ring.height);
+  await expect.soft(page.getByTestId('timer-ring')).toBeInViewport({ ratio: 1 });
+  await expect.soft(page.getByTestId('main-button')).toBeInViewport({ ratio: 1 });
 }
 
 /** Every screen of the app, each checked for faults once it has come to rest. */
 async function everyScreen(page: Page, info: TestInfo) {
   const shot = shooter(page, info);
   const user = await newUser();
-  const { error } = await user.client.from('tasks').insert([{ name: 'Write the report' }]);
-  if (error) throw new Error(error.message);
+  const { access_token } = await fakeTokens('todoist');
+  const planted = await Promise.all([
+    user.client.from('tasks').insert([{ name: 'Write the report' }, { name: LONG_NAME }]),
+    // Service tokens are the backend's to write: a connected service has lists to pick from.
+    adminClient().from('integrations').update({ todoist: access_token }).eq('user_id', user.userId),
+  ]);
+  for (const { error } of planted) if (error) throw new Error(error.message);
   // Two hours and more of focus today, so that the figures show both their units.
   const now = new Date();
   const start = new Date(now.getTime() - 163 * 60_000);
@@ -138,14 +92,25 @@ async function everyScreen(page: Page, info: TestInfo) {
   await signInThroughForm(page, user.email);
   await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();
   await check('timer');
+  await checkTaskLine(page, 'Select a task');
   await page.getByTestId('task-selector').click();
   await expect(page.getByRole('button', { name: 'Write the report' })).toBeInViewport();
   await check('picker');
-  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: LONG_NAME }).click();
+  await expect(page.getByTestId('task-selector')).toHaveText(LONG_NAME);
+  await check('timer-long-task');
+  await checkTaskLine(page, LONG_NAME);
 
   await page.getByRole('tab', { name: 'Tasks' }).click();
   await expect(page.getByRole('heading', { name: 'Select Task Source' })).toBeVisible();
   await check('sources');
+  await page.getByRole('button', { name: 'Todoist' }).click();
+  await expect(page.getByRole('button', { name: 'Inbox' })).toBeVisible();
+  await check('lists');
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Tarvex' }).click();
   await expect(page.getByRole('checkbox', { name: 'Write the report' })).toBeVisible();
   await check('tasks');
@@ -156,6 +121,12 @@ async function everyScreen(page: Page, info: TestInfo) {
   await page.getByRole('button', { name: 'Add stretch' }).click();
   await expect(page.getByTestId('stretch-editor')).toBeVisible();
   await check('stats-add-stretch');
+  await page.getByTestId('stretch-cancel').click();
+  await expect(page.getByTestId('stretch-editor')).toBeHidden();
+  await page.getByTestId('day-as-list').click();
+  await page.getByRole('button', { name: /^Write the report,/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Edit stretch' })).toBeVisible();
+  await check('stats-edit-stretch');
   await page.getByTestId('stretch-cancel').click();
   await expect(page.getByTestId('stretch-editor')).toBeHidden();
   await page.getByTestId('period-week').click();
@@ -180,6 +151,19 @@ async function everyScreen(page: Page, info: TestInfo) {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByTestId('profile-row-settings')).toBeVisible();
   await check('profile');
+  for (const [row, field] of [
+    ['change-email', 'new-email'],
+    ['change-password', 'new-password'],
+  ]) {
+    await page.getByTestId(`profile-row-${row}`).click();
+    await expect(page.getByTestId(field)).toBeVisible();
+    await check(row);
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .first()
+      .click();
+    await expect(page.getByTestId('profile-row-settings')).toBeVisible();
+  }
   await page.getByTestId('profile-row-settings').click();
   await expect(page.getByText('Integrations')).toBeVisible();
   await check('settings');
@@ -198,33 +182,39 @@ test('text at 200 % by the page’s root font size: nothing cut off or overlappi
   await everyScreen(page, info);
 });
 
-test('text at 200 % by the browser’s default font size: nothing cut off or overlapping on any screen', async ({
-  baseURL,
-  viewport,
-}, info) => {
-  test.setTimeout(150_000);
-  // The setting lives in the browser profile's preferences, read when the browser starts.
-  const profile = mkdtempSync(join(tmpdir(), 'text-size-'));
-  mkdirSync(join(profile, 'Default'));
-  writeFileSync(
-    join(profile, 'Default', 'Preferences'),
-    JSON.stringify({ webkit: { webprefs: { default_font_size: 32 } } }),
-  );
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  'web column': { width: 1280, height: 800 },
+} as const;
+
+for (const [size, viewport] of Object.entries(SIZES)) {
+  test(`text at 200 % by the browser’s default font size, ${size}: nothing cut off or overlapping on any screen`, async ({
     baseURL,
-    viewport,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    // The app sees it as the root's font size, as a user's setting reaches any page.
-    await page.goto('/');
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-      '32px',
+  }, info) => {
+    test.setTimeout(150_000);
+    // The setting lives in the browser profile's preferences, read when the browser starts.
+    const profile = mkdtempSync(join(tmpdir(), 'text-size-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: 32 } } }),
     );
-    await everyScreen(page, info);
-  } finally {
-    await context.close();
-  }
-});
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      baseURL,
+      viewport,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      // The app sees it as the root's font size, as a user's setting reaches any page.
+      await page.goto('/');
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        '32px',
+      );
+      await everyScreen(page, info);
+    } finally {
+      await context.close();
+    }
+  });
+}

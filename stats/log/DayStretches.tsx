@@ -166,8 +166,11 @@ export function DayStretches({ active }: { active: boolean }) {
 
 const useStyles = themedStyles((colors) => ({
   container: { flex: 1 },
+  // Large text on a narrow phone puts Add stretch under the switch rather than off screen.
   toolbar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,

@@ -230,11 +230,11 @@ type FormFieldProps = {
   inRow?: boolean;
 };
 
-function FormField({ label, spoken, numeric, ...input }: FormFieldProps) {
+function FormField({ label, spoken, numeric, inRow, ...input }: FormFieldProps) {
   const styles = useStyles();
-  // Wide enough for a time or its example at any text size; narrower, the row wraps.
+  // In a row the fields share its width, so that the last one stays inside the sheet.
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, inRow && styles.fieldInRow]}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         {...input}

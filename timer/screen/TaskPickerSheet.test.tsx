@@ -25,7 +25,7 @@ async function showSheet(tasks: Task[], focusingTask: Task | null = null, isLoad
   tasksStore.setState({ tasks, focusingTask, isLoadingTasks });
   await renderScreen(
     <>
-      <TaskSelector />
+      <TaskSelector ringSize={300} />
       <BottomSheetComponent />
     </>,
   );

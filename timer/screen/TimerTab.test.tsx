@@ -204,9 +204,11 @@ describe('task selector', () => {
     expect(screen.getByTestId('task-selector').props.accessibilityHint).toMatch(
       opens ? /Opens/ : /paused or stopped/,
     );
+    // A long name wraps onto a second line, inside the ring, before it is shortened.
     const label = screen.getByText(text);
-    expect(label.props.numberOfLines).toBe(1);
-    expect(StyleSheet.flatten(label.props.style).maxWidth).toBe(180);
+    expect(label.props.numberOfLines).toBe(2);
+    const ring = StyleSheet.flatten(screen.getByTestId('timer-ring').props.style);
+    expect(StyleSheet.flatten(label.props.style).maxWidth).toBeLessThan(ring.width as number);
 
     await fireEvent.press(screen.getByTestId('task-selector'));
     // Closed, the sheet is hidden from queries as from screen readers.

@@ -55,12 +55,12 @@ export default function TimerTab() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={{ width: size, height: size }}>
+      <View style={{ width: size, height: size }} testID="timer-ring">
         <ProgressRing size={size} />
         <View style={styles.centre} pointerEvents="box-none">
           <ModeLabel />
           <TimeText />
-          <TaskSelector />
+          <TaskSelector ringSize={size} />
         </View>
       </View>
       <View style={styles.controls}>
