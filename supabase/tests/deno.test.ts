@@ -5,6 +5,7 @@
  * and serve under Deno itself.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -107,17 +108,26 @@ test('the Todoist exchange under Deno stores the token the source reads, and log
   const row = await readRow(harness.backend, user.id);
   expect(harness.fakes.tokens.isLiveAccessToken('todoist', row.todoist ?? '')).toBe(true);
 
-  // The same code again, its flow spent: refused before the service is asked; and with a
-  // flow of its own: spent at the service, refused, and said so without the code.
+  // The same code again, its flow spent, and with a flow of its own that it never came back
+  // to: both refused before the service is asked. A code that came back to that flow but
+  // was never issued: refused by the service, and said so without the code.
   expect((await post(user.token, { code, state })).status).toBe(400);
   expect(denoLog).toContain('todoist: refused a code without a registered flow');
   const second = newState();
   expect(await registerFlow(harness.backend, user.token, 'todoist', second)).toBe(204);
-  const again = await post(user.token, { code, state: second });
+  expect((await post(user.token, { code, state: second })).status).toBe(400);
+  expect(harness.fakes.oauth.tokenCalls).toHaveLength(1);
+  const madeUp = `made-up-${randomBytes(8).toString('hex')}`;
+  const back = await fetch(
+    `${harness.callbackUrl}?${new URLSearchParams({ code: madeUp, state: second })}`,
+    { redirect: 'manual' },
+  );
+  expect(back.status).toBe(302);
+  const again = await post(user.token, { code: madeUp, state: second });
   expect(again.status).toBe(400);
   expect(await again.json()).toEqual({ error: expect.any(String) });
   expect(denoLog).toContain('todoist: the service refused the code');
-  for (const secret of [code!, row.todoist!, user.token, harness.backend.serviceRoleKey]) {
+  for (const secret of [code!, madeUp, row.todoist!, user.token, harness.backend.serviceRoleKey]) {
     expect(denoLog).not.toContain(secret);
   }
 }, 30_000);
