@@ -310,6 +310,23 @@ test('a flow is good once: the second exchange with its state is refused and kee
   expect(await readRow(harness.backend, user.id)).toEqual(first);
 });
 
+test("the first code back with a state is its flow's: a later one with that state is not exchanged", async () => {
+  const user = await signUp(harness.backend);
+  const { code, state } = await authorizeThroughPage(harness, 'todoist', { user });
+  // Someone who saw the state go by sends a code of their own back with it.
+  const other = await authorizeThroughPage(harness, 'todoist', { state: newState() });
+  const planted = await fetch(
+    `${harness.callbackUrl}?${new URLSearchParams({ code: other.code!, state })}`,
+    { redirect: 'manual' },
+  );
+  expect(planted.status).toBe(302);
+  const exchange = (withCode: string | null) =>
+    callFunction(harness.backend, 'todoist', user.token, { code: withCode, state });
+  expect((await exchange(other.code)).status).toBe(400);
+  expect(harness.fakes.oauth.tokenCalls).toEqual([]);
+  expect((await exchange(code)).status).toBe(200);
+});
+
 test.each(['googletasks', 'microsofttodo'] as const)(
   '%s: a flow without a PKCE challenge cannot be registered',
   async (service) => {
