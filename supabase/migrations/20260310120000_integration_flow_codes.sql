@@ -47,8 +47,9 @@ drop function public.consume_integration_flow(uuid, text, text);
 
 -- Takes the caller's registered flow for an exchange: only the user's own, of that service,
 -- unused, at most 10 minutes old, and with the digest of this code bound by the callback.
--- No row: the exchange must write nothing, and the flow stays as it was.
-create function public.consume_integration_flow(p_user uuid, p_service text, p_state text, p_code_digest text)
+-- No row: the exchange must write nothing, and the flow stays as it was. Without a digest
+-- (an exchange deployed before this) nothing matches: "connect again", not a failure.
+create function public.consume_integration_flow(p_user uuid, p_service text, p_state text, p_code_digest text default null)
 returns table (code_challenge text)
 language sql
 security definer
