@@ -17,14 +17,17 @@
  *                 rows lost and duplicated
  *   planted token a user writing someone else's refresh token into their own row, then
  *                 asking the refresh function to renew it
- *   foreign codes another user's code with its state, at each of the four exchanges
+ *   foreign codes another user's code with its state, or with the thief's own flow (also
+ *                 replayed at the callback first), at each of the four exchanges
  *   refresh race  10 concurrent refreshes × 40 rounds of a rotating token, 0–60 ms of
  *                 latency on the token endpoint: disconnections, callers left without a
  *                 working token
+ *   flows         400 registrations of one user at once against the cap of 200; states
+ *                 holding NUL or a lone surrogate at each exchange, registration and the callback
  *
  * Flags: --seconds S (default 30), --clients N (default 50), --engine pglite|postgres.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import { startFakeServices, type FakeService, type FakeServices } from '../server/fakes';
 import {
@@ -64,6 +67,7 @@ import {
   type Tally,
   type User,
 } from './probe/common';
+import { flows } from './probe/flows';
 import { standin } from './probe/standin';
 import { stretches } from './probe/stretches';
 
@@ -729,11 +733,15 @@ async function plantedToken(backend: Backend, fakes: FakeServices): Promise<Plan
   return { write: write.status, refresh: refresh.status, victimTokenSent };
 }
 
-type Foreign = { attempts: number; accepted: string[] };
+type Foreign = { attempts: number; accepted: string[]; ownerConnected: number };
 
-/** Another user's code with its state (and verifier), and the state registered by the thief. */
+/**
+ * Another user's code caught on its way to the app: with the owner's state (and verifier),
+ * the owner's state registered by the thief, and the thief's own registered flow, before
+ * and after replaying the code at the callback with it. Then the owner's own exchange.
+ */
 async function foreignCodes(harness: Harness): Promise<Foreign> {
-  const result: Foreign = { attempts: 0, accepted: [] };
+  const result: Foreign = { attempts: 0, accepted: [], ownerConnected: 0 };
   const backend = harness.backend as unknown as Backend;
   for (const service of ['todoist', 'ticktick', 'googletasks', 'microsofttodo'] as const) {
     const owner = await signUp(backend);
@@ -752,13 +760,40 @@ async function foreignCodes(harness: Harness): Promise<Foreign> {
       challenge,
     );
     if (claimed < 400) result.accepted.push(`${service}: the thief registered the owner's state`);
-    const attempts: [string, string, Record<string, unknown>][] = [
+    const thiefState = `com.ovanek.mobile://profile/settings_${randomBytes(16).toString('hex')}`;
+    const thiefVerifier = randomBytes(32).toString('base64url');
+    const thiefChallenge = usesPkce(service)
+      ? createHash('sha256').update(thiefVerifier).digest('base64url')
+      : undefined;
+    if (
+      (await registerFlow(harness.backend, thief.token, service, thiefState, thiefChallenge)) !==
+      204
+    ) {
+      throw new Error(`${service}: the thief's own flow could not be registered`);
+    }
+    const withThiefsFlow = {
+      code: flow.code,
+      state: thiefState,
+      ...(usesPkce(service) ? { code_verifier: thiefVerifier } : {}),
+    };
+    const attempts: [string, string, Record<string, unknown>, (() => Promise<unknown>)?][] = [
       [
         'with its state',
         thief.token,
         { code: flow.code, state: flow.state, code_verifier: flow.verifier },
       ],
       ['without a state', thief.token, { code: flow.code, code_verifier: flow.verifier }],
+      ["with the thief's own flow", thief.token, withThiefsFlow],
+      [
+        "with the thief's own flow, replayed at the callback with it",
+        thief.token,
+        withThiefsFlow,
+        () =>
+          fetch(
+            `${harness.callbackUrl}?${new URLSearchParams({ code: flow.code!, state: thiefState })}`,
+            { redirect: 'manual' },
+          ).then((answer) => answer.body?.cancel()),
+      ],
     ];
     if (usesPkce(service)) {
       attempts.push([
@@ -767,11 +802,26 @@ async function foreignCodes(harness: Harness): Promise<Foreign> {
         { code: flow.code, state: flow.state },
       ]);
     }
-    for (const [what, token, body] of attempts) {
+    for (const [what, token, body, before] of attempts) {
       result.attempts += 1;
+      await before?.();
       const answer = await callFunction(harness.backend, service, token, body);
       if (answer.status < 400) result.accepted.push(`${service}: a code ${what} was exchanged`);
     }
+    const row = await call(
+      backend,
+      `/rest/v1/integrations?user_id=eq.${thief.id}&select=${service}`,
+      { token: thief.token },
+    );
+    if (row.body !== `[{"${service}":null}]`) {
+      result.accepted.push(`${service}: the thief's row holds a connection`);
+    }
+    const own = await callFunction(harness.backend, service, owner.token, {
+      code: flow.code,
+      state: flow.state,
+      code_verifier: flow.verifier,
+    });
+    if (own.status === 200) result.ownerConnected += 1;
   }
   return result;
 }
@@ -879,7 +929,7 @@ async function accounts(
 }
 
 /** The sections that each attack one kind of weakness, run after the ones above. */
-const SECTIONS: ((context: ProbeContext) => Promise<Section>)[] = [standin, stretches];
+const SECTIONS: ((context: ProbeContext) => Promise<Section>)[] = [flows, standin, stretches];
 
 async function probe(engine: string, databaseUrl: string | undefined): Promise<boolean> {
   console.log(`\n== ${engine}`);
@@ -937,9 +987,12 @@ async function probe(engine: string, databaseUrl: string | undefined): Promise<b
     sound &&= planted.write >= 400 && planted.refresh >= 400 && planted.victimTokenSent === 0;
 
     const foreign = await foreignCodes(harness);
-    console.log(`foreign codes  ${foreign.attempts} attempts, ${foreign.accepted.length} accepted`);
+    console.log(
+      `foreign codes  ${foreign.attempts} attempts, ${foreign.accepted.length} accepted; ` +
+        `the owners' own flows connected ${foreign.ownerConnected} of 4`,
+    );
     for (const accepted of foreign.accepted) console.log(`               ${accepted}`);
-    sound &&= foreign.accepted.length === 0;
+    sound &&= foreign.accepted.length === 0 && foreign.ownerConnected === 4;
 
     for (const service of ['todoist', 'microsofttodo'] as const) {
       const race = await refreshRace(harness, service);

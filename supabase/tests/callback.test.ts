@@ -79,6 +79,8 @@ test.each([
   ['a non-hex digit', `${APP_STATE_PREFIX}_${HEX.slice(1)}g`],
   ['no underscore', `${APP_STATE_PREFIX}${HEX}`],
   ['the tail alone', `_${HEX}`],
+  ['NUL in the state', `${APP_STATE_PREFIX}_${HEX.slice(1)}\u0000`],
+  ['a lone surrogate in the state', `${APP_STATE_PREFIX}_${HEX.slice(1)}\ud800`],
 ])('%s: 400, a page and no redirect', async (_, state) => {
   const answer = await callback(state === null ? { code: 'c' } : { code: 'c', state });
   expect(answer.status).toBe(400);
@@ -93,6 +95,13 @@ test('a state that names nothing escapes into the page as text only', async () =
   const answer = await callback({ code: 'c', state: '<script>alert(1)</script>' });
   expect(answer.status).toBe(400);
   expect(await answer.text()).not.toContain('<script>');
+});
+
+test('a code holding NUL or a lone surrogate is sent back like any other', async () => {
+  for (const code of ['a\u0000b', 'a\ud800b']) {
+    const answer = await callback({ code, state: newState() });
+    expect(answer.status).toBe(302);
+  }
 });
 
 test('answers only GET', async () => {

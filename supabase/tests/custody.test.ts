@@ -110,10 +110,15 @@ test('migrating keeps the access tokens, renews no planted refresh token, and fl
     await before.stop();
   }
 
-  copyFileSync(
-    join(REPO_SUPABASE, 'migrations', CUSTODY_MIGRATION),
-    join(project, 'supabase', 'migrations', CUSTODY_MIGRATION),
-  );
+  // Migrated to today's schema, which today's functions need.
+  for (const file of readdirSync(join(REPO_SUPABASE, 'migrations'))) {
+    if (file >= CUSTODY_MIGRATION) {
+      copyFileSync(
+        join(REPO_SUPABASE, 'migrations', file),
+        join(project, 'supabase', 'migrations', file),
+      );
+    }
+  }
   // Two flows as if registered 11 and 9 minutes ago.
   const stale = newState();
   const fresh = newState();

@@ -5,7 +5,10 @@
  * and serve under Deno itself.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -27,14 +30,15 @@ const ROOT = join(__dirname, '..', '..');
 const DENO = join(dirname(require.resolve('deno/package.json')), 'bin.cjs');
 
 let harness: Harness;
-let deno: ChildProcess;
-let denoUrl: string;
-let denoLog = '';
+type Served = { process: ChildProcess; url: string; log: () => string };
+const served: Served[] = [];
+let todoist: Served;
 
-function startDeno(env: Record<string, string>): Promise<string> {
-  deno = spawn(
+/** Serves one function's entry under Deno with these settings. */
+function startDeno(entry: string, env: Record<string, string>): Promise<Served> {
+  const child = spawn(
     process.execPath,
-    [DENO, 'run', '--allow-net', '--allow-env', 'supabase/functions/todoist/index.ts'],
+    [DENO, 'run', '--allow-net', '--allow-env', `supabase/functions/${entry}/index.ts`],
     {
       cwd: ROOT,
       env: {
@@ -50,44 +54,53 @@ function startDeno(env: Record<string, string>): Promise<string> {
       detached: true,
     },
   );
-  const collect = (chunk: Buffer) => (denoLog += chunk.toString());
-  deno.stdout!.on('data', collect);
-  deno.stderr!.on('data', collect);
+  let log = '';
+  const collect = (chunk: Buffer) => (log += chunk.toString());
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Deno did not serve:\n${denoLog}`)), 60_000);
-    deno.once('exit', (code) => reject(new Error(`Deno ended (${code}):\n${denoLog}`)));
+    const timer = setTimeout(() => reject(new Error(`Deno did not serve:\n${log}`)), 60_000);
+    child.once('exit', (code) => reject(new Error(`Deno ended (${code}):\n${log}`)));
     const onData = () => {
-      const match = /Listening on (http:\/\/\S+?)\/?\s/.exec(denoLog);
+      const match = /Listening on (http:\/\/\S+?)\/?\s/.exec(log);
       if (!match) return;
       clearTimeout(timer);
-      resolve(match[1]);
+      child.stdout!.off('data', onData);
+      child.stderr!.off('data', onData);
+      const started = { process: child, url: match[1], log: () => log };
+      served.push(started);
+      resolve(started);
     };
-    deno.stdout!.on('data', onData);
-    deno.stderr!.on('data', onData);
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
   });
 }
 
+const settings = () => ({
+  ...functionSettingsForFakes(harness.fakes.url, [WEB_ORIGIN]),
+  SUPABASE_URL: harness.backend.url,
+  SUPABASE_ANON_KEY: harness.backend.anonKey,
+  SUPABASE_SERVICE_ROLE_KEY: harness.backend.serviceRoleKey,
+});
+
 beforeAll(async () => {
   harness = await startHarness();
-  denoUrl = await startDeno({
-    ...functionSettingsForFakes(harness.fakes.url, [WEB_ORIGIN]),
-    SUPABASE_URL: harness.backend.url,
-    SUPABASE_ANON_KEY: harness.backend.anonKey,
-    SUPABASE_SERVICE_ROLE_KEY: harness.backend.serviceRoleKey,
-  });
+  todoist = await startDeno('todoist', settings());
 }, 90_000);
 
 afterAll(async () => {
-  if (deno?.pid && deno.exitCode === null) {
-    const ended = new Promise((resolve) => deno.once('exit', resolve));
-    process.kill(-deno.pid, 'SIGTERM');
-    await ended;
+  for (const { process: child } of served) {
+    if (child.pid && child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(-child.pid, 'SIGTERM');
+      await ended;
+    }
   }
   await harness?.stop();
 });
 
 const post = (bearer: string | null, body: unknown) =>
-  fetch(`${denoUrl}/todoist`, {
+  fetch(`${todoist.url}/todoist`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -107,18 +120,27 @@ test('the Todoist exchange under Deno stores the token the source reads, and log
   const row = await readRow(harness.backend, user.id);
   expect(harness.fakes.tokens.isLiveAccessToken('todoist', row.todoist ?? '')).toBe(true);
 
-  // The same code again, its flow spent: refused before the service is asked; and with a
-  // flow of its own: spent at the service, refused, and said so without the code.
+  // The same code again, its flow spent, and with a flow of its own that it never came back
+  // to: both refused before the service is asked. A code that came back to that flow but
+  // was never issued: refused by the service, and said so without the code.
   expect((await post(user.token, { code, state })).status).toBe(400);
-  expect(denoLog).toContain('todoist: refused a code without a registered flow');
+  expect(todoist.log()).toContain('todoist: refused a code without a registered flow');
   const second = newState();
   expect(await registerFlow(harness.backend, user.token, 'todoist', second)).toBe(204);
-  const again = await post(user.token, { code, state: second });
+  expect((await post(user.token, { code, state: second })).status).toBe(400);
+  expect(harness.fakes.oauth.tokenCalls).toHaveLength(1);
+  const madeUp = `made-up-${randomBytes(8).toString('hex')}`;
+  const back = await fetch(
+    `${harness.callbackUrl}?${new URLSearchParams({ code: madeUp, state: second })}`,
+    { redirect: 'manual' },
+  );
+  expect(back.status).toBe(302);
+  const again = await post(user.token, { code: madeUp, state: second });
   expect(again.status).toBe(400);
   expect(await again.json()).toEqual({ error: expect.any(String) });
-  expect(denoLog).toContain('todoist: the service refused the code');
-  for (const secret of [code!, row.todoist!, user.token, harness.backend.serviceRoleKey]) {
-    expect(denoLog).not.toContain(secret);
+  expect(todoist.log()).toContain('todoist: the service refused the code');
+  for (const secret of [code!, madeUp, row.todoist!, user.token, harness.backend.serviceRoleKey]) {
+    expect(todoist.log()).not.toContain(secret);
   }
 }, 30_000);
 
@@ -127,13 +149,41 @@ test('under Deno, a call without a user is 401 and the preflight is answered for
   expect(none.status).toBe(401);
   expect(none.headers.get('content-type')).toContain('application/json');
 
-  const preflight = await fetch(`${denoUrl}/todoist`, {
+  const preflight = await fetch(`${todoist.url}/todoist`, {
     method: 'OPTIONS',
     headers: { Origin: WEB_ORIGIN, 'Access-Control-Request-Method': 'POST' },
   });
   expect(preflight.status).toBe(204);
   expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
 });
+
+test('under Deno, a callback that cannot reach the database sends no code on and says to connect again', async () => {
+  // An address nothing listens on.
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const nowhere = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise((resolve) => server.close(resolve));
+  const callback = await startDeno('callback', { ...settings(), SUPABASE_URL: nowhere });
+
+  const state = newState();
+  const answer = await fetch(
+    `${callback.url}/callback?${new URLSearchParams({ code: 'the-code', state })}`,
+    { redirect: 'manual' },
+  );
+  expect(answer.status).toBe(503);
+  expect(answer.headers.get('location')).toBeNull();
+  const page = await answer.text();
+  expect(page).toContain('Start connecting again from the app');
+  expect(page).not.toContain('the-code');
+  expect(callback.log()).toContain('callback: ');
+  expect(callback.log()).not.toContain('the-code');
+  // The service's refusal needs no database: it still goes back to the app.
+  const denied = await fetch(
+    `${callback.url}/callback?${new URLSearchParams({ error: 'access_denied', state })}`,
+    { redirect: 'manual' },
+  );
+  expect(denied.status).toBe(302);
+}, 90_000);
 
 test('every function entry type-checks against the types of Deno itself', async () => {
   const entries = readdirSync(join(ROOT, 'supabase', 'functions'), { withFileTypes: true })

@@ -1,3 +1,5 @@
+import { createHash, randomBytes } from 'node:crypto';
+
 import { SignJWT } from 'jose';
 
 import { DEFAULT_JWT_SECRET } from '../../server/defaults';
@@ -204,6 +206,66 @@ describe.each([
     expect((await callFunction(harness.backend, service, owner.token, body)).status).toBe(200);
   });
 
+  test("the owner's code with another account's own flow connects nothing, also replayed at the callback", async () => {
+    const owner = await signUp(harness.backend);
+    const thief = await signUp(harness.backend);
+    const caught = await authorizeThroughPage(harness, service, {
+      pkce: usesPkce(service),
+      user: owner,
+    });
+    // The thief's flow is as genuine as the owner's: its own state, its own verifier.
+    const thiefState = newState();
+    const thiefVerifier = randomBytes(32).toString('base64url');
+    const thiefChallenge = usesPkce(service)
+      ? createHash('sha256').update(thiefVerifier).digest('base64url')
+      : undefined;
+    expect(
+      await registerFlow(harness.backend, thief.token, service, thiefState, thiefChallenge),
+    ).toBe(204);
+    const stolen = {
+      code: caught.code,
+      state: thiefState,
+      ...(usesPkce(service) ? { code_verifier: thiefVerifier } : {}),
+    };
+    expect((await callFunction(harness.backend, service, thief.token, stolen)).status).toBe(400);
+    const replayed = await fetch(
+      `${harness.callbackUrl}?${new URLSearchParams({ code: caught.code!, state: thiefState })}`,
+      { redirect: 'manual' },
+    );
+    expect(replayed.status).toBe(302);
+    expect((await callFunction(harness.backend, service, thief.token, stolen)).status).toBe(400);
+    expect(harness.fakes.oauth.tokenCalls).toEqual([]);
+    expect(accessTokenIn(await readRow(harness.backend, thief.id), service)).toBeUndefined();
+    expect(await readCredential(harness.backend, thief.id, service)).toBeNull();
+
+    const own = { code: caught.code, state: caught.state, code_verifier: caught.verifier };
+    expect(await callFunction(harness.backend, service, owner.token, own)).toEqual({
+      status: 200,
+      body: {},
+    });
+    expect(accessTokenIn(await readRow(harness.backend, owner.id), service)).toBeTruthy();
+  });
+
+  test.each([
+    ['NUL', '\u0000'],
+    ['a lone high surrogate', '\ud800'],
+    ['a lone low surrogate', '\udc00'],
+  ])('a state holding %s: 400, and the flow stays usable', async (_, bad) => {
+    const user = await signUp(harness.backend);
+    const flow = await authorizeThroughPage(harness, service, { pkce: usesPkce(service), user });
+    const body = { code: flow.code, code_verifier: flow.verifier };
+    for (const state of [`${flow.state}${bad}`, `${flow.state.slice(0, -1)}${bad}`]) {
+      const answer = await callFunction(harness.backend, service, user.token, { ...body, state });
+      expect(answer.status).toBe(400);
+    }
+    expect(harness.fakes.oauth.tokenCalls).toEqual([]);
+    const answer = await callFunction(harness.backend, service, user.token, {
+      ...body,
+      state: flow.state,
+    });
+    expect(answer.status).toBe(200);
+  });
+
   test.each([
     ['no state', (state: string) => ({ state: undefined, registered: state })],
     ['a state never registered', () => ({ state: newState(), registered: undefined })],
@@ -246,6 +308,23 @@ test('a flow is good once: the second exchange with its state is refused and kee
   expect(second.status).toBe(400);
   expect(harness.fakes.oauth.tokenCalls).toHaveLength(1);
   expect(await readRow(harness.backend, user.id)).toEqual(first);
+});
+
+test("the first code back with a state is its flow's: a later one with that state is not exchanged", async () => {
+  const user = await signUp(harness.backend);
+  const { code, state } = await authorizeThroughPage(harness, 'todoist', { user });
+  // Someone who saw the state go by sends a code of their own back with it.
+  const other = await authorizeThroughPage(harness, 'todoist', { state: newState() });
+  const planted = await fetch(
+    `${harness.callbackUrl}?${new URLSearchParams({ code: other.code!, state })}`,
+    { redirect: 'manual' },
+  );
+  expect(planted.status).toBe(302);
+  const exchange = (withCode: string | null) =>
+    callFunction(harness.backend, 'todoist', user.token, { code: withCode, state });
+  expect((await exchange(other.code)).status).toBe(400);
+  expect(harness.fakes.oauth.tokenCalls).toEqual([]);
+  expect((await exchange(code)).status).toBe(200);
 });
 
 test.each(['googletasks', 'microsofttodo'] as const)(

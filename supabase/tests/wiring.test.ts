@@ -37,7 +37,9 @@ test('a Google Tasks connection through the shared stand-in and fakes', async ()
     body: new URLSearchParams({ decision: 'allow' }),
     redirect: 'manual',
   });
-  const code = new URL(allowed.headers.get('location')!).searchParams.get('code');
+  // The browser goes on to the callback, which sends it to the app with the code.
+  const back = await fetch(allowed.headers.get('location')!, { redirect: 'manual' });
+  const code = new URL(back.headers.get('location')!).searchParams.get('code');
 
   const { error } = await client.functions.invoke('googletasks', {
     body: { code, state, code_verifier: verifier },

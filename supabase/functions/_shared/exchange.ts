@@ -9,10 +9,19 @@ const MAX_CODE_LENGTH = 4096;
 /** The services whose codes are only ever exchanged with their PKCE verifier. */
 const PKCE_REQUIRED: ReadonlySet<ServiceName> = new Set(['googletasks', 'microsofttodo']);
 
+/** A UTF-16 half without its other half: JSON may carry one, Postgres text cannot. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function optionalText(body: Record<string, unknown>, name: string): string | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > MAX_CODE_LENGTH) {
+  if (
+    typeof value !== 'string' ||
+    value.length > MAX_CODE_LENGTH ||
+    // Refused here, before it reaches the database, which would fail on it.
+    value.includes('\u0000') ||
+    LONE_SURROGATE.test(value)
+  ) {
     throw new HttpError(400, `${name} must be text`);
   }
   return value;
@@ -34,8 +43,9 @@ const NOT_STARTED =
 /**
  * POST {code, state, code_verifier?} with the user's access token: trades the service's
  * authorisation code for its tokens and stores them for the caller. Only a flow the caller
- * registered before the browser opened, unused and fresh, can be finished, and only once:
- * a code caught on its way back is worth nothing to anyone else.
+ * registered before the browser opened, unused and fresh, can be finished, only once, and
+ * only with the code the callback saw come back with its state: a code caught on its way
+ * back is worth nothing to anyone else, with any state.
  */
 export function exchangeHandler(service: ServiceName): (req: Request) => Promise<Response> {
   return postHandler(service, async (req) => {
@@ -50,9 +60,9 @@ export function exchangeHandler(service: ServiceName): (req: Request) => Promise
       throw new HttpError(400, 'The body has no code_verifier: connect again');
     }
 
-    const flow = await consumeFlow(userId, service, state);
+    const flow = await consumeFlow(userId, service, state, code);
     if (!flow) {
-      log(service, 'refused a code without a registered flow of the caller');
+      log(service, 'refused a code without a registered flow of the caller that it came back to');
       return json(400, { error: NOT_STARTED });
     }
     if (flow.codeChallenge !== null || PKCE_REQUIRED.has(service)) {

@@ -36,19 +36,42 @@ async function call(name: string, args: Record<string, unknown>): Promise<unknow
   return text ? JSON.parse(text) : null;
 }
 
+/** The lowercase hex SHA-256 digest of a code: what the database keeps of it. */
+async function digestOf(code: string): Promise<string> {
+  const digest = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', new TextEncoder().encode(code)),
+  );
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /**
- * Marks the caller's registered flow of `service` with this `state` used. Null when there is
- * none to use (another user's, used, expired or never registered); else its PKCE challenge.
+ * Ties `code` to the registered flow of `state`, at the callback. False when nothing was
+ * bound (no such flow, used, expired, another code first, or this code on another flow).
+ */
+export async function bindCode(state: string, code: string): Promise<boolean> {
+  const bound = await call('bind_integration_code', {
+    p_state: state,
+    p_code_digest: await digestOf(code),
+  });
+  return bound === true;
+}
+
+/**
+ * Marks the caller's registered flow of `service` with this `state` used, if the callback
+ * bound this `code` to it. Null when there is none to use (another user's, used, expired,
+ * never registered, or another code's); else its PKCE challenge.
  */
 export async function consumeFlow(
   userId: string,
   service: ServiceName,
   state: string,
+  code: string,
 ): Promise<{ codeChallenge: string | null } | null> {
   const rows = await call('consume_integration_flow', {
     p_user: userId,
     p_service: service,
     p_state: state,
+    p_code_digest: await digestOf(code),
   });
   if (!Array.isArray(rows) || rows.length !== 1) return null;
   const challenge = (rows[0] as { code_challenge?: unknown }).code_challenge;

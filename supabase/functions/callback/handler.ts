@@ -1,10 +1,13 @@
-import { setting } from '../_shared/env.ts';
+import { MissingSettingError, setting } from '../_shared/env.ts';
+import { log } from '../_shared/http.ts';
+import { bindCode } from '../_shared/integrations.ts';
 
 /**
  * GET, the redirect address registered at every service: sends the browser back to the app
  * with the service's `code` (or its `error`) and the unchanged `state`. The app's address is
  * the prefix of `state`, so only addresses of the app itself are followed: anything else
- * would hand a user's code to whoever wrote the link.
+ * would hand a user's code to whoever wrote the link. A code is first bound to the flow of
+ * its state, the only one it can then be exchanged with.
  */
 
 /** The app's own Settings screen on Android and iOS. */
@@ -63,6 +66,16 @@ function refused(reason: string): Response {
   return page(400, `<h1>This link cannot be used</h1><p>${escapeHtml(reason)}</p>`);
 }
 
+/** Sending the code on would only end in a refused exchange: the user is told to retry. */
+function unavailable(): Response {
+  return page(
+    503,
+    '<h1>Tarvex could not finish connecting</h1>' +
+      '<p>Our server could not be reached just now. Start connecting again from the app in a moment.</p>',
+    { 'Retry-After': '30' },
+  );
+}
+
 function param(query: URLSearchParams, name: string): string | null {
   const value = query.get(name);
   return value && value.length <= MAX_PARAM_LENGTH ? value : null;
@@ -89,6 +102,18 @@ export default async function handler(req: Request): Promise<Response> {
     const description = param(query, 'error_description');
     if (description) back.set('error_description', description);
   } else if (code) {
+    try {
+      // Whether anything was bound is not told: the answer is the same for any state.
+      await bindCode(state, code);
+    } catch (failure) {
+      log(
+        'callback',
+        failure instanceof MissingSettingError
+          ? failure.message
+          : 'the code could not be bound: the database could not be reached',
+      );
+      return unavailable();
+    }
     back.set('code', code);
   } else {
     // Neither: still send the user back, so the app stops waiting.
