@@ -24,6 +24,11 @@
  *                 working token
  *   flows         400 registrations of one user at once against the cap of 200; states
  *                 holding NUL or a lone surrogate at each exchange, registration and the callback
+ *   stand-in      hostile mail-link redirects, unparsable ones at verify, foreign Host
+ *                 headers (HTTP and websocket), identity tokens from the future or living
+ *                 for years, and any secret in the backend's own output
+ *   stretches     endless, years-long and negative log rows; stats reads over huge ranges;
+ *                 how long a bystander waits while one user runs 12 heavy reads
  *
  * Flags: --seconds S (default 30), --clients N (default 50), --engine pglite|postgres.
  */
