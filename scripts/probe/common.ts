@@ -150,7 +150,8 @@ export async function signUp(backend: Backend, data?: unknown): Promise<User> {
   return { id: session.user.id, email, token: session.access_token };
 }
 
-export const deep = (inner: string, levels = 5000) => '['.repeat(levels) + inner + ']'.repeat(levels);
+export const deep = (inner: string, levels = 5000) =>
+  '['.repeat(levels) + inner + ']'.repeat(levels);
 export const NUL = '\u0000';
 export const LOG = {
   start_time: '2026-01-01T09:00:00Z',
