@@ -24,7 +24,7 @@ export function frameQueue(socket: WebSocket, handoffBytes = HANDOFF_BYTES): Fra
   let head = 0;
   let waitingBytes = 0;
   let closing: { code: number; reason: string } | null = null;
-  /** Handed frames not yet written: each one's write calls `flush`. */
+  /** Handed frames not yet written that call `flush` once they are. */
   let inFlight = 0;
 
   const drop = () => {
@@ -36,6 +36,8 @@ export function frameQueue(socket: WebSocket, handoffBytes = HANDOFF_BYTES): Fra
   // its own (a close, a pong), and the frame goes after it.
   const room = () => socket.bufferedAmount < handoffBytes || !inFlight;
   const hand = (frame: string) => {
+    // Into an empty buffer the kernel takes a frame at once: nothing to wait for.
+    if (!socket.bufferedAmount) return socket.send(frame);
     inFlight += 1;
     socket.send(frame, flush);
   };
