@@ -7,15 +7,19 @@
  *   at a few transitions a second;
  * - the knee: writes a second, in doubling steps, until the delivery p99 passes 100 ms;
  * - a normal client's delivery p99 while one socket floods malformed frames, and while 50
- *   sockets that stop reading follow a busy user (with the stand-in's peak memory then).
+ *   sockets that stop reading follow a busy user until the stand-in closes them (in the 5 s
+ *   around those closes; with the stand-in's peak memory then).
  * The figures are printed and written to their own section of BENCH.md. Asserts nothing.
- * BENCH_USERS, BENCH_SECONDS and DATABASE_URL (Postgres instead of PGlite) change the run.
+ * BENCH_USERS, BENCH_SECONDS and DATABASE_URL (Postgres instead of PGlite) change the run;
+ * BENCH_ONLY=slow and BENCH_REPEAT=N run the slow readers alone, N times over.
  */
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { RealtimeClient } from '@supabase/realtime-js';
 import WebSocket from 'ws';
@@ -33,6 +37,12 @@ const STEP_SECONDS = 2;
 const RATES = [100, 200, 300, 400, 600, 800, 1200, 1600, 2400, 3200, 4800, 6400];
 const ABUSE_SECONDS = 5;
 const SLOW_READERS = 50;
+/** How long the slow readers' user writes at most, should the stand-in not close them. */
+const SLOW_MAX_SECONDS = 30;
+/** BENCH_ONLY=slow runs the slow-reader scenario alone (BENCH.md is left as it is). */
+const ONLY_SLOW = process.env.BENCH_ONLY === 'slow';
+/** How many times the slow-reader scenario runs; the table then shows its worst run. */
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT || 1));
 
 const BEGIN = '<!-- bench:realtime -->';
 const END = '<!-- /bench:realtime -->';
@@ -74,7 +84,9 @@ async function main() {
 
     /** When each (user, version) write was sent, and what each device heard of it. */
     const written = new Map<string, number>();
-    let latencies: number[] = [];
+    /** Each delivery as [sent, ms since the run's start; how late]. */
+    let timeline: [number, number][] = [];
+    let runStart = 0;
     let heard = new Set<string>();
 
     console.log(`Subscribing ${USERS * DEVICES} devices…`);
@@ -107,7 +119,7 @@ async function main() {
                     const mark = `${key}:${device}`;
                     if (sent === undefined || heard.has(mark)) return;
                     heard.add(mark);
-                    latencies.push(at - sent);
+                    timeline.push([sent - runStart, at - sent]);
                   },
                 )
                 .subscribe((status, error) => {
@@ -163,15 +175,41 @@ async function main() {
       }
     };
 
-    /** Writes at `rate` a second for `seconds`, each on the next user not already writing. */
-    const load = async (rate: number, seconds: number, pool: User[]) => {
-      latencies = [];
+    /** The deliveries of the writes sent from `from` to `to` ms into a run. */
+    const windowOf = (
+      run: { timeline: [number, number][]; applied: number[] },
+      from = -Infinity,
+      to = Infinity,
+    ) => {
+      const within = ([at]: [number, number]) => at >= from && at < to;
+      const sorted = run.timeline
+        .filter(within)
+        .map(([, late]) => late)
+        .sort((x, y) => x - y);
+      return {
+        median: quantile(sorted, 0.5),
+        p99: quantile(sorted, 0.99),
+        max: sorted.at(-1) ?? NaN,
+        expected: run.applied.filter((at) => at >= from && at < to).length * DEVICES,
+        heard: sorted.length,
+      };
+    };
+
+    /**
+     * Writes at `rate` a second for `seconds` (or until `seconds()` says it is over), each on the
+     * next user not already writing.
+     */
+    const load = async (rate: number, seconds: number | (() => boolean), pool: User[]) => {
+      timeline = [];
       heard = new Set();
       const started = performance.now();
-      const inFlight: Promise<unknown>[] = [];
+      runStart = started;
+      const inFlight: Promise<number | null>[] = [];
+      const over =
+        typeof seconds === 'number' ? () => performance.now() - started >= seconds * 1000 : seconds;
       let sent = 0;
       let next = 0;
-      while (performance.now() - started < seconds * 1000) {
+      while (!over()) {
         const due = Math.floor(((performance.now() - started) / 1000) * rate);
         while (sent < due) {
           let user: User | undefined;
@@ -182,36 +220,17 @@ async function main() {
           sent += 1;
           if (!user) continue;
           next = (pool.indexOf(user) + 1) % pool.length;
-          inFlight.push(advance(user));
+          const at = performance.now() - started;
+          inFlight.push(advance(user).then((applied) => (applied ? at : null)));
         }
         await sleep(5);
       }
-      const results = await Promise.all(inFlight);
+      const took = typeof seconds === 'number' ? seconds : (performance.now() - started) / 1000;
+      const applied = (await Promise.all(inFlight)).filter((at): at is number => at !== null);
       await sleep(GRACE_MS);
-      const done = results.filter(Boolean).length;
-      const sorted = [...latencies].sort((a, b) => a - b);
-      return {
-        median: quantile(sorted, 0.5),
-        p99: quantile(sorted, 0.99),
-        expected: done * DEVICES,
-        heard: heard.size,
-        achieved: done / seconds,
-      };
+      const run = { timeline, applied };
+      return { ...windowOf(run), ...run, achieved: applied.length / took };
     };
-
-    console.log(`Steady: ${SECONDS} s at 5 transitions a second…`);
-    const steady = await load(5, SECONDS, users);
-
-    console.log('The knee…');
-    const steps: { rate: number; p99: number; achieved: number }[] = [];
-    refusedBusy = 0;
-    for (const rate of RATES) {
-      const step = await load(rate, STEP_SECONDS, users);
-      steps.push({ rate, p99: step.p99, achieved: step.achieved });
-      console.log(`  ${rate}/s asked, ${step.achieved.toFixed(0)}/s done: p99 ${ms(step.p99)}`);
-      if (step.p99 > KNEE_MS) break;
-    }
-    const knee = steps.find((step) => step.p99 > KNEE_MS);
 
     // The normal client of the abuse runs: the first user's two devices, 20 writes a second.
     const probe = users.slice(0, 1);
@@ -226,89 +245,196 @@ async function main() {
       return ws;
     };
 
-    console.log('One socket flooding…');
-    let flooding = true;
-    let floodFrames = 0;
-    const flood = (async () => {
-      while (flooding) {
-        const ws = await open();
-        while (flooding && ws.readyState === ws.OPEN) {
-          for (let i = 0; i < 100; i++) ws.send('[not a frame');
-          floodFrames += 100;
-          await new Promise((resolve) => setImmediate(resolve));
-        }
-        ws.terminate();
-      }
-    })();
-    const flooded = await load(20, ABUSE_SECONDS, probe);
-    flooding = false;
-    await flood;
+    /** Everything but the slow readers: the steady run, the knee and one socket flooding. */
+    const others = async () => {
+      console.log(`Steady: ${SECONDS} s at 5 transitions a second…`);
+      const steady = await load(5, SECONDS, users);
 
-    console.log(`${SLOW_READERS} sockets that stop reading…`);
-    const slow = await Promise.all(
-      Array.from({ length: SLOW_READERS }, async () => {
-        const ws = await open();
-        for (let i = 0; i < 20; i++) {
-          ws.send(
-            JSON.stringify([
-              String(i),
-              String(i),
-              `realtime:slow${i}`,
-              'phx_join',
-              {
-                config: {
-                  postgres_changes: [
-                    {
-                      event: '*',
-                      schema: 'public',
-                      table: 'settings',
-                      filter: `user_id=eq.${victim.id}`,
-                    },
-                  ],
-                },
-                access_token: victim.token,
-              },
-            ]),
-          );
+      console.log('The knee…');
+      const steps: { rate: number; p99: number; achieved: number }[] = [];
+      refusedBusy = 0;
+      for (const rate of RATES) {
+        const step = await load(rate, STEP_SECONDS, users);
+        steps.push({ rate, p99: step.p99, achieved: step.achieved });
+        console.log(`  ${rate}/s asked, ${step.achieved.toFixed(0)}/s done: p99 ${ms(step.p99)}`);
+        if (step.p99 > KNEE_MS) break;
+      }
+      const knee = steps.find((step) => step.p99 > KNEE_MS);
+
+      console.log('One socket flooding…');
+      let flooding = true;
+      let floodFrames = 0;
+      const flood = (async () => {
+        while (flooding) {
+          const ws = await open();
+          while (flooding && ws.readyState === ws.OPEN) {
+            for (let i = 0; i < 100; i++) ws.send('[not a frame');
+            floodFrames += 100;
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+          ws.terminate();
         }
-        await sleep(500);
-        (ws as unknown as { _socket: Socket })._socket.pause();
-        return ws;
-      }),
-    );
+      })();
+      const flooded = await load(20, ABUSE_SECONDS, probe);
+      flooding = false;
+      await flood;
+      return { steady, knee, flooded, floodFrames };
+    };
+    const before = ONLY_SLOW ? undefined : await others();
+
     const rssKb = () =>
       Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${backend.pid}/status`, 'utf8'))?.[1] ?? 0);
-    const beforeKb = rssKb();
-    let peakKb = beforeKb;
-    const watch = setInterval(() => (peakKb = Math.max(peakKb, rssKb())), 100);
-    let busyWriting = true;
-    const victimWrites = (async () => {
-      for (let i = 0; busyWriting; i++) {
-        const response = await fetch(`${backend.url}/rest/v1/settings?user_id=eq.${victim.id}`, {
-          method: 'PATCH',
-          headers: {
-            apikey: anon,
-            authorization: `Bearer ${victim.token}`,
-            'content-type': 'application/json',
-          },
-          body: JSON.stringify({ show_pause: i % 2 === 0 }),
-        });
-        await response.text();
-        // A busy user, some 200 changes a second: the stand-in's cost is the slow readers', not a
-        // write flood's (the knee run measures that).
-        await sleep(5);
-      }
-    })();
-    const slowRun = await load(20, ABUSE_SECONDS, probe);
-    busyWriting = false;
-    await victimWrites;
-    clearInterval(watch);
-    // A paused client cannot see its close until it reads again.
-    for (const ws of slow) (ws as unknown as { _socket: Socket })._socket.resume();
-    const closedBy = performance.now() + 10_000;
-    while (slow.some((ws) => ws.readyState === ws.OPEN) && performance.now() < closedBy)
-      await sleep(50);
-    const slowClosed = slow.filter((ws) => ws.readyState !== ws.OPEN).length;
+    /**
+     * 50 sockets that stop reading follow a busy user while the normal client writes. The
+     * stand-in closes them once the kernel's buffers and then its own cap are full, some seconds
+     * in (how many depends on the kernel); the normal client is measured in the window of
+     * ABUSE_SECONDS around those closes.
+     */
+    const slowReaders = async () => {
+      const slow = await Promise.all(
+        Array.from({ length: SLOW_READERS }, async () => {
+          const ws = await open();
+          for (let i = 0; i < 20; i++) {
+            ws.send(
+              JSON.stringify([
+                String(i),
+                String(i),
+                `realtime:slow${i}`,
+                'phx_join',
+                {
+                  config: {
+                    postgres_changes: [
+                      {
+                        event: '*',
+                        schema: 'public',
+                        table: 'settings',
+                        filter: `user_id=eq.${victim.id}`,
+                      },
+                    ],
+                  },
+                  access_token: victim.token,
+                },
+              ]),
+            );
+          }
+          await sleep(500);
+          (ws as unknown as { _socket: Socket })._socket.pause();
+          return ws;
+        }),
+      );
+      const beforeKb = rssKb();
+      let peakKb = beforeKb;
+      const watch = setInterval(() => (peakKb = Math.max(peakKb, rssKb())), 100);
+      // Whether this process (the clients' side) was itself too busy to hear in time.
+      const ownDelay = monitorEventLoopDelay({ resolution: 10 });
+      ownDelay.enable();
+      // A paused client hears nothing of its close: it is seen from the stand-in's side, whose
+      // end of the connection leaves ESTABLISHED when it is ended.
+      const serverPort = Number(new URL(backend.url).port);
+      const started = performance.now();
+      const closedAt = new Map<WebSocket, number>();
+      let watching = true;
+      const seen = (async () => {
+        while (watching) {
+          const open = await establishedPeers(serverPort);
+          for (const ws of slow) {
+            const port = (ws as unknown as { _socket: Socket })._socket.localPort;
+            if (!closedAt.has(ws) && port && !open.has(port))
+              closedAt.set(ws, performance.now() - started);
+          }
+          await sleep(50);
+        }
+      })();
+      const allClosed = () => closedAt.size === slow.length;
+      let stopAt = Infinity;
+      const busyWriting = () => {
+        const elapsed = performance.now() - started;
+        if (allClosed() && stopAt === Infinity) stopAt = elapsed + (ABUSE_SECONDS * 1000) / 2;
+        return elapsed < Math.min(stopAt, SLOW_MAX_SECONDS * 1000);
+      };
+      const victimWrites = (async () => {
+        for (let i = 0; busyWriting(); i++) {
+          const response = await fetch(`${backend.url}/rest/v1/settings?user_id=eq.${victim.id}`, {
+            method: 'PATCH',
+            headers: {
+              apikey: anon,
+              authorization: `Bearer ${victim.token}`,
+              'content-type': 'application/json',
+            },
+            body: JSON.stringify({ show_pause: i % 2 === 0 }),
+          });
+          await response.text();
+          // A busy user, some 200 changes a second: the stand-in's cost is the slow readers', not
+          // a write flood's (the knee run measures that).
+          await sleep(5);
+        }
+      })();
+      const run = await load(20, () => !busyWriting(), probe);
+      await victimWrites;
+      watching = false;
+      await seen;
+      ownDelay.disable();
+      clearInterval(watch);
+      const closes = [...closedAt.values()].sort((x, y) => x - y);
+      // Centred on the middle close, and within the run.
+      const middle = closes.length ? quantile(closes, 0.5) : Infinity;
+      const runMs = run.applied.at(-1) ?? 0;
+      const to = Math.min(runMs + 1, middle + (ABUSE_SECONDS * 1000) / 2);
+      const from = Math.max(0, to - ABUSE_SECONDS * 1000);
+      // A paused client cannot see its close until it reads again.
+      for (const ws of slow) (ws as unknown as { _socket: Socket })._socket.resume();
+      const closedBy = performance.now() + 10_000;
+      while (slow.some((ws) => ws.readyState === ws.OPEN) && performance.now() < closedBy)
+        await sleep(50);
+      for (const ws of slow) ws.terminate();
+      return {
+        ...windowOf(run, from, to),
+        whole: windowOf(run),
+        from,
+        to,
+        closed: closes.length,
+        closedInWindow: closes.filter((at) => at >= from && at < to).length,
+        closes,
+        beforeKb,
+        peakKb,
+        ownDelayMaxMs: ownDelay.max / 1e6,
+        worst: [...run.timeline].sort((x, y) => y[1] - x[1]).slice(0, 3),
+        startedAt: performance.timeOrigin + started,
+      };
+    };
+
+    const runs: Awaited<ReturnType<typeof slowReaders>>[] = [];
+    for (let i = 0; i < REPEAT; i++) {
+      console.log(
+        `${SLOW_READERS} sockets that stop reading${REPEAT > 1 ? ` (${i + 1} of ${REPEAT})` : ''}…`,
+      );
+      const run = await slowReaders();
+      runs.push(run);
+      const at = (value: number) => `${(value / 1000).toFixed(1)} s`;
+      console.log(
+        [
+          `  p99 ${ms(run.p99)}, median ${ms(run.median)}, max ${ms(run.max)}: ${run.heard} of ${run.expected} heard from ${at(run.from)} to ${at(run.to)}`,
+          `  slow readers closed ${run.closed} (${run.closedInWindow} in the window), from ${at(run.closes[0] ?? NaN)} to ${at(run.closes.at(-1) ?? NaN)}`,
+          `  whole run: p99 ${ms(run.whole.p99)}, max ${ms(run.whole.max)}; worst ${run.worst.map(([sent, late]) => `${late.toFixed(0)} ms at ${at(sent)}`).join(', ')}`,
+          `  this process's longest stall ${ms(run.ownDelayMaxMs)}; stand-in's RSS ${(run.peakKb / 1024).toFixed(0)} MB (${(run.beforeKb / 1024).toFixed(0)} MB before); started ${run.startedAt.toFixed(0)}`,
+        ].join('\n'),
+      );
+    }
+    if (REPEAT > 1) {
+      const p99s = runs.map((run) => run.p99).sort((a, b) => a - b);
+      console.log(
+        `p99 of the normal client over ${REPEAT} runs: min ${ms(p99s[0]!)}, median ${ms(quantile(p99s, 0.5))}, max ${ms(p99s.at(-1)!)}`,
+      );
+    }
+    if (!before) return;
+    const { steady, knee, flooded, floodFrames } = before;
+    const slowRun = runs.reduce((worst, run) => (run.p99 > worst.p99 ? run : worst));
+    const { beforeKb, peakKb } = runs.reduce((most, run) =>
+      run.peakKb > most.peakKb ? run : most,
+    );
+    const slowClosed = Math.min(...runs.map((run) => run.closed));
+    const closedInWindow = Math.min(...runs.map((run) => run.closedInWindow));
+    const ofRuns = REPEAT > 1 ? `, worst of ${REPEAT} runs` : '';
 
     const database = postgres ? 'PostgreSQL' : 'PGlite';
     const rows = [
@@ -327,10 +453,13 @@ async function main() {
         `${ms(flooded.p99)} (≤ 50 ms: ${flooded.p99 <= 50 ? 'met' : 'not met'})`,
       ],
       [
-        `Normal client's p99 while ${SLOW_READERS} sockets stop reading`,
+        `Normal client's p99 while ${SLOW_READERS} sockets stop reading (the ${ABUSE_SECONDS} s around their closing${ofRuns})`,
         `${ms(slowRun.p99)} (≤ 50 ms: ${slowRun.p99 <= 50 ? 'met' : 'not met'})`,
       ],
-      ['Slow readers closed by the stand-in', `${slowClosed} of ${SLOW_READERS}`],
+      [
+        'Slow readers closed by the stand-in (inside that window)',
+        `${slowClosed} of ${SLOW_READERS} (${closedInWindow})`,
+      ],
       [
         "Stand-in's peak memory (RSS) in the slow-reader run",
         `${(peakKb / 1024).toFixed(0)} MB (${(beforeKb / 1024).toFixed(0)} MB before it)`,
@@ -348,6 +477,24 @@ async function main() {
     await Promise.all(clients.map((client) => client.disconnect()));
     await backend.stop();
   }
+}
+
+/**
+ * The remote ports of this machine's established TCP connections at local `port` (Linux). Read
+ * off the event loop: with a thousand connections open the kernel takes tens of milliseconds to
+ * list them, which would stall this process's clients.
+ */
+async function establishedPeers(port: number): Promise<Set<number>> {
+  const peers = new Set<number>();
+  const portOf = (address: string) => parseInt(address.split(':').at(-1)!, 16);
+  for (const file of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    const text = await readFile(file, 'utf8').catch(() => '');
+    for (const line of text.split('\n').slice(1)) {
+      const [, local, remote, state] = line.trim().split(/\s+/);
+      if (state === '01' && local && remote && portOf(local) === port) peers.add(portOf(remote));
+    }
+  }
+  return peers;
 }
 
 /** Replaces this engine's table in the section of BENCH.md that is this script's own. */

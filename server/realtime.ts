@@ -5,6 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { Claims, TokenKeys } from './auth/tokens';
 import type { Database } from './db';
+import { frameQueue, type FrameQueue } from './frameQueue';
 
 /**
  * The part of the hosted realtime service the app uses: Phoenix channels over a websocket
@@ -158,16 +159,22 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
       options.limits?.[key as keyof RealtimeLimits] ?? value,
     ]),
   ) as RealtimeLimits;
+  const queues = new WeakMap<WebSocket, FrameQueue>();
+  /** Closes once what was sent before has gone out; ended for good a second later regardless. */
+  const shut = (socket: WebSocket, { code, reason }: { code: number; reason: string }) => {
+    queues.get(socket)?.close(code, reason);
+    setTimeout(() => socket.terminate(), 1000).unref();
+  };
   const send = (socket: WebSocket, message: Message) => {
-    if (socket.readyState !== socket.OPEN) return;
-    // ws keeps whatever the kernel will not take yet: unbounded for a client that never reads.
-    if (socket.bufferedAmount > limits.maxBufferedBytes) {
-      socket.close(SLOW_READER_CLOSE.code, SLOW_READER_CLOSE.reason);
-      // A closing handshake cannot get past a full buffer either.
+    const queue = queues.get(socket);
+    if (!queue || socket.readyState !== socket.OPEN) return;
+    queue.send(JSON.stringify(message));
+    // What a client that never reads leaves unsent would grow without bound.
+    if (queue.buffered > limits.maxBufferedBytes) {
+      queue.abandon(SLOW_READER_CLOSE.code, SLOW_READER_CLOSE.reason);
+      // A closing handshake cannot get past a full kernel buffer either.
       setTimeout(() => socket.terminate(), 1000).unref();
-      return;
     }
-    socket.send(JSON.stringify(message));
   };
 
   const reply = (
@@ -305,7 +312,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
       onRestored: () => {
         following = true;
         for (const socket of channels.keys())
-          socket.close(RESTART_CLOSE.code, RESTART_CLOSE.reason);
+          queues.get(socket)?.close(RESTART_CLOSE.code, RESTART_CLOSE.reason);
       },
     },
   );
@@ -423,8 +430,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
       for (const [socket, at] of lastHeard) {
         if (at < deadline) {
           lastHeard.delete(socket);
-          socket.close(SILENT_CLOSE.code, SILENT_CLOSE.reason);
-          setTimeout(() => socket.terminate(), 1000).unref();
+          shut(socket, SILENT_CLOSE);
         }
       }
     },
@@ -434,6 +440,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
 
   wss.on('connection', (socket) => {
     channels.set(socket, new Map());
+    queues.set(socket, frameQueue(socket));
     lastHeard.set(socket, Date.now());
     let windowStart = Date.now();
     let framesInWindow = 0;
@@ -457,8 +464,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<Realtime>
           'phx_error',
           { reason: `Too many messages (at most ${limits.maxFramesPerSecond} a second)` },
         ]);
-        socket.close(FRAME_FLOOD_CLOSE.code, FRAME_FLOOD_CLOSE.reason);
-        setTimeout(() => socket.terminate(), 1000).unref();
+        shut(socket, FRAME_FLOOD_CLOSE);
         return;
       }
       turn = turn.then(() => onMessage(socket, raw)).catch(() => undefined);
