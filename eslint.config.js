@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 /** The app's subsystems: every folder of shipped code but the primitives in components/. */
-const SUBSYSTEMS = ['account', 'backend', 'shell', 'stats', 'tasks', 'timer', 'routes'];
+const SUBSYSTEMS = ['account', 'backend', 'backup', 'shell', 'stats', 'tasks', 'timer', 'routes'];
 /** Code that only tests, the e2e run and the development tools may reach. */
 const TOOLING = ['jest', 'server', 'e2e', 'scripts'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'jest/**'];

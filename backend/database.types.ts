@@ -89,6 +89,8 @@ export type Database = {
           name: string;
           completed: boolean | null;
           created_at: string;
+          /** The task's lasting id, kept by a restore into another account. */
+          uid: string;
         };
         Insert: { id?: never; user_id?: string; name: string; completed?: boolean | null };
         Update: { user_id?: string; name?: string; completed?: boolean | null };
@@ -107,6 +109,7 @@ export type Database = {
           manual: boolean | null;
           revision: number;
           source: string | null;
+          imported: boolean | null;
         };
         Insert: {
           id?: never;
@@ -120,6 +123,7 @@ export type Database = {
           manual?: boolean | null;
           revision?: never;
           source?: string | null;
+          imported?: boolean | null;
         };
         Update: {
           start_time?: string;
@@ -180,6 +184,19 @@ export type Database = {
         Returns: undefined;
       };
       disconnect_integration: { Args: { service: IntegrationService }; Returns: undefined };
+      known_ids: { Args: { p_kind: 'tasks' | 'stretches'; p_ids: string[] }; Returns: string[] };
+      restore_stage: {
+        Args: { p_restore: string; p_kind: 'tasks' | 'stretches'; p_seq: number; p_rows: Json };
+        Returns: undefined;
+      };
+      restore_commit: {
+        Args: { p_restore: string; p_kind: 'tasks' | 'stretches' };
+        Returns: number;
+      };
+      restore_discard: { Args: { p_restore: string }; Returns: undefined };
+      calendar_feed_on: { Args: Record<PropertyKey, never>; Returns: string };
+      calendar_feed_off: { Args: Record<PropertyKey, never>; Returns: undefined };
+      calendar_feed_since: { Args: Record<PropertyKey, never>; Returns: string | null };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

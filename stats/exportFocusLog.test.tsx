@@ -57,7 +57,7 @@ test('three pages give one file with every stretch once, oldest first', async ()
   const [fileName, csv] = save.mock.calls[0] as unknown as [string, string];
   expect(fileName).toBe(exportFileName(now));
   const lines = csv.split('\r\n');
-  expect(lines[0]).toBe('start,end,duration_seconds,task,platform,entry');
+  expect(lines[0]).toBe('start,end,duration_seconds,task,platform,entry,source');
   expect(lines.slice(1, -1).map((line) => line.split(',')[3])).toEqual(
     [6, 5, 4, 3, 2, 1, 0].map((i) => `Task ${i}`),
   );

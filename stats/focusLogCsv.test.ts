@@ -6,6 +6,7 @@ const log = (
   task_name: string | null,
   tasks: { name: string } | null = null,
   manual: boolean | null = null,
+  more: Partial<ExportedLog> = {},
 ): ExportedLog => ({
   id: ++id,
   start_time: '2026-03-04T09:15:40.250Z',
@@ -14,6 +15,10 @@ const log = (
   task_name,
   tasks,
   manual,
+  task_id: null,
+  source: null,
+  imported: null,
+  ...more,
 });
 
 test.each([
@@ -29,19 +34,26 @@ test.each([
   expect(csvField(value)).toBe(field);
 });
 
-test('one header and one CRLF line per stretch; the related task’s name comes first', () => {
+test('one header and one CRLF line per stretch; the related task’s name comes first, the source last', () => {
   const csv = focusLogCsv([
     log('Write, "draft"'),
     log('own name', { name: '**Deep** work' }),
     log(null, null, true),
+    log('Inbox zero', null, null, { source: 'Todoist' }),
+    log('own', { name: 'own' }, null, { task_id: 7 }),
+    log('from a file', null, null, { imported: true }),
   ]);
   const start = isoWithOffset(new Date('2026-03-04T09:15:40.250Z'));
   const end = isoWithOffset(new Date('2026-03-04T09:40:41.000Z'));
   expect(csv).toBe(
-    'start,end,duration_seconds,task,platform,entry\r\n' +
-      `${start},${end},1500,"Write, ""draft""",android,timer\r\n` +
-      `${start},${end},1500,**Deep** work,android,timer\r\n` +
-      `${start},${end},1500,,android,manual\r\n`,
+    'start,end,duration_seconds,task,platform,entry,source\r\n' +
+      `${start},${end},1500,"Write, ""draft""",android,timer,\r\n` +
+      `${start},${end},1500,**Deep** work,android,timer,\r\n` +
+      `${start},${end},1500,,android,manual,\r\n` +
+      `${start},${end},1500,Inbox zero,android,timer,Todoist\r\n` +
+      // Rows from before the source column was kept: our own list is told by the task id.
+      `${start},${end},1500,own,android,timer,Tarvex\r\n` +
+      `${start},${end},1500,from a file,android,imported,\r\n`,
   );
 });
 

@@ -2,13 +2,25 @@ import type { StatsLog } from './store';
 
 export type ExportedLog = Pick<
   StatsLog,
-  'id' | 'start_time' | 'end_time' | 'platform' | 'task_name' | 'tasks' | 'manual'
->;
+  'id' | 'start_time' | 'end_time' | 'platform' | 'task_name' | 'tasks' | 'manual' | 'task_id'
+> & { source: string | null; imported: boolean | null };
 
-export const CSV_HEADER = ['start', 'end', 'duration_seconds', 'task', 'platform', 'entry'];
+// New columns go at the end, so that readers of the earlier ones keep working.
+export const CSV_HEADER = [
+  'start',
+  'end',
+  'duration_seconds',
+  'task',
+  'platform',
+  'entry',
+  'source',
+];
 
-/** How a stretch came into the log: timed, or entered by hand afterwards. */
-const entryOf = (log: ExportedLog) => (log.manual ? 'manual' : 'timer');
+/** How a stretch came into the log: timed, entered by hand afterwards, or read from a file. */
+const entryOf = (log: ExportedLog) => (log.imported ? 'imported' : log.manual ? 'manual' : 'timer');
+
+/** The task's service; rows older than the source column name only our own list's tasks. */
+const sourceOf = (log: ExportedLog) => log.source ?? (log.task_id !== null ? 'Tarvex' : '');
 
 /** One field of RFC 4180: quoted, quotes doubled, when it holds a quote, comma or line break. */
 export function csvField(value: string): string {
@@ -50,6 +62,7 @@ export function focusLogCsv(logs: readonly ExportedLog[]): string {
         task,
         log.platform ?? '',
         entryOf(log),
+        sourceOf(log),
       ]
         .map(csvField)
         .join(','),

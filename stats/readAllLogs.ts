@@ -19,7 +19,9 @@ export async function readAllLogs(
   for (;;) {
     const { data, error } = await client
       .from('logs')
-      .select('id, start_time, end_time, platform, task_name, manual, tasks(name)')
+      .select(
+        'id, start_time, end_time, platform, task_id, task_name, manual, source, imported, tasks(name)',
+      )
       .gt('id', after)
       .order('id')
       .limit(pageSize);

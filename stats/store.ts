@@ -15,8 +15,9 @@ export type StatsPeriod = 'Day' | 'Week';
  * A logged interval as the stats read returns it, with the name of its own-list task.
  * `unsaved` marks one that waits on the device for the backend to take it.
  */
-export type StatsLog = Omit<Tables<'logs'>, 'source'> & {
+export type StatsLog = Omit<Tables<'logs'>, 'source' | 'imported'> & {
   source?: string | null;
+  imported?: boolean | null;
   tasks: { name: string } | null;
   unsaved?: true;
 };
