@@ -2,10 +2,28 @@
 -- feed of the focus log.
 
 -- Every stretch gets a lasting id, the one a backup names it by. The timer and the
--- corrections already send one; the rest get theirs here. Rows that break the length bound
+-- corrections already send one; other writers get one on insert, and older rows here. Rows that break the length bound
 -- are left alone (an update would have to meet it), and the backfill is no edit of the
 -- user's, so it leaves the revisions as they are.
 alter table public.logs alter column client_id set default gen_random_uuid();
+-- A default alone is not enough: a batch insert through the REST layer sends null for a
+-- column one of its rows leaves out.
+create function public.fill_log_client_id()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  new.client_id := coalesce(new.client_id, gen_random_uuid());
+  return new;
+end;
+$$;
+
+revoke all on function public.fill_log_client_id() from public, anon, authenticated;
+
+create trigger logs_fill_client_id
+  before insert on public.logs
+  for each row execute function public.fill_log_client_id();
 alter table public.logs disable trigger logs_bump_revision;
 update public.logs set client_id = gen_random_uuid()
   where client_id is null
@@ -135,7 +153,7 @@ as $$
 $$;
 
 -- Which of these ids the caller's account already has: stretch ids or tasks' lasting ids.
-create function public.known_ids(p_kind text, p_ids uuid[])
+create function public.known_ids(p_kind text, p_ids jsonb)
 returns setof uuid
 language plpgsql
 stable
@@ -143,13 +161,15 @@ security invoker
 set search_path = ''
 as $$
 begin
-  if cardinality(p_ids) > 1000 then
-    raise exception 'known_ids takes at most 1000 ids' using errcode = '22023';
+  if p_ids is null or jsonb_typeof(p_ids) <> 'array' or jsonb_array_length(p_ids) > 1000 then
+    raise exception 'known_ids takes a list of at most 1000 ids' using errcode = '22023';
   end if;
   if p_kind = 'tasks' then
-    return query select t.uid from public.tasks t where t.uid = any (p_ids);
+    return query select t.uid from public.tasks t
+      where t.uid in (select i::uuid from jsonb_array_elements_text(p_ids) i);
   elsif p_kind = 'stretches' then
-    return query select l.client_id from public.logs l where l.client_id = any (p_ids);
+    return query select l.client_id from public.logs l
+      where l.client_id in (select i::uuid from jsonb_array_elements_text(p_ids) i);
   else
     raise exception 'known_ids: unknown kind %', p_kind using errcode = '22023';
   end if;
@@ -159,11 +179,11 @@ $$;
 revoke all on function public.restore_stage(uuid, text, integer, jsonb) from public, anon;
 revoke all on function public.restore_commit(uuid, text) from public, anon;
 revoke all on function public.restore_discard(uuid) from public, anon;
-revoke all on function public.known_ids(text, uuid[]) from public, anon;
+revoke all on function public.known_ids(text, jsonb) from public, anon;
 grant execute on function public.restore_stage(uuid, text, integer, jsonb) to authenticated;
 grant execute on function public.restore_commit(uuid, text) to authenticated;
 grant execute on function public.restore_discard(uuid) to authenticated;
-grant execute on function public.known_ids(text, uuid[]) to authenticated;
+grant execute on function public.known_ids(text, jsonb) to authenticated;
 
 -- The calendar feed: a secret address per user, of which only the SHA-256 digest of its
 -- token is kept. Turning it on again replaces the digest, so the old address ends at once.
