@@ -212,15 +212,18 @@ export function planImport(table: CsvTable, mapping?: ColumnMapping | null): Imp
   const tarvex = table.kind === 'tarvex' && !mapping;
   const sourceColumn = tarvex ? table.headers.findIndex((h) => h.toLowerCase() === 'source') : -1;
   const errors: RowError[] = [...table.broken];
+  const lastColumn = Math.max(
+    chosen.start,
+    chosen.end ?? 0,
+    chosen.duration ?? 0,
+    chosen.task ?? 0,
+  );
   const stretches: ImportedStretch[] = [];
   for (const { line, cells } of table.records) {
     const fail = (message: string) => errors.push({ line, message: `Line ${line}: ${message}` });
     const cell = (column: number | null) => (column === null ? '' : (cells[column] ?? ''));
-    if (
-      cells.length < table.headers.length &&
-      cells.length <=
-        Math.max(chosen.start, chosen.end ?? 0, chosen.duration ?? 0, chosen.task ?? 0)
-    ) {
+    // A short row is read while it holds every mapped column: trailing empties get lost.
+    if (cells.length <= lastColumn) {
       fail(`it has ${cells.length} fields, fewer than the ${table.headers.length} columns.`);
       continue;
     }
