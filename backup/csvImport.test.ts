@@ -1,6 +1,6 @@
+import { signedInClient } from '@/server/testing';
 import { focusLogCsv, type ExportedLog } from '@/stats/focusLogCsv';
 import { readAllLogs } from '@/stats/readAllLogs';
-import { signedInClient } from '@/server/testing';
 
 import {
   CsvImportError,
