@@ -1,4 +1,3 @@
-import { signedInUserId } from '@/backend/settings/row';
 import type { BackendClient } from '@/backend/types';
 
 import {
@@ -185,7 +184,7 @@ export async function restoreBackup(
       auto_start_break: settings.autoStartBreak,
       auto_start_focus: settings.autoStartFocus,
     } satisfies Record<(typeof SETTING_COLUMNS)[keyof BackupSettings], unknown>;
-    const userId = await signedInUserId(client);
+    const userId = (await client.auth.getSession()).data.session?.user.id;
     const { data, error } = await client
       .from('settings')
       .update(update)

@@ -123,8 +123,9 @@ test('unknown functions and shared folders are not routes', async () => {
   }
 });
 
-test('the project config lets the OAuth callback through without a JWT, and nothing else', () => {
+test('the project config lets the OAuth callback and the calendar feed through without a JWT, and nothing else', () => {
   expect([...functionsWithoutJwtCheck(join(__dirname, '..', 'supabase', 'config.toml'))]).toEqual([
     'callback',
+    'calendar',
   ]);
 });

@@ -189,7 +189,7 @@ test('every function entry type-checks against the types of Deno itself', async 
   const entries = readdirSync(join(ROOT, 'supabase', 'functions'), { withFileTypes: true })
     .filter((entry) => entry.isDirectory() && !entry.name.startsWith('_'))
     .map((entry) => `supabase/functions/${entry.name}/index.ts`);
-  expect(entries).toHaveLength(8);
+  expect(entries).toHaveLength(9);
   // Rejects, with the compiler's report, on any type error.
   await promisify(execFile)(process.execPath, [DENO, 'check', ...entries], {
     cwd: ROOT,
