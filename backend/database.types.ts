@@ -184,7 +184,10 @@ export type Database = {
         Returns: undefined;
       };
       disconnect_integration: { Args: { service: IntegrationService }; Returns: undefined };
-      known_ids: { Args: { p_kind: 'tasks' | 'stretches'; p_ids: string[] }; Returns: string[] };
+      known_ids: {
+        Args: { p_kind: 'tasks' | 'stretches'; p_ids: string[] };
+        Returns: { id: string }[];
+      };
       restore_stage: {
         Args: { p_restore: string; p_kind: 'tasks' | 'stretches'; p_seq: number; p_rows: Json };
         Returns: undefined;

@@ -95,11 +95,20 @@ test('a backup restored into another account gives the same data, and a second r
     rows.data!.every((row) => (row.tasks as { name: string } | null)?.name === 'Write, "draft"'),
   ).toBe(true);
 
-  expect(await previewRestore(target, backup)).toMatchObject({
+  const second = await previewRestore(target, backup);
+  expect(second).toMatchObject({
     tasks: { new: 0, existing: 2 },
     stretches: { new: 0, existing: 4 },
     settingsChanged: [],
   });
+  const sent: string[] = [];
+  expect(
+    await restoreBackup(target, backup, {
+      preview: second,
+      onProgress: ({ step }) => sent.push(step),
+    }),
+  ).toMatchObject({ tasksAdded: 0, stretchesAdded: 0 });
+  expect(sent).toEqual(['settings']);
   expect(await restoreBackup(target, backup)).toMatchObject({ tasksAdded: 0, stretchesAdded: 0 });
   expect(await restoreBackup(source, backup)).toMatchObject({ tasksAdded: 0, stretchesAdded: 0 });
   expect((await target.from('logs').select('id')).data).toHaveLength(4);

@@ -49,7 +49,7 @@ async function knownIds(
     throwIfCancelled(signal);
     const { data, error } = await client.rpc('known_ids', { p_kind: kind, p_ids: batch });
     if (error) throw error;
-    for (const id of data as string[]) known.add(id);
+    for (const row of data) known.add(row.id);
   }
   return known;
 }
@@ -167,10 +167,20 @@ export type RestoreResult = {
 export async function restoreBackup(
   client: BackendClient,
   backup: Backup,
-  options: RunOptions & { batchSize?: number; settings?: boolean } = {},
+  options: RunOptions & {
+    batchSize?: number;
+    settings?: boolean;
+    /** The preview just shown: what it found in the account is not sent again. */
+    preview?: RestorePreview;
+  } = {},
 ): Promise<RestoreResult> {
-  const tasksAdded = await mergeRows(client, 'tasks', backup.tasks, options);
-  const stretchesAdded = await mergeRows(client, 'stretches', backup.stretches, options);
+  const known = options.preview?.existingIds;
+  const tasks = known ? backup.tasks.filter((task) => !known.tasks.has(task.id)) : backup.tasks;
+  const stretches = known
+    ? backup.stretches.filter((stretch) => !known.stretches.has(stretch.id))
+    : backup.stretches;
+  const tasksAdded = await mergeRows(client, 'tasks', tasks, options);
+  const stretchesAdded = await mergeRows(client, 'stretches', stretches, options);
   let settingsRestored = false;
   if (options.settings !== false) {
     throwIfCancelled(options.signal);

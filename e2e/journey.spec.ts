@@ -373,7 +373,7 @@ test('journey', async ({ page }, info) => {
     exported = readFileSync((await (await downloaded).path())!, 'utf8');
     const rows = await logRows(userId);
     const lines = exported.trim().split(/\r\n/);
-    expect(lines[0]).toBe('start,end,duration_seconds,task,platform,entry');
+    expect(lines[0]).toBe('start,end,duration_seconds,task,platform,entry,source');
     expect(lines).toHaveLength(rows.length + 1);
     for (const name of ['Write the report', todoistTask, googleTask]) {
       expect(exported).toContain(name);

@@ -307,18 +307,18 @@ test('the focus log exports as one CSV file, awkward names and all', async ({ pa
   );
   const csv = readFileSync((await download.path())!, 'utf8');
   const lines = [
-    'start,end,duration_seconds,task,platform,entry',
+    'start,end,duration_seconds,task,platform,entry,source',
     // Oldest first: the last planted is the furthest back.
     ...[...names.keys()].reverse().map((i) => {
       const begins = daysAgo(3 + i, 9, 0);
       const field = /[",\n]/.test(names[i]) ? `"${names[i].replace(/"/g, '""')}"` : names[i];
-      return `${isoOffset(begins)},${isoOffset(new Date(begins.getTime() + (10 + i) * 60_000))},${(10 + i) * 60},${field},android,timer`;
+      return `${isoOffset(begins)},${isoOffset(new Date(begins.getTime() + (10 + i) * 60_000))},${(10 + i) * 60},${field},android,timer,`;
     }),
   ];
   const rows = csv.split('\r\n');
   expect(rows.slice(0, lines.length)).toEqual(lines);
   // Today's stretch, the newest, last.
-  expect(rows.slice(lines.length)).toEqual([expect.stringMatching(/,[12],,web,timer$/), '']);
+  expect(rows.slice(lines.length)).toEqual([expect.stringMatching(/,[12],,web,timer,$/), '']);
 });
 
 /** The browser's local ISO 8601 with offset; the test runs in the browser's time zone. */

@@ -3,7 +3,7 @@
  * of its own (PGlite in memory, or the Postgres of DATABASE_URL). With STRETCHES (100 000)
  * stretches and 200 tasks: a restore into an empty account, the backup of that account
  * (paged reads and the file's text), reading the file back, a restore of it into another
- * account, and a second restore there that adds nothing; then a generic CSV file of as many
+ * account, and a second restore there that adds nothing (sent whole, and after a preview); then a generic CSV file of as many
  * rows, parsed and planned, and imported. Each step: its time, the peak resident memory of
  * this process (the app's side) and of the stand-in's. Printed and written to this script's
  * own section of BENCH.md. Asserts nothing.
@@ -19,7 +19,7 @@ import { backupText, buildBackup } from '../backup/buildBackup';
 import { importStretches, planImport, readCsv } from '../backup/csvImport';
 import { BACKUP_FORMAT, BACKUP_VERSION, type Backup } from '../backup/format';
 import { readBackup } from '../backup/readBackup';
-import { restoreBackup } from '../backup/restore';
+import { previewRestore, restoreBackup } from '../backup/restore';
 import { stableId } from '../backup/stableId';
 import { startChildBackend, type ChildBackend } from '../server/childBackend';
 import { DEFAULT_ANON_KEY } from '../server/defaults';
@@ -51,7 +51,7 @@ async function measure<T>(
   run: () => Promise<T>,
   note: (result: T) => string = () => '',
 ): Promise<T> {
-  global.gc?.();
+  (globalThis as { gc?: () => void }).gc?.();
   resetPeak('self');
   resetPeak(backend.pid);
   const started = performance.now();
@@ -145,27 +145,32 @@ async function main() {
   const n = STRETCHES.toLocaleString('en');
   try {
     const source = await newUser(backend.url);
-    const backup = syntheticBackup();
     await measure(
       rows,
       backend,
       `Restore of ${n} stretches into an empty account`,
-      () => restoreBackup(source, backup),
+      () => restoreBackup(source, syntheticBackup()),
       (r) => `${r.stretchesAdded} added`,
     );
-    const built = await measure(rows, backend, `Backup of ${n} stretches (paged reads)`, () =>
-      buildBackup(source),
+    // Each step keeps only what the next one needs, so that a peak is that step's own.
+    let built: Backup | null = await measure(
+      rows,
+      backend,
+      `Backup of ${n} stretches (paged reads)`,
+      () => buildBackup(source),
     );
-    const text = await measure(
+    let text: string | null = await measure(
       rows,
       backend,
       'Backup file text',
-      async () => backupText(built),
+      async () => backupText(built!),
       (t) => `${(t.length / 1e6).toFixed(1)} MB`,
     );
+    built = null;
     const file = await measure(rows, backend, 'Backup file read and checked', async () =>
-      readBackup(text),
+      readBackup(text!),
     );
+    text = null;
     const target = await newUser(backend.url);
     await measure(
       rows,
@@ -177,8 +182,15 @@ async function main() {
     await measure(
       rows,
       backend,
-      'The same restore again',
+      'The same restore again, all sent',
       () => restoreBackup(target, file),
+      (r) => `${r.stretchesAdded} added`,
+    );
+    await measure(
+      rows,
+      backend,
+      'The same restore again, after its preview',
+      async () => restoreBackup(target, file, { preview: await previewRestore(target, file) }),
       (r) => `${r.stretchesAdded} added`,
     );
 

@@ -154,7 +154,7 @@ $$;
 
 -- Which of these ids the caller's account already has: stretch ids or tasks' lasting ids.
 create function public.known_ids(p_kind text, p_ids jsonb)
-returns setof uuid
+returns table (id uuid)
 language plpgsql
 stable
 security invoker
