@@ -258,7 +258,7 @@ begin
   end if;
   select coalesce(jsonb_agg(e order by e.start_time desc), '[]'::jsonb) into events
   from (
-    select l.client_id as id, l.id as log_id, l.start_time,
+    select coalesce(l.client_id::text, 'log-' || l.id) as id, l.start_time,
            least(l.end_time, l.start_time + interval '7 days') as end_time,
            coalesce(l.task_name, t.name) as task_name,
            coalesce(l.source, case when l.task_id is not null then 'Tarvex' end) as source,
