@@ -19,6 +19,9 @@ const ALLOW = [
   'standard-navigation',
 ];
 
+const JS = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[JS];
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Screen tests wait on a real backend round trip: generous on a loaded machine.
@@ -45,6 +48,13 @@ module.exports = {
         // Listed by path: the package's exports map hides its jest setup.
         '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
       ],
+      transform: {
+        ...expoPreset.transform,
+        [JS]: [
+          babelJest,
+          { ...babelOptions, plugins: [require.resolve('./jest/dynamicImport.js')] },
+        ],
+      },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
     {

@@ -1,6 +1,7 @@
 /**
  * `npm run backend`: the local stand-in for the hosted backend, on one port.
- * Flags: --port N, --memory (no data folder). Settings: see README "Backend".
+ * Flags: --port N, --memory (no data folder), --image FILE (with --memory: start from that
+ * saved database, as the tests do). Settings: see README "Backend".
  */
 import { startLocalBackend } from '../server/index';
 import { describeKeys, optionsFromEnv } from '../server/settings';
@@ -23,6 +24,8 @@ async function main() {
       port: flag('--port'),
       memory: process.argv.includes('--memory'),
     });
+    const image = flag('--image');
+    if (image) options.memoryImage = image;
   } catch (error) {
     fail((error as Error).message);
   }

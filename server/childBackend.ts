@@ -34,11 +34,22 @@ export function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
+/**
+ * The run's migrated database image (jest/globalSetup.js) for a backend in memory on the
+ * repository's migrations: such a start then skips the cluster's creation and the migrations.
+ */
+function withImage(args: string[], env: Record<string, string>): string[] {
+  const image = process.env.TEST_BACKEND_IMAGE;
+  if (!image || !args.includes('--memory') || args.includes('--image')) return args;
+  if (env.BACKEND_SUPABASE_DIR) return args;
+  return [...args, '--image', image];
+}
+
 export function startChildBackend(
   args: string[] = ['--memory', '--port', '0'],
   env: Record<string, string> = {},
 ): Promise<ChildBackend> {
-  const child = runBackendScript(args, env);
+  const child = runBackendScript(withImage(args, env), env);
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -4,6 +4,7 @@ import {
   existsSync,
   lstatSync,
   mkdirSync,
+  readFileSync,
   realpathSync,
   statSync,
 } from 'node:fs';
@@ -39,6 +40,8 @@ export interface Database {
     events?: ListenEvents,
   ): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /** PGlite only: its whole data folder as a tarball, which `image` starts another from. */
+  saveImage?(): Promise<Uint8Array>;
 }
 
 export type ListenEvents = {
@@ -116,7 +119,7 @@ async function inTransaction<T>(
  * Embedded Postgres. It is one connection, so requests take turns: each waits for the
  * transaction before it to end.
  */
-async function openPglite(given: string | undefined): Promise<Database> {
+async function openPglite(given: string | undefined, image?: string): Promise<Database> {
   let lock: Lock | undefined;
   const dataDir = given === undefined ? undefined : usableDataDir(given);
   if (dataDir) lock = acquireLock(`${dataDir}.lock`);
@@ -131,6 +134,7 @@ async function openPglite(given: string | undefined): Promise<Database> {
       require('@electric-sql/pglite/contrib/btree_gist') as typeof import('@electric-sql/pglite/contrib/btree_gist');
     const db = await PGlite.create({
       ...(dataDir ? { dataDir } : {}),
+      ...(image && !dataDir ? { loadDataDir: new Blob([readFileSync(image)]) } : {}),
       extensions: { btree_gist },
     }).catch((error: unknown) => {
       throw dataDir ? new Error(cannotOpen(given!, describeFsError(error))) : error;
@@ -160,6 +164,8 @@ async function openPglite(given: string | undefined): Promise<Database> {
         await db.close();
         lock?.release();
       },
+      saveImage: () =>
+        serialised(async () => new Uint8Array(await (await db.dumpDataDir('none')).arrayBuffer())),
     };
   } catch (error) {
     lock?.release();
@@ -396,10 +402,12 @@ async function openPostgres(databaseUrl: string, waitSeconds: number): Promise<D
 export function openDatabase(options: {
   databaseUrl?: string;
   dataDir?: string;
+  /** For PGlite in memory: a saved data folder (see saveImage) to start from. */
+  image?: string;
   /** How long to wait for a Postgres server that is still starting. */
   waitSeconds?: number;
 }): Promise<Database> {
   return options.databaseUrl
     ? openPostgres(options.databaseUrl, options.waitSeconds ?? DEFAULT_DATABASE_WAIT_SECONDS)
-    : openPglite(options.dataDir);
+    : openPglite(options.dataDir, options.image);
 }

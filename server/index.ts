@@ -42,6 +42,11 @@ export type LocalBackendOptions = {
   dataDir?: string;
   /** A Postgres server to use instead of PGlite. */
   databaseUrl?: string;
+  /**
+   * For PGlite in memory: a saved database (server/image.ts) to start from instead of an
+   * empty one; the migrations it lacks are applied as usual.
+   */
+  memoryImage?: string;
   jwtSecret?: string;
   anonKey?: string;
   serviceRoleKey?: string;
@@ -159,6 +164,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const db = await openDatabase({
     databaseUrl: options.databaseUrl,
     dataDir: options.dataDir,
+    image: options.memoryImage,
     waitSeconds: options.databaseWaitSeconds,
   });
   const maxPending = options.maxPendingRequests ?? DEFAULT_MAX_PENDING_REQUESTS;
