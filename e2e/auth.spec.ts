@@ -97,11 +97,12 @@ test('signed out, the app sends the backend nothing', async ({ page }) => {
   });
   await page.goto('/');
   await expect(page.getByText('Enter flow state and stay focused.')).toBeVisible();
-  // Long enough for the first loads of a signed-in start (the day's stretches, settings).
-  await page.waitForTimeout(2_000);
+  // The first loads of a signed-in start (the day's stretches, settings) would be under way.
+  await page.waitForLoadState('networkidle');
   await page.getByText('Continue with Email').click();
   await page.getByText('Sign in with Email').click();
   await expect(page.getByTestId('email')).toBeFocused();
+  // A window for a request the open form would send by itself: none may.
   await page.waitForTimeout(500);
   expect(sent).toEqual([]);
 });

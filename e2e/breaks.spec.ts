@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openSettings } from './screens';
-import { adminClient, signInAsNewUser } from './session';
+import { signInAsNewUser, logRows } from './session';
 import { shooter } from './shots';
 
 const time = (page: Page) => page.getByTestId('timer-time');
@@ -13,12 +13,6 @@ const seconds = (text: string | null) => {
   return minutes * 60 + secs;
 };
 const shownSeconds = async (page: Page) => seconds(await time(page).textContent());
-
-async function logRows(userId: string) {
-  const { data, error } = await adminClient().from('logs').select('id').eq('user_id', userId);
-  if (error) throw new Error(error.message);
-  return data;
-}
 
 /** Signs in with break ratio 1, so that a break is as long as the focus before it. */
 function signInWithRatio1(page: Page) {

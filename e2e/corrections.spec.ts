@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { adminClient, signInAsNewUser } from './session';
+import { signInAsNewUser, logRows } from './session';
 import { shooter } from './shots';
 
 type Row = {
@@ -20,16 +20,6 @@ function manualTimes() {
   start.setHours(start.getHours() - 2, 0, 0, 0);
   const end = new Date(start.getTime() + 30 * 60_000);
   return { start, end };
-}
-
-async function logRows(userId: string): Promise<Row[]> {
-  const { data, error } = await adminClient()
-    .from('logs')
-    .select('id, start_time, end_time, task_name, manual')
-    .eq('user_id', userId)
-    .order('start_time');
-  if (error) throw new Error(error.message);
-  return data;
 }
 
 /** What both runs must agree on: the stretches' names, marks and whole minutes. */

@@ -4,6 +4,13 @@ import { adminClient, newUser, signInThroughForm } from './session';
 import { shooter } from './shots';
 
 const mode = (page: Page) => page.getByTestId('timer-mode');
+const time = (page: Page) => page.getByTestId('timer-time');
+/**
+ * Past the guard against a stop that is the tail of the start press (a second): the page
+ * shows a whole second of focus.
+ */
+const pastSamePress = (...pages: Page[]) =>
+  Promise.all(pages.map((page) => expect(time(page)).not.toHaveText('00:00')));
 const button = (page: Page, name: 'Start' | 'Stop' | 'Pause' | 'Resume') =>
   page.getByRole('button', { name, exact: true });
 
@@ -62,8 +69,7 @@ test('a focus started on one device shows on the other, and a pause there comes 
       await shotA('device A started a focus');
       await shotB('device B shows the focus A started');
     }
-    // Past the guard against a stop that is the tail of the start press.
-    await a.page.waitForTimeout(1100);
+    await pastSamePress(a.page, b.page);
     await button(b.page, 'Pause').click();
     await expect(mode(a.page)).toHaveText('Focus paused', { timeout: 3000 });
     await expect(button(a.page, 'Resume')).toBeVisible();
@@ -91,7 +97,7 @@ test('stop pressed on both devices at the same moment logs one stretch, 50 times
   for (let run = 1; run <= 50; run++) {
     await button(a.page, 'Start').click();
     await timeUntilRunning(b.page, Date.now());
-    await a.page.waitForTimeout(1100);
+    await pastSamePress(a.page, b.page);
     await Promise.all([button(a.page, 'Stop').click(), button(b.page, 'Stop').click()]);
     await expect(mode(a.page), `run ${run}`).toHaveText('Break', { timeout: 3000 });
     await expect(mode(b.page), `run ${run}`).toHaveText('Break', { timeout: 3000 });
@@ -100,7 +106,7 @@ test('stop pressed on both devices at the same moment logs one stretch, 50 times
     await a.page.getByTestId('skip-break').click();
     await expect(button(b.page, 'Start')).toBeVisible({ timeout: 3000 });
   }
-  // Nothing came in late.
+  // A window for a late duplicate of the last stop to land in: nothing may come.
   await a.page.waitForTimeout(1000);
   expect(await rowCount(user.userId)).toBe(50);
 });
@@ -113,7 +119,7 @@ test('a stop made offline after the other device stopped the same focus is logge
   const shotA = shooter(a.page, info);
   await button(a.page, 'Start').click();
   await timeUntilRunning(b.page, Date.now());
-  await a.page.waitForTimeout(1100);
+  await pastSamePress(a.page);
 
   await a.context.setOffline(true);
   await button(a.page, 'Stop').click();
@@ -127,6 +133,7 @@ test('a stop made offline after the other device stopped the same focus is logge
   await a.context.setOffline(false);
   // Back online, A sends what it kept and takes up the account's state.
   await expect(a.page.getByText('not yet saved')).toHaveCount(0, { timeout: 10_000 });
+  // A window for a second copy of A's stop to land in, had it been sent twice: none may.
   await a.page.waitForTimeout(1500);
   await shotA('device A back online');
   expect(await rowCount(user.userId)).toBe(1);

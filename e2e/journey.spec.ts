@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 import { openProfile, openSettings } from './screens';
-import { PASSWORD, adminClient } from './session';
+import { PASSWORD, logRows as logRowsWith } from './session';
 import { shooter, still } from './shots';
 
 /*
@@ -32,15 +32,9 @@ type LogRow = {
   tasks: { name: string } | null;
 };
 
-async function logRows(userId: string): Promise<LogRow[]> {
-  const { data, error } = await adminClient()
-    .from('logs')
-    .select('id, start_time, end_time, task_id, task_name, tasks(name)')
-    .eq('user_id', userId)
-    .order('start_time');
-  if (error) throw new Error(error.message);
-  return data as unknown as LogRow[];
-}
+/** With the task's name too: the journey checks the name each stretch is shown with. */
+const logRows = (userId: string) =>
+  logRowsWith<LogRow>(userId, 'id, start_time, end_time, task_id, task_name, tasks(name)');
 
 const lengthMs = (row: LogRow) => Date.parse(row.end_time) - Date.parse(row.start_time);
 /** The name a stretch is shown with, Markdown left out as the app leaves it out. */
@@ -161,6 +155,7 @@ test('journey', async ({ page }, info) => {
     await timerButton(page, 'Pause').click();
     await expect(timerButton(page, 'Resume')).toBeVisible();
     const paused = await time(page).textContent();
+    // Longer than a tick of the display (a second), which must not move while paused.
     await page.waitForTimeout(1500);
     await expect(time(page)).toHaveText(paused!);
     await shot('focus-paused');

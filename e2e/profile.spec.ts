@@ -4,7 +4,14 @@ import { createClient } from '@supabase/supabase-js';
 import { DEFAULT_ANON_KEY } from '../server/defaults';
 
 import { openProfile, openSettings } from './screens';
-import { BACKEND_URL, PASSWORD, adminClient, signInAsNewUser, signInThroughForm } from './session';
+import {
+  BACKEND_URL,
+  PASSWORD,
+  adminClient,
+  signInAsNewUser,
+  signInThroughForm,
+  logRows,
+} from './session';
 import { shooter } from './shots';
 
 const clock = (seconds: number) =>
@@ -16,15 +23,6 @@ async function settingsRow(userId: string) {
     .select('break_ratio, show_pause')
     .eq('user_id', userId)
     .single();
-  if (error) throw new Error(error.message);
-  return data;
-}
-
-async function logRows(userId: string) {
-  const { data, error } = await adminClient()
-    .from('logs')
-    .select('start_time, end_time')
-    .eq('user_id', userId);
   if (error) throw new Error(error.message);
   return data;
 }

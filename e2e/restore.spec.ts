@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { adminClient, signInAsNewUser } from './session';
+import { signInAsNewUser, logRows } from './session';
 import { shooter } from './shots';
 
 const time = (page: Page) => page.getByTestId('timer-time');
@@ -19,15 +19,6 @@ async function timeAfterReload(page: Page) {
   await page.reload();
   await expect(time(page)).toBeVisible();
   return seconds(await time(page).textContent());
-}
-
-async function logRows(userId: string) {
-  const { data, error } = await adminClient()
-    .from('logs')
-    .select('start_time, end_time, task_id, task_name')
-    .eq('user_id', userId);
-  if (error) throw new Error(error.message);
-  return data;
 }
 
 const lengthMs = (row: { start_time: string; end_time: string }) =>

@@ -16,6 +16,22 @@ export function adminClient() {
   return createClient<Database>(BACKEND_URL, DEFAULT_SERVICE_ROLE_KEY, clientOptions);
 }
 
+export type LogRow = Database['public']['Tables']['logs']['Row'];
+
+/**
+ * The user's logged stretches, oldest first, with the columns asked for (a select list,
+ * embedded tables too): `Row` names the fields the caller reads.
+ */
+export async function logRows<Row = LogRow>(userId: string, columns = '*'): Promise<Row[]> {
+  const { data, error } = await adminClient()
+    .from('logs')
+    .select(columns)
+    .eq('user_id', userId)
+    .order('start_time');
+  if (error) throw new Error(error.message);
+  return data as unknown as Row[];
+}
+
 /** A fresh user's own client, signed in against the e2e backend. */
 export async function newUser() {
   const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@x.test`;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { adminClient, signInAsNewUser } from './session';
+import { signInAsNewUser, logRows } from './session';
 import { shooter, still } from './shots';
 
 const time = (page: Page) => page.getByTestId('timer-time');
@@ -46,15 +46,6 @@ async function settled(page: Page, locator: ReturnType<Page['locator']>) {
       { intervals: [200] },
     )
     .toBe(true);
-}
-
-async function logRows(userId: string) {
-  const { data, error } = await adminClient()
-    .from('logs')
-    .select('start_time, end_time, platform, task_id, task_name')
-    .eq('user_id', userId);
-  if (error) throw new Error(error.message);
-  return data;
 }
 
 test('a task picked in the sheet is logged with a focus stretch, then a break', async ({
