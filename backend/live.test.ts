@@ -1,4 +1,5 @@
 import { createLiveClient } from './live';
+import { eventually as until } from '@/jest/wait';
 
 type Status = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
 type FakeChannel = { topic: string; status?: (status: Status, error?: Error) => void };
@@ -34,13 +35,6 @@ function fakeRealtime() {
 }
 
 const auth = { getSession: async () => ({ data: { session: null } }) } as never;
-
-async function until(check: () => boolean) {
-  for (let tries = 0; !check(); tries++) {
-    if (tries > 200) throw new Error('condition not met');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 async function following() {
   const realtime = fakeRealtime();

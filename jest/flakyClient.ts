@@ -4,16 +4,6 @@ import type { Database } from '@/backend/database.types';
 import { nodeFetch } from '@/server/nodeFetch';
 import { anonKey, backendUrl, signedInClient } from '@/server/testing';
 
-/** Polls `probe` until it gives something other than false; fails after about 5 s. */
-export async function eventually<T>(probe: () => Promise<T | false>): Promise<T> {
-  for (let tries = 0; tries < 100; tries++) {
-    const value = await probe();
-    if (value !== false) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('condition not reached within 5 s');
-}
-
 /**
  * A signed-in client whose connection can fail: "down" never reaches the backend, "lost"
  * reaches it but loses the answer on the way back.

@@ -3,14 +3,7 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import { exited, runBackendScript, startChildBackend, type ChildBackend } from './childBackend';
 import { realtimeSocket } from './realtimeSocket';
 import { anonKey, backendUrl, signedInClient } from './testing';
-
-async function eventually(check: () => boolean | Promise<boolean>, what: string, ms = 15_000) {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`Not within ${ms} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+import { eventually } from '@/jest/wait';
 
 /** The socket these tests use: its joins follow the changes of one user's settings row. */
 async function socket(base = backendUrl()) {

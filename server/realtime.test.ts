@@ -5,6 +5,7 @@ import { Client } from 'pg';
 import { startChildBackend, type ChildBackend } from './childBackend';
 import { realtimeSocket } from './realtimeSocket';
 import { anonKey, backendUrl, serviceClient, signedInClient } from './testing';
+import { eventually } from '@/jest/wait';
 
 /** The socket these tests use: its joins follow one user's rows, `timer_state` unless told. */
 async function socket(apikey = anonKey(), base = backendUrl()) {
@@ -37,15 +38,6 @@ async function user() {
   return { ...signed, token, move };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-
-async function eventually(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`Not within ${ms} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 describe('the realtime channel', () => {
   test('a change reaches its own user only, however the other filters', async () => {
@@ -58,7 +50,8 @@ describe('the realtime channel', () => {
 
     await owner.move(0, 'running');
     await owner.move(1, 'paused');
-    await settle();
+    // The spy's copy, were it sent, goes out with the owner's.
+    await eventually(() => own.changes().length >= 2, "the owner's two changes");
 
     expect(own.changes().map((f) => [f[4].data as Record<string, unknown>])).toEqual([
       [

@@ -14,6 +14,7 @@ import {
   accountDeletedMessage,
   signOutWhenAccountDeleted,
 } from './accountCheck';
+import { eventually } from '@/jest/wait';
 
 const PASSWORD = 'password-123';
 
@@ -44,13 +45,6 @@ async function twoDevices(beforeStart?: (first: BackendClient) => PromiseLike<un
   lifecycle.subscribe([check]);
   await eventually(() => lifecycle.userId() !== undefined);
   return { first, second, user, outbox, alert, check, returnToApp: () => onAppState('active') };
-}
-
-async function eventually(condition: () => boolean) {
-  for (let tries = 0; !condition(); tries += 1) {
-    if (tries > 200) throw new Error('never came true');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 const stretch = (): LogRow => ({

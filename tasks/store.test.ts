@@ -4,6 +4,7 @@ import type { BackendClient } from '@/backend/types';
 
 import { createHooks, createStore, RENAME_FAILED, type TasksState } from './store';
 import { Source, type Task, type TaskList, type TaskSource } from './types';
+import { settle } from '@/jest/wait';
 
 type Method = Exclude<keyof TaskSource, 'supportsLabels'>;
 
@@ -49,7 +50,6 @@ class MockScriptedSource implements TaskSource {
 }
 
 /** Lets every answer already released reach the store. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const mockBuilt: MockScriptedSource[] = [];
 const mockNoClassFor: string[] = [];

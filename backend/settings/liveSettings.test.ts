@@ -10,17 +10,10 @@ import { createLiveSettings } from './liveSettings';
 import { readSetting } from './row';
 import { SHOW_PAUSE_KEY } from './showPause';
 import { readCachedTimerSetting } from './timerSettings';
+import { eventually as until } from '@/jest/wait';
 
 const change = (event: UserChange['event'], userId: string | null) =>
   ({ event, userId, session: null }) as UserChange;
-
-async function until(check: () => boolean, what: string) {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Not within 5 s: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const queryClient = () =>
   new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });

@@ -1,5 +1,6 @@
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
-import { flakyClient, eventually } from '@/jest/flakyClient';
+import { flakyClient } from '@/jest/flakyClient';
+import { eventually } from '@/jest/wait';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { createLogWriter } from '@/timer/device/logWriter';
 import { createOutbox } from '@/timer/device/outbox';

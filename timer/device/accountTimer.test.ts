@@ -1,6 +1,7 @@
 import { createClient, type Session } from '@supabase/supabase-js';
 
 import type { Database } from '@/backend/database.types';
+import { createLiveClient } from '@/backend/live';
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { nodeFetch } from '@/server/nodeFetch';
@@ -11,16 +12,22 @@ import { Source } from '@/tasks/types';
 
 import { createStore } from '../engine/store';
 
-import { createAccountTimer, type AccountTimer } from './accountTimer';
+import { createAccountTimer, type AccountTimer, type AccountTimerRow } from './accountTimer';
 import { createOutbox } from './outbox';
 import { createTimerPersistence, focusOf, TIMER_STATE_KEY, type SavedTimer } from './persistence';
+import { eventually } from '@/jest/wait';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One of the user's devices: its own connection (which can be cut), clock and timer. */
-async function device(session: Session, clock: { now: number }, saved?: SavedTimer) {
+async function device(
+  session: Session,
+  clock: { now: number },
+  saved?: SavedTimer,
+  options: { live?: boolean } = {},
+) {
   // `busy`: how many more requests to each path the backend answers as too busy to take.
   const network = { up: true, busy: new Map<string, number>() };
   const busyAnswer = (input: string) => {
@@ -73,6 +80,8 @@ async function device(session: Session, clock: { now: number }, saved?: SavedTim
   const storage = memoryStorage();
   if (saved) storage.entries.set(TIMER_STATE_KEY, JSON.stringify(saved));
   const persistence = createTimerPersistence({ timer, tasks, client, storage, now });
+  // Wired as the app wires it: the live channel of the run's backend, no refresh by hand.
+  const liveChanges = options.live ? createLiveClient(client) : undefined;
   const started = createAccountTimer({
     timer,
     tasks,
@@ -82,6 +91,19 @@ async function device(session: Session, clock: { now: number }, saved?: SavedTim
     appState: { addEventListener: () => ({ remove: () => undefined }) },
     connectivity: { onReconnect: () => () => undefined },
     now,
+    ...(liveChanges && {
+      live: {
+        follow: (userId, onRow, onResync) =>
+          liveChanges.follow<AccountTimerRow>(
+            'timer_state',
+            userId,
+            (change) => {
+              if (change.eventType !== 'DELETE') onRow(change.new as AccountTimerRow);
+            },
+            onResync,
+          ),
+      },
+    }),
   });
   account = started;
   persistence.start();
@@ -138,6 +160,9 @@ async function device(session: Session, clock: { now: number }, saved?: SavedTim
     },
     refresh: () => account!.refresh(),
     settled: () => settle(),
+    close: async () => {
+      await liveChanges?.disconnect();
+    },
   };
 }
 
@@ -416,15 +441,28 @@ describe('two devices of one user keep one timer', () => {
   });
 });
 
+test('a focus started on one device reaches the other over the live channel, and so does its stop', async () => {
+  const { client } = await signedInClient();
+  const session = (await client.auth.getSession()).data.session!;
+  const clock = { now: T0 };
+  const a = await device(session, clock);
+  const b = await device(session, clock, undefined, { live: true });
+  try {
+    await a.start();
+    await eventually(() => b.state().status === 'running', 'the focus on B');
+    expect(b.state()).toEqual(a.state());
+
+    clock.now = T0 + 10 * MIN;
+    await a.stop();
+    await eventually(() => b.state().mode === 'break', 'the break on B');
+    expect(b.state()).toEqual(a.state());
+  } finally {
+    await b.close();
+  }
+});
+
 test('a busy backend (503) gets the transition and the logged stretch later on its own, nothing lost', async () => {
   const { a, b, rows, account, at } = await twoDevices();
-  const eventually = async (check: () => Promise<boolean>, what: string) => {
-    const until = Date.now() + 15_000;
-    while (!(await check())) {
-      if (Date.now() > until) throw new Error(`not within 15 s: ${what}`);
-      await pause(50);
-    }
-  };
   a.busyFor(1, '/rest/v1/rpc/advance_timer');
   await a.start();
   expect(a.state()).toEqual(expect.objectContaining({ mode: 'focus', status: 'running' }));

@@ -1,4 +1,5 @@
-import { eventually, flakyClient } from '@/jest/flakyClient';
+import { flakyClient } from '@/jest/flakyClient';
+import { eventually } from '@/jest/wait';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { serviceClient } from '@/server/testing';
 import type { LogChange, LogTarget } from '@/stats/log/changes';

@@ -1,5 +1,6 @@
 import type { BackendClient } from '@/backend/types';
-import { eventually, flakyClient } from '@/jest/flakyClient';
+import { flakyClient } from '@/jest/flakyClient';
+import { eventually } from '@/jest/wait';
 import { memoryStorage } from '@/jest/memoryStorage';
 import { signedInClient } from '@/server/testing';
 import { createStore as createStatsStore } from '@/stats/store';

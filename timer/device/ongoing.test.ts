@@ -14,21 +14,12 @@ import { store as appTimer } from '../instance';
 import { handleBackgroundEvent } from './backgroundHandler';
 import { ONGOING_CHANNEL, ONGOING_ID, showOngoingTimer, TimerPress } from './ongoing';
 import { pressStart, timerTabRequests } from './presses';
+import { eventually, settle } from '@/jest/wait';
 
 const mocked = jest.mocked(notifee);
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
 const TASK: Task = { id: 'td-1', name: 'Call **Anna**', completed: false };
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function eventually(probe: () => Promise<boolean> | boolean) {
-  for (let tries = 0; tries < 100; tries++) {
-    if (await probe()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('condition not reached within 5 s');
-}
 
 /** A watcher over a timer of its own, with an auth feed the test drives. */
 function watched({ showPause = true }: { showPause?: boolean | null } = {}) {

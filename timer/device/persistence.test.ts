@@ -13,6 +13,7 @@ import { createStore } from '../engine/store';
 import { resumeBreakNotification } from './notifications';
 import { createOutbox } from './outbox';
 import { createTimerPersistence, focusOf, parseSavedTimer, TIMER_STATE_KEY } from './persistence';
+import { eventually, flushPromises } from '@/jest/wait';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
@@ -30,17 +31,6 @@ function timerStorage() {
     put: (text: string) => void entries.set(TIMER_STATE_KEY, text),
   };
 }
-
-async function eventually<T>(probe: () => Promise<T | false>): Promise<T> {
-  for (let tries = 0; tries < 100; tries++) {
-    const value = await probe();
-    if (value !== false) return value;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('condition not reached within 2 s');
-}
-
-const flushPromises = () => new Promise((resolve) => setImmediate(resolve));
 
 /** The app's timer as it starts: the saved state (if any) is on the device before it. */
 async function startApp(

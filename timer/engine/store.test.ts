@@ -9,6 +9,7 @@ import { Source, type Task } from '@/tasks/types';
 import { createOutbox, OUTBOX_KEY, type LogRow } from '../device/outbox';
 
 import { createStore, type TimerState } from './store';
+import { flushPromises } from '@/jest/wait';
 
 jest.mock('expo-crypto', () => {
   const { randomBytes } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
@@ -74,8 +75,6 @@ function fakeBackend() {
   } as unknown as BackendClient;
   return backend;
 }
-
-const flushPromises = () => new Promise((resolve) => setImmediate(resolve));
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;
