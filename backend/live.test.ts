@@ -1,5 +1,6 @@
-import { createLiveClient } from './live';
 import { eventually as until } from '@/jest/wait';
+
+import { createLiveClient } from './live';
 
 type Status = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
 type FakeChannel = { topic: string; status?: (status: Status, error?: Error) => void };

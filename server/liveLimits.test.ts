@@ -1,9 +1,10 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
+import { eventually } from '@/jest/wait';
+
 import { exited, runBackendScript, startChildBackend, type ChildBackend } from './childBackend';
 import { realtimeSocket } from './realtimeSocket';
 import { anonKey, backendUrl, signedInClient } from './testing';
-import { eventually } from '@/jest/wait';
 
 /** The socket these tests use: its joins follow the changes of one user's settings row. */
 async function socket(base = backendUrl()) {

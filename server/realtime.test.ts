@@ -2,10 +2,11 @@ import { randomUUID } from 'node:crypto';
 
 import { Client } from 'pg';
 
+import { eventually } from '@/jest/wait';
+
 import { startChildBackend, type ChildBackend } from './childBackend';
 import { realtimeSocket } from './realtimeSocket';
 import { anonKey, backendUrl, serviceClient, signedInClient } from './testing';
-import { eventually } from '@/jest/wait';
 
 /** The socket these tests use: its joins follow one user's rows, `timer_state` unless told. */
 async function socket(apikey = anonKey(), base = backendUrl()) {
@@ -37,7 +38,6 @@ async function user() {
   };
   return { ...signed, token, move };
 }
-
 
 describe('the realtime channel', () => {
   test('a change reaches its own user only, however the other filters', async () => {

@@ -6,6 +6,7 @@ import type { Database } from '@/backend/database.types';
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { memoryStorage } from '@/jest/memoryStorage';
+import { eventually } from '@/jest/wait';
 import { anonKey, backendUrl, signedInClient } from '@/server/testing';
 import { createOutbox, type LogRow } from '@/timer/device/outbox';
 
@@ -14,7 +15,6 @@ import {
   accountDeletedMessage,
   signOutWhenAccountDeleted,
 } from './accountCheck';
-import { eventually } from '@/jest/wait';
 
 const PASSWORD = 'password-123';
 

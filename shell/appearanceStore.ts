@@ -45,8 +45,6 @@ export function createAppearanceStore(storage: KeyValueStorage) {
   }));
 }
 
-export type AppearanceStore = ReturnType<typeof createAppearanceStore>;
-
 /** The scheme to draw with: the user's choice, or the system's when they left it to it. */
 export function resolveScheme(
   preference: AppearancePreference,

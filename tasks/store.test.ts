@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { BackendClient } from '@/backend/types';
+import { settle } from '@/jest/wait';
 
 import { createHooks, createStore, RENAME_FAILED, type TasksState } from './store';
 import { Source, type Task, type TaskList, type TaskSource } from './types';
-import { settle } from '@/jest/wait';
 
 type Method = Exclude<keyof TaskSource, 'supportsLabels'>;
 

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { eventually as until } from '@/jest/wait';
 import { anonClient, signedInClient } from '@/server/testing';
 
 import { createLiveClient, type Follow, type Resync, type RowChange } from '../live';
@@ -10,7 +11,6 @@ import { createLiveSettings } from './liveSettings';
 import { readSetting } from './row';
 import { SHOW_PAUSE_KEY } from './showPause';
 import { readCachedTimerSetting } from './timerSettings';
-import { eventually as until } from '@/jest/wait';
 
 const change = (event: UserChange['event'], userId: string | null) =>
   ({ event, userId, session: null }) as UserChange;

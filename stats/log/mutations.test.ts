@@ -1,7 +1,7 @@
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import { flakyClient } from '@/jest/flakyClient';
-import { eventually } from '@/jest/wait';
 import { memoryStorage } from '@/jest/memoryStorage';
+import { eventually } from '@/jest/wait';
 import { createLogWriter } from '@/timer/device/logWriter';
 import { createOutbox } from '@/timer/device/outbox';
 import { createUnsavedFeed } from '@/timer/device/unsaved';

@@ -16,12 +16,6 @@ export function dayKey(day: Date): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** The first moment of a `dayKey` day on the local calendar (01:00 where midnight is skipped). */
-export function dayFromKey(key: string): Date {
-  const [year, month, date] = key.split('-').map(Number);
-  return new Date(year, month - 1, date);
-}
-
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }

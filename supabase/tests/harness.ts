@@ -130,15 +130,6 @@ export async function readRow(backend: Backend, userId: string): Promise<Row> {
   return row;
 }
 
-export async function writeRow(backend: Backend, userId: string, values: Partial<Row>) {
-  const answer = await fetch(`${backend.url}/rest/v1/integrations?user_id=eq.${userId}`, {
-    method: 'PATCH',
-    headers: { ...serviceHeaders(backend), 'Content-Type': 'application/json' },
-    body: JSON.stringify(values),
-  });
-  if (!answer.ok) throw new Error(`writing the row failed: ${answer.status}`);
-}
-
 /** POST to a function as the app does, with the given bearer (none when null). */
 export async function callFunction(
   backend: Backend,

@@ -4,6 +4,7 @@ import type { Database } from '@/backend/database.types';
 import { createLiveClient } from '@/backend/live';
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import { memoryStorage } from '@/jest/memoryStorage';
+import { eventually } from '@/jest/wait';
 import { nodeFetch } from '@/server/nodeFetch';
 import { anonKey, backendUrl, signedInClient } from '@/server/testing';
 import { createStore as createStatsStore } from '@/stats/store';
@@ -15,7 +16,6 @@ import { createStore } from '../engine/store';
 import { createAccountTimer, type AccountTimer, type AccountTimerRow } from './accountTimer';
 import { createOutbox } from './outbox';
 import { createTimerPersistence, focusOf, TIMER_STATE_KEY, type SavedTimer } from './persistence';
-import { eventually } from '@/jest/wait';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;

@@ -1,6 +1,6 @@
 import { flakyClient } from '@/jest/flakyClient';
-import { eventually } from '@/jest/wait';
 import { memoryStorage } from '@/jest/memoryStorage';
+import { eventually } from '@/jest/wait';
 import { serviceClient } from '@/server/testing';
 import type { LogChange, LogTarget } from '@/stats/log/changes';
 

@@ -1,7 +1,7 @@
 import type { BackendClient } from '@/backend/types';
 import { flakyClient } from '@/jest/flakyClient';
-import { eventually } from '@/jest/wait';
 import { memoryStorage } from '@/jest/memoryStorage';
+import { eventually } from '@/jest/wait';
 import { signedInClient } from '@/server/testing';
 import { createStore as createStatsStore } from '@/stats/store';
 import { Source } from '@/tasks/types';

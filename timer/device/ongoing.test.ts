@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { backendClient } from '@/backend/client';
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
+import { eventually, settle } from '@/jest/wait';
 import { serviceClient } from '@/server/testing';
 import { startApp } from '@/shell/app';
 import { store as tasksStore } from '@/tasks/instance';
@@ -14,7 +15,6 @@ import { store as appTimer } from '../instance';
 import { handleBackgroundEvent } from './backgroundHandler';
 import { ONGOING_CHANNEL, ONGOING_ID, showOngoingTimer, TimerPress } from './ongoing';
 import { pressStart, timerTabRequests } from './presses';
-import { eventually, settle } from '@/jest/wait';
 
 const mocked = jest.mocked(notifee);
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);

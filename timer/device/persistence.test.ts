@@ -3,6 +3,7 @@ import notifee from '@notifee/react-native';
 import { sessionLifecycle } from '@/backend/sessionLifecycle';
 import type { BackendClient } from '@/backend/types';
 import { memoryStorage } from '@/jest/memoryStorage';
+import { eventually, flushPromises } from '@/jest/wait';
 import { signedInClient } from '@/server/testing';
 import { createStore as createStatsStore } from '@/stats/store';
 import { createStore as createTasksStore } from '@/tasks/store';
@@ -13,7 +14,6 @@ import { createStore } from '../engine/store';
 import { resumeBreakNotification } from './notifications';
 import { createOutbox } from './outbox';
 import { createTimerPersistence, focusOf, parseSavedTimer, TIMER_STATE_KEY } from './persistence';
-import { eventually, flushPromises } from '@/jest/wait';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MIN = 60_000;

@@ -4,12 +4,12 @@ import { getBreakRatio } from '@/backend/settings';
 import type { BackendClient } from '@/backend/types';
 import { deferred } from '@/jest/deferred';
 import { memoryStorage } from '@/jest/memoryStorage';
+import { flushPromises } from '@/jest/wait';
 import { Source, type Task } from '@/tasks/types';
 
 import { createOutbox, OUTBOX_KEY, type LogRow } from '../device/outbox';
 
 import { createStore, type TimerState } from './store';
-import { flushPromises } from '@/jest/wait';
 
 jest.mock('expo-crypto', () => {
   const { randomBytes } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
