@@ -109,6 +109,7 @@ describe('SessionProvider', () => {
     const settled = jest.fn();
     void view.current.signIn('a@x.test', PASSWORD).then(settled);
     void view.current.signOut().then(settled);
+    // A window in which neither may settle while the session is still loading.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(settled).not.toHaveBeenCalled();
   });

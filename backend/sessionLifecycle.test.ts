@@ -11,6 +11,7 @@ const freshClient = () =>
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
 
+// The client tells of a change a turn or two later: a window long enough for a repeat too.
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 test('each change reaches the subsystems in their order, then the listeners, one failing or not', async () => {

@@ -215,6 +215,7 @@ describe('user settings', () => {
     await act(async () => onAppState('active'));
     await waitFor(() => expect(lookups).toHaveBeenCalled());
     expect(counts.select).toBe(0);
+    // A window for a read the failed lookup might still start: none may.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(result.current.showPause).toBe(false);
   });

@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
+import { eventually } from '@/jest/wait';
+
 import { startChildBackend } from './childBackend';
 import { DEFAULT_ANON_KEY } from './defaults';
 import { anonKey, backendUrl, signedInClient } from './testing';
@@ -610,9 +612,7 @@ test('uploads the client cuts short leave one short log line each, no stack', as
         .output()
         .split('\n')
         .filter((line) => line.includes('went away'));
-    for (let i = 0; i < 50 && lines().length < paths.length; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await eventually(() => lines().length >= paths.length, 'a line for each cut upload');
     expect(lines()).toEqual(
       paths.map((path) => `local backend: POST ${path}: the client went away`),
     );

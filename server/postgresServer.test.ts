@@ -87,6 +87,7 @@ onPostgres('on a Postgres server', () => {
 
     // Idle connections in the pool end; unhandled, this ended the process.
     await terminateBackendConnections();
+    // The pool hears of its ended idle connections a moment later: the read comes after that.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await readTable()).status).toBe(200);
 

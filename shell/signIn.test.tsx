@@ -22,6 +22,7 @@ const routes = {
   '(tabs)/index': () => <Text>timer tab</Text>,
 };
 
+// A window for a second load of any of them to start in, which the test counts.
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 test('a sign-in loads sources, lists, tasks and stats once, and so does the next sign-in', async () => {

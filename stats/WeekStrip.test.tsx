@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { palettes } from '@/components/colors';
@@ -102,8 +102,7 @@ describe('the strip', () => {
     expect(setDate).toHaveBeenCalledTimes(1);
     expect(sameDay(setDate.mock.calls[0][0], twoWeeksAgo)).toBe(true);
     // The list renders the pages scrolled to after its batching period.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(face(twoWeeksAgo)).toBe(colors.accent);
+    await waitFor(() => expect(face(twoWeeksAgo)).toBe(colors.accent));
   });
 
   test('in a browser a settled scroll picks its page, but not the offset 0 of a strip taken off the page', async () => {

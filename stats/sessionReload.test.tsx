@@ -18,7 +18,6 @@ const metrics = {
 };
 
 // The store reads after the auth client's callback: let that land inside act.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 /** A user with one stretch of `minutes` logged today under `name`. */
 async function userWithLogToday(minutes: number, name: string) {
@@ -72,8 +71,9 @@ test("a sign-in shows that user's stretches; a sign-out clears them; the next us
     </QueryClientProvider>,
   );
   await waitFor(() => expect(view.current.session).toBeNull());
-  await settle();
-  expect(screen.getByTestId('total-focus')).toHaveTextContent('Total Focus0sec');
+  await waitFor(() =>
+    expect(screen.getByTestId('total-focus')).toHaveTextContent('Total Focus0sec'),
+  );
 
   expect(await act(() => view.current.signIn(first.email, 'password-123'))).toBeNull();
   await waitFor(() =>
@@ -82,8 +82,7 @@ test("a sign-in shows that user's stretches; a sign-out clears them; the next us
   expect(screen.getByText('First user')).toBeTruthy();
 
   expect(await act(() => view.current.signOut())).toBeNull();
-  await settle();
-  expect(store.getState().logs).toBeNull();
+  await waitFor(() => expect(store.getState().logs).toBeNull());
   expect(screen.getByTestId('total-focus')).toHaveTextContent('Total Focus0sec');
   expect(screen.queryByTestId(`chart-bar-${first.logId}`)).toBeNull();
 
@@ -96,5 +95,5 @@ test("a sign-in shows that user's stretches; a sign-out clears them; the next us
   expect(screen.queryByText('First user')).toBeNull();
 
   await act(() => view.current.signOut());
-  await settle();
+  await waitFor(() => expect(store.getState().logs).toBeNull());
 });

@@ -110,6 +110,7 @@ async function device(
   started.start();
   lifecycle.subscribe([persistence, started]);
   await persistence.ready;
+  // The first read is scheduled out of the auth callback, a timer later: then it is awaited.
   await pause(10);
   await account.settled();
   const { actions } = timer.getState();
