@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { fakeTokens } from './services';
-import { adminClient, signInAsNewUser } from './session';
+import { adminClient, signInAsNewUser, logRows } from './session';
 
 test('a running focus keeps its task while the Tasks tab opens another source and list', async ({
   page,
@@ -45,14 +45,7 @@ test('a running focus keeps its task while the Tasks tab opens another source an
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await expect(page.getByTestId('timer-mode')).toHaveText('Break');
 
-  const logged = async () => {
-    const { data, error } = await adminClient()
-      .from('logs')
-      .select('task_id, task_name, source')
-      .eq('user_id', userId);
-    if (error) throw new Error(error.message);
-    return data;
-  };
+  const logged = () => logRows(userId, 'task_id, task_name, source');
   await expect.poll(logged).toHaveLength(1);
   expect(await logged()).toEqual([{ task_id: taskId, task_name: null, source: 'Tarvex' }]);
 });

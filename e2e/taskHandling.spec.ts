@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { FAKES_URL } from './services';
-import { adminClient, signInAsNewUser } from './session';
+import { adminClient, signInAsNewUser, logRows } from './session';
 import { shooter } from './shots';
 
 /** The names of the open task rows, top to bottom, as their check boxes are labelled. */
@@ -113,14 +113,7 @@ test('own tasks: undo a completion, rename, delete with the key, the completed o
   // Two seconds earn a break too short to offer, so the stop itself is what is checked.
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();
-  const logs = async () => {
-    const { data, error } = await adminClient()
-      .from('logs')
-      .select('task_name, tasks(name)')
-      .eq('user_id', userId);
-    if (error) throw new Error(error.message);
-    return data;
-  };
+  const logs = () => logRows(userId, 'task_name, tasks(name)');
   // Our own task is logged by its row, whose name the stretch then shows.
   await expect
     .poll(logs)

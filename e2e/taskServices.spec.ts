@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { Database } from '../backend/database.types';
 
 import { FAKES_URL, fakeTokens } from './services';
-import { adminClient, signInAsNewUser } from './session';
+import { adminClient, signInAsNewUser, logRows } from './session';
 import { shooter } from './shots';
 
 const TODOIST = `${FAKES_URL}/todoist`;
@@ -99,14 +99,7 @@ test('Todoist connected: its lists, a task added in a project, ticked off, and a
   await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();
   await shot('logged');
 
-  const logs = async () => {
-    const { data, error } = await adminClient()
-      .from('logs')
-      .select('task_id, task_name')
-      .eq('user_id', userId);
-    if (error) throw new Error(error.message);
-    return data;
-  };
+  const logs = () => logRows(userId, 'task_id, task_name');
   await expect.poll(logs).toEqual([{ task_id: null, task_name: second }]);
 });
 
