@@ -23,6 +23,10 @@ test('a running focus keeps its task while the Tasks tab opens another source an
       .update({ todoist })
       .eq('user_id', id);
     if (connected.error) throw new Error(connected.error.message);
+    // A break as long as the focus: the one of under a second that ratio 5 gives this short
+    // focus would be skipped, showing Break only for the moment its skip takes.
+    const ratio = await client.from('settings').update({ break_ratio: 1 }).eq('user_id', id);
+    if (ratio.error) throw new Error(ratio.error.message);
   });
   const selector = page.getByTestId('task-selector');
 
