@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { eventually } from '../../jest/wait';
 import { functionSettingsForFakes } from '../../server/fakes';
 
 import {
@@ -175,7 +176,8 @@ test('under Deno, a callback that cannot reach the database sends no code on and
   const page = await answer.text();
   expect(page).toContain('Start connecting again from the app');
   expect(page).not.toContain('the-code');
-  expect(callback.log()).toContain('callback: ');
+  // Its log line comes down another pipe than the answer, and may come after it.
+  await eventually(() => callback.log().includes('callback: '), "the callback's log line");
   expect(callback.log()).not.toContain('the-code');
   // The service's refusal needs no database: it still goes back to the app.
   const denied = await fetch(
