@@ -125,7 +125,10 @@ test('the Todoist exchange under Deno stores the token the source reads, and log
   // to: both refused before the service is asked. A code that came back to that flow but
   // was never issued: refused by the service, and said so without the code.
   expect((await post(user.token, { code, state })).status).toBe(400);
-  expect(todoist.log()).toContain('todoist: refused a code without a registered flow');
+  await eventually(
+    () => todoist.log().includes('todoist: refused a code without a registered flow'),
+    'its log line',
+  );
   const second = newState();
   expect(await registerFlow(harness.backend, user.token, 'todoist', second)).toBe(204);
   expect((await post(user.token, { code, state: second })).status).toBe(400);
@@ -139,7 +142,10 @@ test('the Todoist exchange under Deno stores the token the source reads, and log
   const again = await post(user.token, { code: madeUp, state: second });
   expect(again.status).toBe(400);
   expect(await again.json()).toEqual({ error: expect.any(String) });
-  expect(todoist.log()).toContain('todoist: the service refused the code');
+  await eventually(
+    () => todoist.log().includes('todoist: the service refused the code'),
+    'its log line',
+  );
   for (const secret of [code!, madeUp, row.todoist!, user.token, harness.backend.serviceRoleKey]) {
     expect(todoist.log()).not.toContain(secret);
   }
