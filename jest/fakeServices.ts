@@ -11,6 +11,8 @@ import { FakeTokenBook, type FakeService } from '@/server/fakes/tokens';
 import { serviceClient, signedInClient } from '@/server/testing';
 import type { FetchLike, ServiceSourceOptions } from '@/tasks/sources/http';
 
+import { settle } from './wait';
+
 type IntegrationsUpdate = Database['public']['Tables']['integrations']['Update'];
 
 export const API_URL = 'https://fake.test';
@@ -187,9 +189,6 @@ export async function connected<S extends FakeService>(
     },
   };
 }
-
-/** Lets every answer already released reach its caller. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Waits until `count` requests are held, a few turns at most. */
 export async function heldCount(harness: Harness<FakeService>, count: number) {
