@@ -25,10 +25,21 @@ export async function nodeFetch(
     body = Buffer.from(await new Response(source).arrayBuffer());
   if (body) headers.set('content-length', String(body.length));
 
+  return send(url, method, headers, body, init.signal ?? undefined, true);
+}
+
+function send(
+  url: URL,
+  method: string,
+  headers: Headers,
+  body: Buffer | undefined,
+  signal: AbortSignal | undefined,
+  mayRetry: boolean,
+): Promise<Response> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
       url,
-      { method, headers: Object.fromEntries(headers), signal: init.signal ?? undefined },
+      { method, headers: Object.fromEntries(headers), signal },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -50,7 +61,15 @@ export async function nodeFetch(
         });
       },
     );
-    outgoing.on('error', reject);
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      // A kept-alive socket the server closed just as this request went out: the request
+      // never reached it, so sending it again on a fresh socket is safe (Node's own advice).
+      if (mayRetry && outgoing.reusedSocket && error.code === 'ECONNRESET') {
+        send(url, method, headers, body, signal, false).then(resolve, reject);
+      } else {
+        reject(error);
+      }
+    });
     outgoing.end(body);
   });
 }
