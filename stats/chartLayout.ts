@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { convertMarkdownToText } from '@/tasks/markdown';
 
 import { dayBounds, minutesWithin, type LogTimes } from './calculateFocusTime';
@@ -77,7 +79,7 @@ export function minutesOnDay(log: LogTimes, day: Date): number {
 
 /** The name a bar shows: the row's own, else its task's, else "Focus". */
 export function getTaskName(log: Pick<StatsLog, 'task_name' | 'tasks'>): string {
-  return convertMarkdownToText(log.task_name ?? log.tasks?.name ?? 'Focus');
+  return convertMarkdownToText(log.task_name ?? log.tasks?.name ?? t`Focus`);
 }
 
 /** A bar's duration text: "1 hr 29 min"; a whole hour leaves "1 hr " with its trailing space. */

@@ -51,7 +51,7 @@ describe('setupBreakTimerNotification', () => {
 
     expect(mocked.createChannel).toHaveBeenCalledWith({
       id: 'important',
-      name: 'Default Channel',
+      name: 'Break alarms',
       importance: AndroidImportance.HIGH,
       visibility: AndroidVisibility.PUBLIC,
       sound: 'alarm',
