@@ -104,7 +104,7 @@ export default function EmailAuthModal() {
               testID="forgot-password"
               onPress={() => router.setParams({ mode: 'forgot' })}
             >
-              Forgot password?
+              {t`Forgot password?`}
             </Text>
           )}
         </>

@@ -22,7 +22,7 @@ function locale(): string {
 }
 
 /** Formatted texts in the pseudo-language carry its marks too, as catalog texts do. */
-function shown(text: string): string {
+export function marked(text: string): string {
   return i18n.locale === PSEUDO_LOCALE ? pseudoText(text) : text;
 }
 
@@ -51,21 +51,22 @@ function numberFormat(options: Intl.NumberFormatOptions): Intl.NumberFormat {
 
 /** A date in the shown language: weekday and month names, and their order. */
 export function formatDate(date: Date, options: Intl.DateTimeFormatOptions): string {
-  return shown(dateFormat(options).format(date));
+  return marked(dateFormat(options).format(date));
 }
 
 export function formatNumber(value: number, options: Intl.NumberFormatOptions = {}): string {
-  return shown(numberFormat(options).format(value));
+  return marked(numberFormat(options).format(value));
 }
 
 export type DurationUnit = 'hour' | 'minute' | 'second';
 
 /** An amount of one unit, short: "2 hr", "5 min", "20 sec" in English, "2 Std." in German. */
 export function formatUnit(value: number, unit: DurationUnit): string {
-  return shown(unitText(value, unit));
+  return marked(unitAmount(value, unit));
 }
 
-function unitText(value: number, unit: DurationUnit): string {
+/** An amount of one unit as the language abbreviates it, without the pseudo marks. */
+export function unitAmount(value: number, unit: DurationUnit): string {
   try {
     return numberFormat({ style: 'unit', unit, unitDisplay: 'short' }).format(value);
   } catch {
@@ -76,7 +77,7 @@ function unitText(value: number, unit: DurationUnit): string {
 
 /** Several amounts as one duration: "2 hr 5 min". */
 export function formatDuration(parts: readonly { value: number; unit: DurationUnit }[]): string {
-  return shown(parts.map(({ value, unit }) => unitText(value, unit)).join(' '));
+  return marked(parts.map(({ value, unit }) => unitAmount(value, unit)).join(' '));
 }
 
 /**
@@ -94,5 +95,5 @@ export function unitName(value: number, unit: DurationUnit): string {
   } catch {
     name = '';
   }
-  return shown(name || { hour: 'hr', minute: 'min', second: 'sec' }[unit]);
+  return marked(name || { hour: 'hr', minute: 'min', second: 'sec' }[unit]);
 }

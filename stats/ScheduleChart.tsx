@@ -123,7 +123,7 @@ const Bar = memo(function Bar({
       {/* Beside the bar's top rather than inside it: a short bar has no room for it. */}
       {unsaved && (
         <Text testID="unsaved-mark" style={[styles.unsavedMark, { top }]}>
-          not yet saved
+          {t`not yet saved`}
         </Text>
       )}
     </>

@@ -1,5 +1,6 @@
 import { t } from '@lingui/core/macro';
 
+import { marked, unitAmount } from '@/i18n/format';
 import { convertMarkdownToText } from '@/tasks/markdown';
 
 import { dayBounds, minutesWithin, type LogTimes } from './calculateFocusTime';
@@ -86,7 +87,9 @@ export function getTaskName(log: Pick<StatsLog, 'task_name' | 'tasks'>): string 
 export function formatDuration(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  return `${hours > 0 ? `${hours} hr ` : ''}${rest > 0 ? `${Math.floor(rest)} min` : ''}`;
+  return marked(
+    `${hours > 0 ? `${unitAmount(hours, 'hour')} ` : ''}${rest > 0 ? unitAmount(Math.floor(rest), 'minute') : ''}`,
+  );
 }
 
 /** The chart opens at the top of the earliest row's bar (the first of equals), else at 08:00. */

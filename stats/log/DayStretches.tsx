@@ -79,7 +79,7 @@ function StretchList({
           </View>
           {item.unsaved && (
             <Text style={styles.unsaved} testID="stretch-unsaved">
-              not yet saved
+              {t`not yet saved`}
             </Text>
           )}
         </Pressable>

@@ -7,7 +7,7 @@ import { useDailyGoal } from '@/backend/settings';
 import { themedStyles, useColors, type Palette } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
-import { formatDate } from '@/i18n/format';
+import { formatDate, formatUnit } from '@/i18n/format';
 
 import { durationText } from '../TimeFormatter';
 import { Figure } from '../WeekView';
@@ -39,6 +39,12 @@ const YEAR_BARS_HEIGHT = 140;
 export function heatLevel(minutes: number, most: number): number {
   if (minutes <= 0 || most <= 0) return 0;
   return Math.max(1, Math.ceil((minutes / most) * 4));
+}
+
+/** A month's total in its narrow column: whole hours alone, or what is less than one. */
+function hoursOrLess(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  return hours > 0 ? formatUnit(hours, 'hour') : durationText(minutes);
 }
 
 // Made on first use: formatting dates while the module loads would slow the first screen.
@@ -144,13 +150,11 @@ function YearBars({ days, onOpenMonth }: { days: PeriodDay[]; onOpenMonth(month:
             style={styles.yearColumn}
           >
             {/* Narrow columns: the unit goes under the number rather than being cut. */}
-            <Text style={styles.barTotal}>
-              {minutes > 0 ? durationText(minutes).replace(/ \d+ min$/, '') : ''}
-            </Text>
+            <Text style={styles.barTotal}>{minutes > 0 ? hoursOrLess(minutes) : ''}</Text>
             <View style={styles.barArea}>
               <View style={[styles.bar, { height }]} />
             </View>
-            <Text style={styles.monthName}>{name.slice(0, 1)}</Text>
+            <Text style={styles.monthName}>{formatDate(month, { month: 'narrow' })}</Text>
           </Pressable>
         );
       })}
@@ -246,7 +250,7 @@ export function LongPeriodView({
           )}
           <View style={styles.figures}>
             <Figure
-              label={`${period} Total`}
+              label={period === 'Month' ? t`Month Total` : t`Year Total`}
               minutes={figures.totalMinutes}
               testID="period-total"
             />

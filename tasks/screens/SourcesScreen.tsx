@@ -48,7 +48,7 @@ export default function SourcesScreen() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
     >
       <Text accessibilityRole="header" style={styles.heading}>
-        Select Task Source
+        {t`Select Task Source`}
       </Text>
       {sources.map((source, index) => (
         <Fragment key={source}>

@@ -88,7 +88,7 @@ export function TaskPickerHeader({ close, search }: { close: () => void; search:
     <View style={styles.header}>
       <View style={styles.originRow}>
         <Text style={styles.origin} numberOfLines={1} testID="task-picker-origin">
-          Tasks from {origin}
+          {t`Tasks from ${origin}`}
         </Text>
         <Pressable
           style={styles.change}

@@ -1,0 +1,21 @@
+import { t } from '@lingui/core/macro';
+import { HeaderBackButton } from 'expo-router/react-navigation';
+import { Platform } from 'react-native';
+
+type BackProps = Parameters<typeof HeaderBackButton>[0] & { canGoBack?: boolean };
+
+/**
+ * A stack header's back button named in the user's language: the web's own says "…, back"
+ * in English. The phones keep their native button, which the system names.
+ */
+export const headerLeft =
+  Platform.OS === 'web'
+    ? ({ canGoBack, label, ...props }: BackProps) =>
+        canGoBack ? (
+          <HeaderBackButton
+            {...props}
+            label={label}
+            accessibilityLabel={label ? t`Back to ${label}` : t`Go back`}
+          />
+        ) : null
+    : undefined;
