@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import settingSpecs from './buildSettings.json';
+import { LOCALES, PSEUDO_LOCALE } from './i18n/locales';
 
 const APP_ID = 'com.ovanek.mobile';
 
@@ -45,6 +46,15 @@ const config: ExpoConfig = {
     // The break-end notification: its chime and the right to fire on time.
     './plugins/withAlarmSound',
     './plugins/withExactAlarms',
+    // The languages the system's per-app language setting offers (Android 13+, iOS), and
+    // Arabic's right-to-left layout.
+    [
+      'expo-localization',
+      {
+        supportsRTL: true,
+        supportedLocales: LOCALES.filter((locale) => locale !== PSEUDO_LOCALE),
+      },
+    ],
   ],
   extra: {
     env: publicEnv,
