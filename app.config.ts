@@ -1,9 +1,25 @@
 import type { ExpoConfig } from 'expo/config';
 
 import settingSpecs from './buildSettings.json';
-import { LOCALES, PSEUDO_LOCALE } from './i18n/locales';
 
 const APP_ID = 'com.ovanek.mobile';
+
+// The app's languages (i18n/locales.ts, which Expo's config loader cannot import; a test
+// keeps the two lists alike).
+export const APP_LANGUAGES = [
+  'en',
+  'de',
+  'fr',
+  'es',
+  'pt-BR',
+  'it',
+  'nl',
+  'pl',
+  'ru',
+  'ja',
+  'zh-Hans',
+  'ar',
+];
 
 // The app's build settings travel to it in `extra.env`; config.ts reads them there.
 const publicEnv = Object.fromEntries(
@@ -52,7 +68,7 @@ const config: ExpoConfig = {
       'expo-localization',
       {
         supportsRTL: true,
-        supportedLocales: LOCALES.filter((locale) => locale !== PSEUDO_LOCALE),
+        supportedLocales: APP_LANGUAGES,
       },
     ],
   ],

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { formatter } from '@lingui/format-po';
 import { parse, type Token } from '@messageformat/parser';
 
-import { LOCALES, SOURCE_LOCALE } from './locales';
+import { APP_LANGUAGES } from '../app.config';
+
+import { LOCALES, PSEUDO_LOCALE, SOURCE_LOCALE } from './locales';
 
 async function catalog(locale: string) {
   const filename = join(__dirname, 'locales', `${locale}.po`);
@@ -74,4 +76,8 @@ test('no catalog holds a message the code no longer has', async () => {
   for (const locale of LOCALES) {
     expect(Object.keys(await catalog(locale)).sort()).toEqual(source);
   }
+});
+
+test('the system is told of every language the app speaks, and of no other', () => {
+  expect(APP_LANGUAGES).toEqual(LOCALES.filter((locale) => locale !== PSEUDO_LOCALE));
 });
