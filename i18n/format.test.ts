@@ -1,6 +1,6 @@
 import { i18n } from '@lingui/core';
+import { plural } from '@lingui/core/macro';
 
-import { authMessage } from '@/account/authMessages';
 import { durationText } from '@/components/formatTime';
 import { accountDeletedMessage } from '@/shell/accountCheck';
 
@@ -16,63 +16,56 @@ function speak(locale: string) {
 
 afterAll(() => speak('en'));
 
-const waitOf = (seconds: number) => authMessage({ message: '', status: 429, retryAfter: seconds });
+/** A count of stretches, as the By task panel says it: the app's own message and catalog. */
+const stretches = (n: number) => plural(n, { one: '# stretch', other: '# stretches' });
 
 describe.each([
   [
     'ru',
-    (wait: string) => `Слишком много попыток. Подождите ${wait} и попробуйте снова.`,
     [
-      [1, '1 секунду'],
-      [2, '2 секунды'],
-      [5, '5 секунд'],
-      [11, '11 секунд'],
-      [21, '21 секунду'],
-      [22, '22 секунды'],
-      [120, '2 минуты'],
-      [300, '5 минут'],
-      [1260, '21 минуту'],
+      [1, '1 отрезок'],
+      [2, '2 отрезка'],
+      [4, '4 отрезка'],
+      [5, '5 отрезков'],
+      [11, '11 отрезков'],
+      [21, '21 отрезок'],
+      [22, '22 отрезка'],
+      [112, '112 отрезков'],
     ],
   ],
   [
     'pl',
-    (wait: string) => `Zbyt wiele prób. Odczekaj ${wait} i spróbuj ponownie.`,
     [
-      [1, '1 sekundę'],
-      [2, '2 sekundy'],
-      [5, '5 sekund'],
-      [12, '12 sekund'],
-      [22, '22 sekundy'],
-      [25, '25 sekund'],
-      [120, '2 minuty'],
-      [300, '5 minut'],
-      [1320, '22 minuty'],
+      [1, '1 odcinek'],
+      [2, '2 odcinki'],
+      [5, '5 odcinków'],
+      [12, '12 odcinków'],
+      [21, '21 odcinków'],
+      [22, '22 odcinki'],
+      [25, '25 odcinków'],
     ],
   ],
   [
     'ar',
-    (wait: string) => `محاولات كثيرة جدًا. انتظر ${wait} ثم حاول مرة أخرى.`,
     [
-      [1, 'ثانية واحدة'],
-      [2, 'ثانيتان'],
-      [3, '3 ثوانٍ'],
-      [10, '10 ثوانٍ'],
-      [11, '11 ثانية'],
-      [60, 'دقيقة واحدة'],
-      [120, 'دقيقتان'],
-      [300, '5 دقائق'],
-      [6000, '100 دقيقة'],
+      [0, '0 فترة'],
+      [1, 'فترة واحدة'],
+      [2, 'فترتان'],
+      [3, '3 فترات'],
+      [10, '10 فترات'],
+      [11, '11 فترة'],
+      [100, '100 فترة'],
     ],
   ],
-] as const)('%s counts by its own plural rules', (locale, sentence, table) => {
+] as const)('%s counts by its own plural rules', (locale, table) => {
   beforeAll(() => speak(locale));
 
-  test.each(table)('a wait of %i s reads "%s"', (seconds, wait) => {
-    expect(waitOf(seconds)).toBe(sentence(wait));
+  test.each(table)('%i reads "%s"', (n, text) => {
+    expect(stretches(n)).toBe(text);
   });
 });
 
-test('Arabic names two lost stretches in the dual and a hundred in the plural', () => {
+test('Arabic names two lost stretches in the dual and a hundred changes in the plural', () => {
   speak('ar');
   expect(accountDeletedMessage({ rows: 2, changes: 100 })).toBe(
     'حُذف حسابك على جهاز آخر، لذا سُجّل خروجك هنا. ' +

@@ -266,11 +266,10 @@ const useStyles = themedStyles((colors) => ({
   fields: { flexShrink: 1 },
   content: { padding: 20, paddingBottom: 0, gap: 14 },
   title: { fontSize: 18, fontWeight: '700' },
-  // Longer words (another language) wrap a field onto a second line rather than past the edge.
-  timeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 8 },
+  timeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   timeColumn: { flexDirection: 'column', alignItems: 'stretch' },
   field: { gap: 4 },
-  fieldInRow: { flexGrow: 1, flexShrink: 1, flexBasis: 88, minWidth: 0 },
+  fieldInRow: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   label: { fontSize: 13, color: colors.dimmed },
   input: { paddingVertical: 8, paddingHorizontal: 10 },
   or: { color: colors.dimmed, paddingBottom: 10 },
