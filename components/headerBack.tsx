@@ -5,8 +5,9 @@ import { Platform } from 'react-native';
 type BackProps = Parameters<typeof HeaderBackButton>[0] & { canGoBack?: boolean };
 
 /**
- * A stack header's back button named in the user's language: the web's own says "…, back"
- * in English. The phones keep their native button, which the system names.
+ * A stack header's back button named in the user's language (the web's own adds an English
+ * ", back" to the screen it returns to). The phones keep their native button, named by the
+ * system.
  */
 export const headerLeft =
   Platform.OS === 'web'
@@ -15,7 +16,7 @@ export const headerLeft =
           <HeaderBackButton
             {...props}
             label={label}
-            accessibilityLabel={label ? t`Back to ${label}` : t`Go back`}
+            accessibilityLabel={label ? t`${label}, back` : t`Go back`}
           />
         ) : null
     : undefined;

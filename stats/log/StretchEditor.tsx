@@ -236,11 +236,18 @@ type FormFieldProps = {
   inRow?: boolean;
 };
 
+/** About the width of a character of the fields' text, for a placeholder to fit its field. */
+const CHAR_WIDTH = 8.5;
+const INPUT_PADDING = 24;
+
 function FormField({ label, spoken, numeric, inRow, ...input }: FormFieldProps) {
   const styles = useStyles();
-  // In a row the fields share its width, so that the last one stays inside the sheet.
+  const fontScale = useFontScale();
+  // In a row the fields share its width, so that the last one stays inside the sheet; a
+  // field whose example would be cut (a longer language's) goes onto the next line instead.
+  const fits = { minWidth: input.placeholder.length * CHAR_WIDTH * fontScale + INPUT_PADDING };
   return (
-    <View style={[styles.field, inRow && styles.fieldInRow]}>
+    <View style={[styles.field, inRow && [styles.fieldInRow, fits]]}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         {...input}
@@ -266,7 +273,7 @@ const useStyles = themedStyles((colors) => ({
   fields: { flexShrink: 1 },
   content: { padding: 20, paddingBottom: 0, gap: 14 },
   title: { fontSize: 18, fontWeight: '700' },
-  timeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  timeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 8 },
   timeColumn: { flexDirection: 'column', alignItems: 'stretch' },
   field: { gap: 4 },
   fieldInRow: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
