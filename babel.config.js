@@ -3,6 +3,11 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['@lingui/babel-plugin-lingui-macro'],
+    // The English texts stay in the code, as the catalogs' keys: English needs no catalog of
+    // plain texts.
+    plugins: [
+      ['@lingui/babel-plugin-lingui-macro', { stripMessageField: false }],
+      './i18n/babelSourceIds.js',
+    ],
   };
 };

@@ -4,7 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.transformer = {
   ...config.transformer,
-  babelTransformerPath: require.resolve('@lingui/metro-transformer/expo'),
+  babelTransformerPath: require.resolve('./i18n/metroTransformer.js'),
 };
 config.resolver = { ...config.resolver, sourceExts: [...config.resolver.sourceExts, 'po'] };
 

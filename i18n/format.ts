@@ -1,7 +1,6 @@
 import { i18n } from '@lingui/core';
 
 import { PSEUDO_LOCALE } from './locales';
-import { pseudoText } from './pseudo';
 
 /**
  * The locale that dates and numbers are written in: the device's own tag when it speaks the
@@ -21,9 +20,16 @@ function locale(): string {
   return formatLocale ?? (i18n.locale || 'en');
 }
 
+/** The pseudo-language's marking, loaded only when it is shown. */
+let pseudoMark: ((text: string) => string) | null = null;
+
+export function setPseudoMark(mark: ((text: string) => string) | null): void {
+  pseudoMark = mark;
+}
+
 /** Formatted texts in the pseudo-language carry its marks too, as catalog texts do. */
 export function marked(text: string): string {
-  return i18n.locale === PSEUDO_LOCALE ? pseudoText(text) : text;
+  return pseudoMark ? pseudoMark(text) : text;
 }
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();

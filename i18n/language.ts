@@ -7,8 +7,8 @@ import { createStore } from 'zustand/vanilla';
 
 import { catalogs } from './catalogs';
 import { showLanguage } from './direction';
-import { setFormatLocale } from './format';
-import { isRightToLeft, LOCALES, matchLocale, type Locale } from './locales';
+import { setFormatLocale, setPseudoMark } from './format';
+import { isRightToLeft, LOCALES, matchLocale, PSEUDO_LOCALE, type Locale } from './locales';
 
 export type LanguagePreference = 'system' | Locale;
 
@@ -30,6 +30,10 @@ function resolveLocale(preference: LanguagePreference): Locale {
   return preference === 'system' ? deviceLocale() : preference;
 }
 
+// A text missing from a catalog shows as its key, the English the code writes: the English
+// catalog holds only the texts with placeholders or plural forms, compiled.
+i18n.setMessagesCompiler((message) => [message]);
+
 /** The choice in Settings and the language shown, null until its catalog is in. */
 const store = createStore<{ preference: LanguagePreference; locale: Locale | null }>()(() => ({
   preference: 'system',
@@ -39,6 +43,7 @@ const store = createStore<{ preference: LanguagePreference; locale: Locale | nul
 /** Activates a language: its one catalog loaded, the layout's direction set. */
 async function activateLocale(locale: Locale): Promise<void> {
   const { messages } = await catalogs[locale]();
+  setPseudoMark(locale === PSEUDO_LOCALE ? (await import('./pseudo')).pseudoText : null);
   i18n.loadAndActivate({ locale, messages });
   setFormatLocale(deviceTags());
   showLanguage(locale, isRightToLeft(locale));

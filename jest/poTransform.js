@@ -1,16 +1,6 @@
-// PO catalogs compiled for jest as the bundler's transformer compiles them for the app.
-const { basename } = require('node:path');
-
-const { createCompiledCatalog } = require('@lingui/cli/api');
-const { formatter } = require('@lingui/format-po');
+// PO catalogs compiled for jest as the bundler compiles them for the app.
+const { compileCatalog } = require('../i18n/compileCatalog');
 
 module.exports = {
-  process(src, filename) {
-    const locale = basename(filename, '.po');
-    const catalog = formatter().parse(src, { locale, sourceLocale: 'en', filename });
-    const messages = Object.fromEntries(
-      Object.entries(catalog).map(([id, entry]) => [id, entry.translation || entry.message || id]),
-    );
-    return { code: createCompiledCatalog(locale, messages, { namespace: 'cjs' }).source };
-  },
+  process: (src, filename) => ({ code: compileCatalog(src, filename, 'cjs') }),
 };
