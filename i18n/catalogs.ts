@@ -1,14 +1,10 @@
-import type { Messages } from '@lingui/core';
-
-import type { Locale } from './locales';
-
-type Catalog = { messages: Messages };
+import type { Catalogs } from './catalogs.types';
 
 /**
- * One loader per language, each its own import: the web build makes each a chunk of its
- * own, so a start fetches only the language it shows.
+ * The phones' bundle holds every catalog, each read only when its language is shown. The
+ * pseudo-language, which only the web's e2e run shows, is not shipped: it falls to English.
  */
-export const catalogs: Record<Locale, () => Promise<Catalog>> = {
+export const catalogs = {
   en: () => import('./locales/en.po'),
   de: () => import('./locales/de.po'),
   fr: () => import('./locales/fr.po'),
@@ -21,5 +17,5 @@ export const catalogs: Record<Locale, () => Promise<Catalog>> = {
   ja: () => import('./locales/ja.po'),
   'zh-Hans': () => import('./locales/zh-Hans.po'),
   ar: () => import('./locales/ar.po'),
-  'en-XA': () => import('./locales/en-XA.po'),
-};
+  'en-XA': () => import('./locales/en.po'),
+} satisfies Catalogs;

@@ -1,0 +1,18 @@
+import type { Catalogs } from './catalogs.types';
+
+/** Each its own import: the web build makes each a chunk, so a start fetches one. */
+export const catalogs = {
+  en: () => import('./locales/en.po'),
+  de: () => import('./locales/de.po'),
+  fr: () => import('./locales/fr.po'),
+  es: () => import('./locales/es.po'),
+  'pt-BR': () => import('./locales/pt-BR.po'),
+  it: () => import('./locales/it.po'),
+  nl: () => import('./locales/nl.po'),
+  pl: () => import('./locales/pl.po'),
+  ru: () => import('./locales/ru.po'),
+  ja: () => import('./locales/ja.po'),
+  'zh-Hans': () => import('./locales/zh-Hans.po'),
+  ar: () => import('./locales/ar.po'),
+  'en-XA': () => import('./locales/en-XA.po'),
+} satisfies Catalogs;
