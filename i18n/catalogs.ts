@@ -1,11 +1,13 @@
 import type { Catalogs } from './catalogs.types';
+import { messages as english } from './locales/en.po';
 
 /**
  * The phones' bundle holds every catalog, each read only when its language is shown. The
  * pseudo-language, which only the web's e2e run shows, is not shipped: it falls to English.
  */
 export const catalogs = {
-  en: () => import('./locales/en.po'),
+  // English is in the bundle: it is active from the first line of the app on.
+  en: async () => ({ messages: english }),
   de: () => import('./locales/de.po'),
   fr: () => import('./locales/fr.po'),
   es: () => import('./locales/es.po'),
@@ -17,5 +19,5 @@ export const catalogs = {
   ja: () => import('./locales/ja.po'),
   'zh-Hans': () => import('./locales/zh-Hans.po'),
   ar: () => import('./locales/ar.po'),
-  'en-XA': () => import('./locales/en.po'),
+  'en-XA': async () => ({ messages: english }),
 } satisfies Catalogs;

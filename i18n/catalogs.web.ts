@@ -1,8 +1,10 @@
 import type { Catalogs } from './catalogs.types';
+import { messages as english } from './locales/en.po';
 
 /** Each its own import: the web build makes each a chunk, so a start fetches one. */
 export const catalogs = {
-  en: () => import('./locales/en.po'),
+  // English is in the bundle: it is active from the first line of the app on.
+  en: async () => ({ messages: english }),
   de: () => import('./locales/de.po'),
   fr: () => import('./locales/fr.po'),
   es: () => import('./locales/es.po'),

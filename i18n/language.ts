@@ -9,6 +9,7 @@ import { catalogs } from './catalogs';
 import { showLanguage } from './direction';
 import { setFormatLocale, setPseudoMark } from './format';
 import { isRightToLeft, LOCALES, matchLocale, PSEUDO_LOCALE, type Locale } from './locales';
+import { messages as english } from './locales/en.po';
 
 export type LanguagePreference = 'system' | Locale;
 
@@ -33,6 +34,9 @@ function resolveLocale(preference: LanguagePreference): Locale {
 // A text missing from a catalog shows as its key, the English the code writes: the English
 // catalog holds only the texts with placeholders or plural forms, compiled.
 i18n.setMessagesCompiler((message) => [message]);
+// Whatever runs before the chosen language is in (a restored timer's title, a notification
+// of a start without a screen) speaks English rather than failing.
+i18n.loadAndActivate({ locale: 'en', messages: english });
 
 /** The choice in Settings and the language shown, null until its catalog is in. */
 const store = createStore<{ preference: LanguagePreference; locale: Locale | null }>()(() => ({

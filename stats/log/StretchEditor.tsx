@@ -274,7 +274,7 @@ const useStyles = themedStyles((colors) => ({
   content: { padding: 20, paddingBottom: 0, gap: 14 },
   title: { fontSize: 18, fontWeight: '700' },
   timeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 8 },
-  timeColumn: { flexDirection: 'column', alignItems: 'stretch' },
+  timeColumn: { flexDirection: 'column', flexWrap: 'nowrap', alignItems: 'stretch' },
   field: { gap: 4 },
   fieldInRow: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   label: { fontSize: 13, color: colors.dimmed },
