@@ -51,7 +51,7 @@ describe('setupBreakTimerNotification', () => {
 
     expect(mocked.createChannel).toHaveBeenCalledWith({
       id: 'important',
-      name: 'Break alarms',
+      name: 'Default Channel',
       importance: AndroidImportance.HIGH,
       visibility: AndroidVisibility.PUBLIC,
       sound: 'alarm',

@@ -18,7 +18,7 @@ import {
 export const BREAK_CHANNEL: AndroidChannel = {
   id: 'important',
   get name() {
-    return t`Break alarms`;
+    return t`Default Channel`;
   },
   importance: AndroidImportance.HIGH,
   visibility: AndroidVisibility.PUBLIC,
