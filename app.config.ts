@@ -4,6 +4,23 @@ import settingSpecs from './buildSettings.json';
 
 const APP_ID = 'com.ovanek.mobile';
 
+// The app's languages (i18n/locales.ts, which Expo's config loader cannot import; a test
+// keeps the two lists alike).
+export const APP_LANGUAGES = [
+  'en',
+  'de',
+  'fr',
+  'es',
+  'pt-BR',
+  'it',
+  'nl',
+  'pl',
+  'ru',
+  'ja',
+  'zh-Hans',
+  'ar',
+];
+
 // The app's build settings travel to it in `extra.env`; config.ts reads them there.
 const publicEnv = Object.fromEntries(
   Object.values(settingSpecs)
@@ -45,6 +62,15 @@ const config: ExpoConfig = {
     // The break-end notification: its chime and the right to fire on time.
     './plugins/withAlarmSound',
     './plugins/withExactAlarms',
+    // The languages the system's per-app language setting offers (Android 13+, iOS), and
+    // Arabic's right-to-left layout.
+    [
+      'expo-localization',
+      {
+        supportsRTL: true,
+        supportedLocales: APP_LANGUAGES,
+      },
+    ],
   ],
   extra: {
     env: publicEnv,

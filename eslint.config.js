@@ -5,6 +5,8 @@ const prettier = require('eslint-config-prettier');
 
 /** The app's subsystems: every folder of shipped code but the primitives in components/. */
 const SUBSYSTEMS = ['account', 'backend', 'backup', 'shell', 'stats', 'tasks', 'timer', 'routes'];
+/** The texts in every language, which the primitives read too. */
+const LANGUAGES = 'i18n';
 /** Code that only tests, the e2e run and the development tools may reach. */
 const TOOLING = ['jest', 'server', 'e2e', 'scripts'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'jest/**'];
@@ -59,7 +61,7 @@ module.exports = defineConfig([
   },
   {
     // Shipped code never reaches test helpers, fakes, the stand-in backend or the tools.
-    files: [...SUBSYSTEMS, 'components'].map((folder) => `${folder}/**`),
+    files: [...SUBSYSTEMS, 'components', LANGUAGES].map((folder) => `${folder}/**`),
     ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: [toolingZone] }] },
   },
@@ -84,7 +86,7 @@ module.exports = defineConfig([
   },
   {
     // Screens take every colour from the palette, so that both schemes reach all of them.
-    files: [...SUBSYSTEMS, 'components'].map((folder) => `${folder}/**`),
+    files: [...SUBSYSTEMS, 'components', LANGUAGES].map((folder) => `${folder}/**`),
     // The services' logos keep their makers' colours in either scheme.
     ignores: [...TESTS, 'components/colors.ts', 'components/serviceLogos.*'],
     rules: {

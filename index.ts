@@ -1,4 +1,5 @@
 // The app's entry: what must exist outside React comes first, then the router.
+import './i18n/polyfills';
 import { startApp } from './shell/app';
 import { openAtGatedAddress } from './shell/startAddress';
 

@@ -45,6 +45,7 @@ module.exports = {
       ],
       setupFiles: [
         '<rootDir>/jest/setup.js',
+        '<rootDir>/jest/i18n.js',
         // Listed by path: the package's exports map hides its jest setup.
         '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
       ],
@@ -56,6 +57,8 @@ module.exports = {
         ],
       },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node', 'po'],
+      transform: { '\\.po$': '<rootDir>/jest/poTransform.js', ...expoPreset.transform },
     },
     {
       displayName: 'backend',

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -72,7 +73,7 @@ export function AccountForm({
               onChangeText={(text) => setValues((now) => ({ ...now, [field.key]: text }))}
               autoFocus={index === 0}
               secureTextEntry={field.secure}
-              placeholder={field.secure ? '••••••••' : 'you@example.com'}
+              placeholder={field.secure ? '••••••••' : t`you@example.com`}
               keyboardType={field.email ? 'email-address' : 'default'}
               autoComplete={field.email ? 'email' : field.secure ? 'password' : 'off'}
               returnKeyType={last ? 'go' : 'next'}

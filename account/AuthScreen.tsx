@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, View } from 'react-native';
@@ -11,10 +12,11 @@ import { FontAwesome6 } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
-const EMAIL_CHOICES = [
-  { label: 'Sign in with Email', value: 'signin' },
-  { label: 'Sign up with Email', value: 'signup' },
-] as const;
+const emailChoices = () =>
+  [
+    { label: t`Sign in with Email`, value: 'signin' },
+    { label: t`Sign up with Email`, value: 'signup' },
+  ] as const;
 
 export default function Auth() {
   const colors = useColors();
@@ -39,7 +41,7 @@ export default function Auth() {
         style={styles.icon}
         accessibilityLabel="Tarvex"
       />
-      <Text style={styles.heading}>Enter flow state and stay focused.</Text>
+      <Text style={styles.heading}>{t`Enter flow state and stay focused.`}</Text>
 
       <View style={styles.buttons}>
         {googleSignIn.isAvailable() ? (
@@ -50,17 +52,17 @@ export default function Auth() {
             onPress={continueWithGoogle}
           >
             <FontAwesome6 name="google" brand size={18} color={colors.onAccent} />
-            <Text style={styles.label}>Continue with Google</Text>
+            <Text style={styles.label}>{t`Continue with Google`}</Text>
           </Pressable>
         ) : null}
 
         <Dropdown
           testID="email-menu"
           style={styles.button}
-          options={EMAIL_CHOICES}
+          options={emailChoices()}
           // Never a chosen value: the button keeps reading "Continue with Email".
           value={null}
-          placeholder="Continue with Email"
+          placeholder={t`Continue with Email`}
           textStyle={styles.label}
           left={<FontAwesome6 name="envelope" size={18} color={colors.onAccent} />}
           menuStyle={styles.menu}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Stack, useRouter } from 'expo-router';
 
 import { showAlert } from '@/components/alert';
@@ -13,23 +14,23 @@ export default function ChangeEmailScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ headerShown: true, title: 'Change email' }} />
+      <Stack.Screen options={{ headerShown: true, title: t`Change email` }} />
       <AccountForm
-        intro={`You sign in with ${current}. We will mail a link to the new address; the change takes effect when you follow it.`}
-        fields={[{ key: 'new-email', label: 'New email', email: true }]}
-        submitLabel="Send confirmation link"
+        intro={t`You sign in with ${current}. We will mail a link to the new address; the change takes effect when you follow it.`}
+        fields={[{ key: 'new-email', label: t`New email`, email: true }]}
+        submitLabel={t`Send confirmation link`}
         onSubmit={async (values) => {
           const address = (values['new-email'] ?? '').trim();
           const error = await changeEmail(address);
           if (error) {
             showAlert(
               error.code === 'email_exists'
-                ? `${address} already has an account. Choose another address.`
+                ? t`${address} already has an account. Choose another address.`
                 : authMessage(error),
             );
             return false;
           }
-          showAlert(`Check ${address} for a link to confirm the change.`);
+          showAlert(t`Check ${address} for a link to confirm the change.`);
           router.back();
           return true;
         }}

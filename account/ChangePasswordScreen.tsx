@@ -1,8 +1,10 @@
+import { t } from '@lingui/core/macro';
 import { Stack, useRouter } from 'expo-router';
 
 import { showAlert } from '@/components/alert';
 
 import { AccountForm, type AccountField } from './AccountForm';
+import { authMessage } from './authMessages';
 import { openedByRecoveryLink } from './recoverySession';
 import { useSession } from './SessionProvider';
 
@@ -16,33 +18,33 @@ export default function ChangePasswordScreen() {
   const fromLink = signedIn !== null && openedByRecoveryLink(signedIn);
   const fields: AccountField[] = [
     ...(hasPassword && !fromLink
-      ? [{ key: 'current-password', label: 'Current password', secure: true }]
+      ? [{ key: 'current-password', label: t`Current password`, secure: true }]
       : []),
-    { key: 'new-password', label: 'New password', secure: true },
+    { key: 'new-password', label: t`New password`, secure: true },
   ];
 
   return (
     <>
-      <Stack.Screen options={{ headerShown: true, title: 'Change password' }} />
+      <Stack.Screen options={{ headerShown: true, title: t`Change password` }} />
       {/* The header names the screen; the form repeats neither the name nor the verb. */}
       <AccountForm
         intro={
           hasPassword && fromLink
-            ? 'You signed in with a password reset link, which stands in for your current password.'
+            ? t`You signed in with a password reset link, which stands in for your current password.`
             : undefined
         }
         fields={fields}
-        submitLabel="Save new password"
+        submitLabel={t`Save new password`}
         onSubmit={async (values) => {
           const error = await changePassword(
             values['current-password'] ?? '',
             values['new-password'] ?? '',
           );
           if (error) {
-            showAlert(error.message);
+            showAlert(authMessage(error));
             return false;
           }
-          showAlert('Your password is changed. Other devices were signed out.');
+          showAlert(t`Your password is changed. Other devices were signed out.`);
           router.back();
           return true;
         }}

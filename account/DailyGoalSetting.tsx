@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { backendClient } from '@/backend/client';
 import { DAILY_GOAL_MAX, DAILY_GOAL_MIN, useDailyGoal } from '@/backend/settings';
 import { themedStyles, useColors } from '@/components/colors';
@@ -10,10 +12,11 @@ const STEP = 30;
 /** What turning the goal on sets, before the user picks another. */
 const FIRST_GOAL = 120;
 
-const GOALS = Array.from({ length: (DAILY_GOAL_MAX - DAILY_GOAL_MIN) / STEP + 1 }, (_, i) => {
-  const minutes = DAILY_GOAL_MIN + i * STEP;
-  return { label: durationText(minutes), value: minutes };
-});
+const goalChoices = () =>
+  Array.from({ length: (DAILY_GOAL_MAX - DAILY_GOAL_MIN) / STEP + 1 }, (_, i) => {
+    const minutes = DAILY_GOAL_MIN + i * STEP;
+    return { label: durationText(minutes), value: minutes };
+  });
 
 /** The daily focus goal's controls: off by default; on, a choice of 30 min to 10 h. */
 export function DailyGoalSetting() {
@@ -25,17 +28,17 @@ export function DailyGoalSetting() {
     <>
       <SettingSwitch
         testID="daily-goal-switch"
-        accessibilityLabel="Daily focus goal"
+        accessibilityLabel={t`Daily focus goal`}
         value={on}
         onValueChange={(value) => void updateDailyGoal(value ? FIRST_GOAL : null)}
       />
       {on && (
         <Dropdown
           testID="daily-goal"
-          accessibilityLabel="Daily focus goal in minutes"
+          accessibilityLabel={t`Daily focus goal in minutes`}
           textTestID="daily-goal-value"
           style={styles.box}
-          options={GOALS}
+          options={goalChoices()}
           value={dailyGoal}
           textStyle={styles.text}
           menuStyle={styles.menu}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
@@ -23,7 +24,7 @@ export default function EmailAuthModal() {
   const submitting = useRef(false);
 
   const forgot = mode === 'forgot';
-  const title = forgot ? 'Reset Password' : mode === 'signin' ? 'Sign In' : 'Sign Up';
+  const title = forgot ? t`Reset Password` : mode === 'signin' ? t`Sign In` : t`Sign Up`;
 
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/auth'));
 
@@ -37,14 +38,15 @@ export default function EmailAuthModal() {
     if (forgot) {
       error = await requestPasswordReset(email);
       // The same words whether or not the address has an account.
+      const address = email.trim();
       if (!error) {
         showAlert(
-          `If an account exists for ${email.trim()}, we have sent it a link to set a new password.`,
+          t`If an account exists for ${address}, we have sent it a link to set a new password.`,
         );
       }
     } else if (mode === 'signup') {
       error = await signUp(email, password);
-      if (!error) showAlert('Verification email sent. Please verify your email.');
+      if (!error) showAlert(t`Verification email sent. Please verify your email.`);
     } else {
       error = await signIn(email, password);
     }
@@ -64,14 +66,14 @@ export default function EmailAuthModal() {
     <View style={styles.screen}>
       <Text style={styles.title}>{title}</Text>
 
-      <Text style={styles.label}>Email</Text>
+      <Text style={styles.label}>{t`Email`}</Text>
       <TextInput
         testID="email"
-        accessibilityLabel="Email"
+        accessibilityLabel={t`Email`}
         value={email}
         onChangeText={setEmail}
         autoFocus
-        placeholder="you@example.com"
+        placeholder={t`you@example.com`}
         keyboardType="email-address"
         autoComplete="email"
         returnKeyType={forgot ? 'go' : 'next'}
@@ -80,13 +82,13 @@ export default function EmailAuthModal() {
       />
 
       {forgot ? (
-        <Text style={styles.hint}>We will mail you a link to set a new password.</Text>
+        <Text style={styles.hint}>{t`We will mail you a link to set a new password.`}</Text>
       ) : (
         <>
-          <Text style={styles.label}>Password</Text>
+          <Text style={styles.label}>{t`Password`}</Text>
           <TextInput
             testID="password"
-            accessibilityLabel="Password"
+            accessibilityLabel={t`Password`}
             ref={passwordRef}
             value={password}
             onChangeText={setPassword}
@@ -102,7 +104,7 @@ export default function EmailAuthModal() {
               testID="forgot-password"
               onPress={() => router.setParams({ mode: 'forgot' })}
             >
-              Forgot password?
+              {t`Forgot password?`}
             </Text>
           )}
         </>
@@ -115,7 +117,7 @@ export default function EmailAuthModal() {
         isLoading={isLoading}
         onPress={handleAuth}
       >
-        <Text style={styles.submitLabel}>{forgot ? 'Send Link' : title}</Text>
+        <Text style={styles.submitLabel}>{forgot ? t`Send Link` : title}</Text>
       </Pressable>
     </View>
   );

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
@@ -11,6 +12,7 @@ import { Text } from '@/components/Text';
 import { AccountForm } from './AccountForm';
 import { appLink } from './appLink';
 import { parseAuthLink, type AuthLink } from './authLink';
+import { authMessage } from './authMessages';
 import { useSession } from './SessionProvider';
 
 // A recovery link's session, held in memory only from the moment it leaves the address until
@@ -37,17 +39,18 @@ export default function NewPasswordScreen() {
   }, [arrived, router]);
 
   if (!link || link.kind === 'error' || link.type !== 'recovery') {
+    const problem = link?.kind === 'error' ? link.message : '';
     return (
       <SafeAreaView style={styles.screen}>
         <View style={styles.expired}>
-          <Text style={styles.title}>Set a new password</Text>
+          <Text style={styles.title}>{t`Set a new password`}</Text>
           <Text style={styles.message} testID="link-problem">
             {link?.kind === 'error'
-              ? `${link.message}. Ask for a new link with "Forgot password?" on the sign-in form.`
-              : 'This page needs the link from your password reset mail.'}
+              ? t`${problem}. Ask for a new link with "Forgot password?" on the sign-in form.`
+              : t`This page needs the link from your password reset mail.`}
           </Text>
           <Pressable style={styles.back} scaleValue={0.98} onPress={() => router.replace('/auth')}>
-            <Text style={styles.backLabel}>Back to sign in</Text>
+            <Text style={styles.backLabel}>{t`Back to sign in`}</Text>
           </Pressable>
         </View>
       </SafeAreaView>
@@ -57,18 +60,18 @@ export default function NewPasswordScreen() {
   return (
     <SafeAreaView style={styles.screen}>
       <AccountForm
-        title="Set a new password"
-        intro="Choose the password you will sign in with from now on."
-        fields={[{ key: 'new-password', label: 'New password', secure: true }]}
-        submitLabel="Save password"
+        title={t`Set a new password`}
+        intro={t`Choose the password you will sign in with from now on.`}
+        fields={[{ key: 'new-password', label: t`New password`, secure: true }]}
+        submitLabel={t`Save password`}
         onSubmit={async (values) => {
           const error = await setNewPassword(link, values['new-password'] ?? '');
           if (error) {
-            showAlert(error.message);
+            showAlert(authMessage(error));
             return false;
           }
           held = null;
-          showAlert('Your new password is saved, and you are signed in.');
+          showAlert(t`Your new password is saved, and you are signed in.`);
           router.replace('/(tabs)');
           return true;
         }}

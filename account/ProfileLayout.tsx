@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { useColors } from '@/components/colors';
+import { headerLeft } from '@/components/headerBack';
 
 // A link to /profile/settings from another tab must still have the Profile screen under it.
 export const unstable_settings = { initialRouteName: 'index' };
@@ -16,6 +17,7 @@ export default function ProfileLayout() {
         headerTintColor: colors.accent,
         headerTitleStyle: { color: colors.text },
         contentStyle: { backgroundColor: colors.background },
+        headerLeft,
       }}
     />
   );

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Link, Stack, useFocusEffect, useRouter } from 'expo-router';
 import { Fragment, useCallback, type ReactNode } from 'react';
 import {
@@ -21,6 +22,7 @@ import { ExportFocusLogRow } from '@/stats/ExportFocusLogRow';
 
 import { appLink } from './appLink';
 import { parseAuthLink } from './authLink';
+import { authMessage } from './authMessages';
 import { useSession } from './SessionProvider';
 
 const APP_ID = 'com.ovanek.mobile';
@@ -152,28 +154,28 @@ export default function ProfileScreen() {
 
   const handleCancelEmailChange = async () => {
     const error = await cancelEmailChange();
-    if (error) showAlert(error.message);
+    if (error) showAlert(authMessage(error));
   };
 
   const handleSignOut = async () => {
     const error = await signOut();
-    if (error) showAlert(error.message);
+    if (error) showAlert(authMessage(error));
   };
 
   const handleDeleteAccount = async () => {
     const error = await deleteAccount();
     // Said on the sign-in screen that follows, which would otherwise just appear.
-    if (error) showAlert('Error', error.message);
-    else showAlert('Account deleted', 'Your account and all its data were deleted.');
+    if (error) showAlert(t`Error`, error.message);
+    else showAlert(t`Account deleted`, t`Your account and all its data were deleted.`);
   };
 
   const confirmDelete = () =>
     showAlert(
-      'Delete Account',
-      'Are you sure you want to delete your account? All your data will be permanently deleted.',
+      t`Delete Account`,
+      t`Are you sure you want to delete your account? All your data will be permanently deleted.`,
       [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive', onPress: () => void handleDeleteAccount() },
+        { text: t`Cancel`, style: 'cancel' },
+        { text: t`Delete`, style: 'destructive', onPress: () => void handleDeleteAccount() },
       ],
     );
 
@@ -183,7 +185,7 @@ export default function ProfileScreen() {
   const rows: (Row | false)[] = [
     {
       key: 'email',
-      label: 'Email',
+      label: t`Email`,
       // The address gives way (it is shortened), never the label.
       labelStyle: styles.fixedLabel,
       trailing: (
@@ -194,22 +196,22 @@ export default function ProfileScreen() {
     },
     {
       key: 'change-email',
-      label: 'Change email',
+      label: t`Change email`,
       href: '/profile/email',
       note: pendingEmail
-        ? `Waiting for you to confirm ${pendingEmail}: follow the link we mailed there. Until then you sign in with ${email}.`
+        ? t`Waiting for you to confirm ${pendingEmail}: follow the link we mailed there. Until then you sign in with ${email}.`
         : undefined,
       noteAction: pendingEmail
-        ? { label: 'Cancel the change', onPress: () => void handleCancelEmailChange() }
+        ? { label: t`Cancel the change`, onPress: () => void handleCancelEmailChange() }
         : undefined,
     },
-    { key: 'change-password', label: 'Change password', href: '/profile/password' },
-    { key: 'settings', label: 'Settings', href: '/profile/settings' },
+    { key: 'change-password', label: t`Change password`, href: '/profile/password' },
+    { key: 'settings', label: t`Settings`, href: '/profile/settings' },
     !!xProfile && {
       key: 'x',
       label: (
         <>
-          {'Follow on '}
+          {t`Follow on` + ' '}
           <FontAwesome6 name="x-twitter" brand size={16} color={colors.text} />
         </>
       ),
@@ -220,27 +222,27 @@ export default function ProfileScreen() {
     // The store listing is for the phone app; a browser has nothing to rate there.
     Platform.OS !== 'web' && {
       key: 'rate',
-      label: 'Rate Tarvex',
+      label: t`Rate Tarvex`,
       trailing: outsideArrow,
       dims: true,
       onPress: () => openOutside(storeListingUrl(settings.playStoreUrl)),
     },
     !!feedback && {
       key: 'feedback',
-      label: 'Send feedback',
+      label: t`Send feedback`,
       trailing: outsideArrow,
       dims: true,
       onPress: () => openOutside(feedback),
     },
     {
       key: 'sign-out',
-      label: 'Sign out',
+      label: t`Sign out`,
       trailing: <Feather name="log-out" size={20} color={colors.text} />,
       onPress: () => void handleSignOut(),
     },
     {
       key: 'delete',
-      label: 'Delete account',
+      label: t`Delete account`,
       labelStyle: styles.danger,
       onPress: confirmDelete,
     },
@@ -248,13 +250,13 @@ export default function ProfileScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Profile' }} />
+      <Stack.Screen options={{ title: t`Profile` }} />
       <ScrollView
         style={styles.screen}
         contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: 32 }}
       >
         <Text style={styles.title} accessibilityRole="header">
-          Profile
+          {t`Profile`}
         </Text>
         {rows.map((row) =>
           row ? (

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { AuthError, Session, User } from '@supabase/auth-js';
 import type { PostgrestError } from '@supabase/postgrest-js';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -11,6 +12,7 @@ import { settings } from '@/config';
 
 import { appleSignIn as defaultAppleSignIn } from './appleSignIn';
 import { appLink } from './appLink';
+import { authMessage } from './authMessages';
 import { googleSignIn as defaultGoogleSignIn } from './googleSignIn';
 import type { GoogleSignIn } from './googleSignIn.types';
 
@@ -56,7 +58,7 @@ export type SessionDependencies = {
 const never = <T,>() => new Promise<T>(() => {});
 
 const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.';
+  error instanceof Error && error.message ? error.message : t`Something went wrong. Try again.`;
 
 const SessionContext = createContext<SessionValue>({
   session: 'loading',
@@ -179,7 +181,7 @@ export function SessionProvider({
       nonce?: string,
     ) => {
       const { data, error } = await client.auth.signInWithIdToken({ provider, token, nonce });
-      if (error) showAlert(error.message);
+      if (error) showAlert(authMessage(error));
       else if (data.user) await updateProfile(data.user);
     };
 
@@ -202,8 +204,8 @@ export function SessionProvider({
         try {
           if (!(await deps.google.hasPlayServices())) {
             showAlert(
-              'Could not sign in with Google',
-              'Google Play services are missing on this device.',
+              t`Could not sign in with Google`,
+              t`Google Play services are missing on this device.`,
             );
             return;
           }
@@ -211,7 +213,7 @@ export function SessionProvider({
           if (identity) await signInWithIdToken('google', identity.idToken, identity.nonce);
         } catch (error) {
           // Cancelled is no token, said by nobody; a failure or a timeout is said.
-          showAlert('Could not sign in with Google', messageOf(error));
+          showAlert(t`Could not sign in with Google`, messageOf(error));
         }
       },
       async signInWithApple() {
@@ -219,7 +221,7 @@ export function SessionProvider({
           const idToken = await deps.appleSignIn();
           if (idToken) await signInWithIdToken('apple', idToken);
         } catch (error) {
-          showAlert('Could not sign in with Apple', messageOf(error));
+          showAlert(t`Could not sign in with Apple`, messageOf(error));
         }
       },
       async signOut() {

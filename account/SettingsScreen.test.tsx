@@ -164,6 +164,8 @@ test('before the settings have loaded: the four services in order, a spinner, th
     'System',
     'Light',
     'Dark',
+    'Language:',
+    'System',
   ]);
   expect(screen.getByTestId('break-ratio-loading')).toBeTruthy();
   expect(screen.queryByTestId('break-ratio')).toBeNull();

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Stack } from 'expo-router';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 
@@ -16,6 +17,13 @@ import { Dropdown, type DropdownProps } from '@/components/Dropdown';
 import { Feather } from '@/components/icons';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
+import { formatNumber } from '@/i18n/format';
+import {
+  setLanguagePreference,
+  useLanguagePreference,
+  type LanguagePreference,
+} from '@/i18n/language';
+import { LANGUAGE_NAMES } from '@/i18n/locales';
 import { useAppearanceActions, useAppearancePreference } from '@/shell/appearance';
 import type { AppearancePreference } from '@/shell/appearanceStore';
 import { useSources } from '@/tasks/hooks';
@@ -48,25 +56,33 @@ function OptionMenu<Value>({
   );
 }
 
-const BREAK_SHARES = [
-  'as long as',
-  'half',
-  'a third',
-  'a quarter',
-  'a fifth',
-  'a sixth',
-  'a seventh',
-  'an eighth',
-  'a ninth',
-  'a tenth',
-];
-
 /** What a ratio means, in words: the ratio alone says nothing to someone new. */
 export function breakRatioMeaning(ratio: number): string {
-  const share = BREAK_SHARES[ratio - 1] ?? `1/${ratio} of`;
-  return ratio === 1
-    ? 'A break lasts as long as the focus before it.'
-    : `A break lasts ${share} of the focus before it.`;
+  // Whole sentences, since languages build the fraction and its sentence together.
+  switch (ratio) {
+    case 1:
+      return t`A break lasts as long as the focus before it.`;
+    case 2:
+      return t`A break lasts half of the focus before it.`;
+    case 3:
+      return t`A break lasts a third of the focus before it.`;
+    case 4:
+      return t`A break lasts a quarter of the focus before it.`;
+    case 5:
+      return t`A break lasts a fifth of the focus before it.`;
+    case 6:
+      return t`A break lasts a sixth of the focus before it.`;
+    case 7:
+      return t`A break lasts a seventh of the focus before it.`;
+    case 8:
+      return t`A break lasts an eighth of the focus before it.`;
+    case 9:
+      return t`A break lasts a ninth of the focus before it.`;
+    case 10:
+      return t`A break lasts a tenth of the focus before it.`;
+    default:
+      return t`A break lasts 1/${ratio} of the focus before it.`;
+  }
 }
 
 /** A service's button with a line that says plainly whether it is connected. */
@@ -74,13 +90,14 @@ function ServiceConnection({ service }: { service: ConnectableService }) {
   const colors = useColors();
   const styles = useStyles();
   const connected = useSources().includes(service.source);
+  const { source } = service;
   return (
     <View style={styles.service}>
       <ConnectButton service={service} />
       <View style={styles.serviceState} testID={`${service.integrationKey}-state`}>
         {connected ? <Feather name="check" size={16} color={colors.goalMet} /> : null}
         <Text style={connected ? styles.connected : styles.notConnected}>
-          {connected ? `Connected: tasks of ${service.source} show in Tasks` : 'Not connected'}
+          {connected ? t`Connected: tasks of ${source} show in Tasks` : t`Not connected`}
         </Text>
       </View>
     </View>
@@ -101,7 +118,7 @@ function BreakRatioControl() {
   return (
     <OptionMenu
       testID="break-ratio"
-      accessibilityLabel="Break ratio"
+      accessibilityLabel={t`Break ratio`}
       textTestID="break-ratio-value"
       options={RATIOS}
       value={breakRatio}
@@ -123,10 +140,10 @@ function BreakRatioNote() {
   );
 }
 
-const APPEARANCES: readonly { label: string; value: AppearancePreference }[] = [
-  { label: 'System', value: 'system' },
-  { label: 'Light', value: 'light' },
-  { label: 'Dark', value: 'dark' },
+const appearances = (): readonly { label: string; value: AppearancePreference }[] => [
+  { label: t`System`, value: 'system' },
+  { label: t`Light`, value: 'light' },
+  { label: t`Dark`, value: 'dark' },
 ];
 
 function AppearanceChoice() {
@@ -134,8 +151,8 @@ function AppearanceChoice() {
   const preference = useAppearancePreference();
   const { setPreference } = useAppearanceActions();
   return (
-    <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel="Appearance">
-      {APPEARANCES.map(({ label, value }) => {
+    <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel={t`Appearance`}>
+      {appearances().map(({ label, value }) => {
         const selected = value === preference;
         return (
           <Pressable
@@ -156,18 +173,44 @@ function AppearanceChoice() {
   );
 }
 
-const SOUNDS: { label: string; value: AlarmSound }[] = [
-  { label: 'Chime', value: 'chime' },
-  { label: 'Bell', value: 'bell' },
-  { label: 'Beeps', value: 'beeps' },
-  { label: 'None', value: 'none' },
+const sounds = (): { label: string; value: AlarmSound }[] => [
+  { label: t`Chime`, value: 'chime' },
+  { label: t`Bell`, value: 'bell' },
+  { label: t`Beeps`, value: 'beeps' },
+  { label: t`None`, value: 'none' },
 ];
 
 // 0 stands for off in the menu; the row holds null for it.
-const FLOW_CHECK_MINUTES = [0, 25, 30, 45, 60, 90, 120, 180].map((value) => ({
-  label: value ? String(value) : 'Off',
-  value,
-}));
+const flowCheckChoices = () =>
+  [0, 25, 30, 45, 60, 90, 120, 180].map((value) => ({
+    label: value ? formatNumber(value) : t`Off`,
+    value,
+  }));
+
+/** "System" first, then each language by its own name. */
+const languages = (): { label: string; value: LanguagePreference }[] => [
+  { label: t`System`, value: 'system' },
+  ...Object.entries(LANGUAGE_NAMES).map(([value, label]) => ({
+    label,
+    value: value as LanguagePreference,
+  })),
+];
+
+function LanguageControl() {
+  const preference = useLanguagePreference();
+  return (
+    <OptionMenu
+      wide
+      testID="language"
+      accessibilityLabel={t`Language`}
+      textTestID="language-value"
+      options={languages()}
+      value={preference}
+      maxHeight={560}
+      onChange={(value) => void setLanguagePreference(value)}
+    />
+  );
+}
 
 function AlarmSoundControl() {
   const { alarmSound, updateAlarmSound } = useAlarmSound(backendClient);
@@ -175,9 +218,9 @@ function AlarmSoundControl() {
     <OptionMenu
       wide
       testID="alarm-sound"
-      accessibilityLabel="Break sound"
+      accessibilityLabel={t`Break sound`}
       textTestID="alarm-sound-value"
-      options={SOUNDS}
+      options={sounds()}
       value={alarmSound}
       onChange={(sound) => void updateAlarmSound(sound)}
     />
@@ -192,13 +235,13 @@ function FlowCheckControl() {
       <OptionMenu
         wide
         testID="flow-check"
-        accessibilityLabel="Remind me after minutes of focus"
+        accessibilityLabel={t`Remind me after minutes of focus`}
         textTestID="flow-check-value"
-        options={FLOW_CHECK_MINUTES}
+        options={flowCheckChoices()}
         value={flowCheckMinutes ?? 0}
         onChange={(minutes) => void updateFlowCheckMinutes(minutes || null)}
       />
-      {flowCheckMinutes ? <Text style={styles.unit}>min of focus</Text> : null}
+      {flowCheckMinutes ? <Text style={styles.unit}>{t`min of focus`}</Text> : null}
     </View>
   );
 }
@@ -208,7 +251,7 @@ function ShowPauseSwitch() {
   return (
     <SettingSwitch
       testID="show-pause"
-      accessibilityLabel="Show pause button"
+      accessibilityLabel={t`Show pause button`}
       value={showPause}
       onValueChange={(value) => void updateShowPause(value)}
     />
@@ -222,14 +265,14 @@ export default function SettingsScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ headerShown: true, title: 'Settings' }} />
+      <Stack.Screen options={{ headerShown: true, title: t`Settings` }} />
       <ScrollView
         testID="settings-screen"
         style={styles.screen}
         contentContainerStyle={styles.content}
       >
         <Text style={styles.section} accessibilityRole="header">
-          Integrations
+          {t`Integrations`}
         </Text>
         <View style={styles.buttons}>
           {connectableServices.map((service) => (
@@ -238,63 +281,69 @@ export default function SettingsScreen() {
         </View>
 
         <Text style={styles.section} accessibilityRole="header">
-          Options
+          {t`Options`}
         </Text>
         <View style={styles.option}>
-          <Text style={styles.optionLabel}>Break ratio:</Text>
+          <Text style={styles.optionLabel}>{t`Break ratio:`}</Text>
           <View style={styles.control}>
             <BreakRatioControl />
           </View>
         </View>
         <BreakRatioNote />
         <View style={styles.option}>
-          <Text style={styles.optionLabel}>Show pause button:</Text>
+          <Text style={styles.optionLabel}>{t`Show pause button:`}</Text>
           <View style={styles.control}>
             <ShowPauseSwitch />
           </View>
         </View>
         <View style={styles.option}>
-          <Text style={styles.optionLabel}>Daily focus goal:</Text>
+          <Text style={styles.optionLabel}>{t`Daily focus goal:`}</Text>
           <View style={styles.control}>
             <DailyGoalSetting />
           </View>
         </View>
         <View style={styles.option}>
-          <Text style={styles.optionLabel}>Break sound:</Text>
+          <Text style={styles.optionLabel}>{t`Break sound:`}</Text>
           <View style={styles.control}>
             <AlarmSoundControl />
           </View>
         </View>
         <View style={styles.option}>
-          <Text style={styles.optionLabel}>Remind me after</Text>
+          <Text style={styles.optionLabel}>{t`Remind me after`}</Text>
           <FlowCheckControl />
         </View>
         <View style={styles.option}>
-          <Text style={styles.optionLabel}>Start breaks at once:</Text>
+          <Text style={styles.optionLabel}>{t`Start breaks at once:`}</Text>
           <View style={styles.control}>
             <SettingSwitch
               testID="auto-start-break"
-              accessibilityLabel="Start breaks at once"
+              accessibilityLabel={t`Start breaks at once`}
               value={autoStartBreak}
               onValueChange={(value) => void updateAutoStartBreak(value)}
             />
           </View>
         </View>
         <View style={styles.option}>
-          <Text style={styles.optionLabel}>Start focus when a break ends:</Text>
+          <Text style={styles.optionLabel}>{t`Start focus when a break ends:`}</Text>
           <View style={styles.control}>
             <SettingSwitch
               testID="auto-start-focus"
-              accessibilityLabel="Start focus when a break ends"
+              accessibilityLabel={t`Start focus when a break ends`}
               value={autoStartFocus}
               onValueChange={(value) => void updateAutoStartFocus(value)}
             />
           </View>
         </View>
         <View style={styles.option}>
-          <Text style={styles.optionLabel}>Appearance:</Text>
+          <Text style={styles.optionLabel}>{t`Appearance:`}</Text>
           <View style={styles.control}>
             <AppearanceChoice />
+          </View>
+        </View>
+        <View style={styles.option}>
+          <Text style={styles.optionLabel}>{t`Language:`}</Text>
+          <View style={styles.control}>
+            <LanguageControl />
           </View>
         </View>
       </ScrollView>

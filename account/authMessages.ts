@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { durationText } from '@/components/formatTime';
 
 /** What a sign-in or sign-up refusal carries: the backend's text and, mostly, its code. */
@@ -28,31 +30,33 @@ function waitOf({ message, retryAfter }: AuthRefusal): number | undefined {
 
 /** Short texts of our own for the refusals people meet most; the backend's text for the rest. */
 export function authMessage({ message, code, status, retryAfter }: AuthRefusal): string {
-  if (code === 'invalid_credentials') return 'Wrong e-mail address or password.';
+  if (code === 'invalid_credentials') return t`Wrong e-mail address or password.`;
+  if (code === 'same_password') return t`Choose a password other than your current one.`;
   if (code === 'email_address_invalid' || /invalid format|validate email/i.test(message)) {
-    return 'That e-mail address is not valid.';
+    return t`That e-mail address is not valid.`;
   }
-  if (/provide your email|missing email/i.test(message)) return 'Enter your e-mail address.';
-  if (/requires a valid password|missing password/i.test(message)) return 'Enter a password.';
+  if (/provide your email|missing email/i.test(message)) return t`Enter your e-mail address.`;
+  if (/requires a valid password|missing password/i.test(message)) return t`Enter a password.`;
   if (code === 'weak_password') {
     const least = /at least (\d+)/i.exec(message)?.[1];
     return least
-      ? `Choose a password of at least ${least} characters.`
-      : 'Choose a stronger password.';
+      ? t`Choose a password of at least ${least} characters.`
+      : t`Choose a stronger password.`;
   }
   if (status === 429 || code?.startsWith('over_') === true) {
-    const wait = waitOf({ message, retryAfter });
+    const seconds = waitOf({ message, retryAfter });
+    const wait = seconds ? waitText(seconds) : null;
     // Without a figure: sign-in attempts are counted over five minutes, here and hosted.
     return wait
-      ? `Too many attempts. Try again in ${waitText(wait)}.`
-      : 'Too many attempts. Wait a few minutes, then try again.';
+      ? t`Too many attempts. Try again in ${wait}.`
+      : t`Too many attempts. Wait a few minutes, then try again.`;
   }
   return message;
 }
 
 /** A field left empty, said before anything is sent; null for a form that asks no password. */
 export function missingField(email: string, password: string | null): string | null {
-  if (email.trim() === '') return 'Enter your e-mail address.';
-  if (password === '') return 'Enter your password.';
+  if (email.trim() === '') return t`Enter your e-mail address.`;
+  if (password === '') return t`Enter your password.`;
   return null;
 }

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { settings } from '@/config';
 
 import { authBrowser } from './authBrowser';
@@ -47,12 +49,12 @@ export const googleSignIn = {
     if (!url) return null;
     const answer = new URLSearchParams(new URL(url).hash.slice(1));
     if (answer.get('state') !== state)
-      throw new Error('The answer from Google did not match the request');
+      throw new Error(t`The answer from Google did not match the request`);
     const error = answer.get('error');
     if (error === 'access_denied') return null;
     if (error) throw new Error(answer.get('error_description') ?? error);
     const idToken = answer.get('id_token');
-    if (!idToken) throw new Error('Google sent no identity token');
+    if (!idToken) throw new Error(t`Google sent no identity token`);
     return { idToken, nonce };
   },
 } satisfies GoogleSignIn;

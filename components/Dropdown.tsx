@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   Modal,
@@ -57,7 +58,7 @@ const EDGE = 8;
 export function Dropdown<Value>({
   options,
   value,
-  placeholder = 'Select item',
+  placeholder = t`Select item`,
   onChange,
   style,
   textStyle,
@@ -130,7 +131,7 @@ export function Dropdown<Value>({
         <RNPressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
-          accessibilityLabel="Close the menu"
+          accessibilityLabel={t`Close the menu`}
           // Escape closes the menu from the keyboard; tabbing goes straight to its items.
           focusable={false}
           onPress={close}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
@@ -22,7 +23,7 @@ function setQueue(next: Pending[]) {
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   setQueue([
     ...queue,
-    { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] },
+    { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: t`OK` }] },
   ]);
 }
 

@@ -1,3 +1,5 @@
+import { formatDuration, unitName, type DurationUnit } from '@/i18n/format';
+
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** Seconds as a clock text: mm:ss, or h:mm:ss from one hour on. */
@@ -24,11 +26,23 @@ export function getTimeSegments(minutes: number): TimeSegment[] {
 }
 
 /**
- * The one way Stats writes a duration in words: "2 hr 5 min", "45 min", "1 hr", "20 sec",
- * always rounded down, as the large figures show it.
+ * The one way Stats writes a duration in words: "2 hr 5 min", "45 min", "1 hr", "20 sec" in
+ * English, each unit as the shown language abbreviates it; always rounded down, as the large
+ * figures show it.
  */
 export function durationText(minutes: number): string {
-  return getTimeSegments(minutes)
-    .map(({ value, unit }) => `${value} ${unit}`)
-    .join(' ');
+  return formatDuration(
+    getTimeSegments(minutes).map(({ value, unit }) => ({ value, unit: UNITS[unit] })),
+  );
+}
+
+const UNITS: Record<TimeSegment['unit'], DurationUnit> = {
+  hr: 'hour',
+  min: 'minute',
+  sec: 'second',
+};
+
+/** A segment's unit in the shown language ("hr" in English, "Std." in German). */
+export function segmentUnit({ value, unit }: TimeSegment): string {
+  return unitName(value, UNITS[unit]);
 }

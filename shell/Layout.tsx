@@ -8,6 +8,7 @@ import { queryClient } from '@/backend/queryClient';
 import { AlertHost } from '@/components/alert';
 import { themedStyles, useColorSchemeValue } from '@/components/colors';
 import { GestureRoot } from '@/components/GestureRoot';
+import { startLanguage, useActiveLocale } from '@/i18n/language';
 import { AppearanceProvider } from '@/shell/appearance';
 import { keepHiddenUnfocusable } from '@/shell/keepHiddenUnfocusable';
 import { prefetchScreens } from '@/shell/lazyScreens';
@@ -21,9 +22,13 @@ const WEB_COLUMN_WIDTH = 480;
 export default function Layout() {
   useEffect(keepHiddenUnfocusable, []);
   useEffect(prefetchScreens, []);
+  useEffect(() => void startLanguage(), []);
+  // Nothing is drawn before the texts are in; a new language draws every screen anew.
+  const locale = useActiveLocale();
+  if (!locale) return null;
   return (
     <AppearanceProvider>
-      <App />
+      <App key={locale} />
     </AppearanceProvider>
   );
 }

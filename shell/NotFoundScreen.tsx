@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Stack, useRouter } from 'expo-router';
 import { View } from 'react-native';
 
@@ -11,11 +12,11 @@ export default function NotFoundScreen() {
   const router = useRouter();
   return (
     <View style={styles.screen}>
-      <Stack.Screen options={{ title: 'Not found' }} />
-      <Text style={styles.title}>Nothing here</Text>
-      <Text style={styles.text}>This address does not lead to a screen of Tarvex.</Text>
+      <Stack.Screen options={{ title: t`Not found` }} />
+      <Text style={styles.title}>{t`Nothing here`}</Text>
+      <Text style={styles.text}>{t`This address does not lead to a screen of Tarvex.`}</Text>
       <Pressable style={styles.button} onPress={() => router.replace('/(tabs)')}>
-        <Text style={styles.label}>Go to the Timer</Text>
+        <Text style={styles.label}>{t`Go to the Timer`}</Text>
       </Pressable>
     </View>
   );

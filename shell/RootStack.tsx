@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, View } from 'react-native';
@@ -62,7 +63,7 @@ export function RootStack() {
               onPress={() => (router.canGoBack() ? router.back() : router.replace('/auth'))}
               accessibilityRole="button"
             >
-              Close
+              {t`Close`}
             </Text>
           ),
         }}

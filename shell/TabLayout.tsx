@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,9 +42,9 @@ export default function TabLayout() {
       <Tabs.Screen
         name="index"
         options={{
-          title: 'Timer',
+          title: t`Timer`,
           // Each tab's accessible name is its title alone, without the icon font's glyph.
-          tabBarAccessibilityLabel: 'Timer',
+          tabBarAccessibilityLabel: t`Timer`,
           tabBarIcon: ({ color, size }) => (
             <FontAwesome6 name="stopwatch" color={color} size={size} />
           ),
@@ -52,16 +53,16 @@ export default function TabLayout() {
       <Tabs.Screen
         name="tasks"
         options={{
-          title: 'Tasks',
-          tabBarAccessibilityLabel: 'Tasks',
+          title: t`Tasks`,
+          tabBarAccessibilityLabel: t`Tasks`,
           tabBarIcon: ({ color, size }) => <FontAwesome5 name="tasks" color={color} size={size} />,
         }}
       />
       <Tabs.Screen
         name="stats"
         options={{
-          title: 'Stats',
-          tabBarAccessibilityLabel: 'Stats',
+          title: t`Stats`,
+          tabBarAccessibilityLabel: t`Stats`,
           tabBarIcon: ({ color, size }) => (
             <FontAwesome6 name="chart-simple" color={color} size={size} />
           ),
@@ -70,8 +71,8 @@ export default function TabLayout() {
       <Tabs.Screen
         name="profile"
         options={{
-          title: 'Profile',
-          tabBarAccessibilityLabel: 'Profile',
+          title: t`Profile`,
+          tabBarAccessibilityLabel: t`Profile`,
           tabBarIcon: ({ color }) => <Profile color={String(color)} />,
         }}
       />

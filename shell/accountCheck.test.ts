@@ -11,7 +11,7 @@ import { anonKey, backendUrl, signedInClient } from '@/server/testing';
 import { createOutbox, type LogRow } from '@/timer/device/outbox';
 
 import {
-  ACCOUNT_DELETED_TITLE,
+  accountDeletedTitle,
   accountDeletedMessage,
   signOutWhenAccountDeleted,
 } from './accountCheck';
@@ -67,7 +67,7 @@ test('a device whose account was deleted elsewhere signs out at its next return,
   await eventually(() => alert.mock.calls.length > 0);
   expect(alert.mock.calls).toEqual([
     [
-      ACCOUNT_DELETED_TITLE,
+      accountDeletedTitle(),
       'Your account was deleted on another device, so you were signed out here.',
     ],
   ]);
@@ -77,7 +77,7 @@ test('a device whose account was deleted elsewhere signs out at its next return,
 test('a device started with the stored session of a deleted account signs out at once', async () => {
   const { alert, second } = await twoDevices((first) => first.rpc('delete_account'));
   await eventually(() => alert.mock.calls.length > 0);
-  expect(alert.mock.calls[0][0]).toBe(ACCOUNT_DELETED_TITLE);
+  expect(alert.mock.calls[0][0]).toBe(accountDeletedTitle());
   expect((await second.auth.getSession()).data.session).toBeNull();
 });
 
@@ -89,7 +89,7 @@ test('a stretch the backend will not file under a deleted account is told, not d
   expect(await outbox.send(user.id, stretch())).toMatchObject({ outcome: 'later' });
   await eventually(() => alert.mock.calls.length > 0);
   expect(alert).toHaveBeenCalledWith(
-    ACCOUNT_DELETED_TITLE,
+    accountDeletedTitle(),
     'Your account was deleted on another device, so you were signed out here. ' +
       '1 focus stretch recorded on this device could not be saved.',
   );

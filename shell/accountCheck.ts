@@ -1,3 +1,4 @@
+import { plural, t } from '@lingui/core/macro';
 import { AppState } from 'react-native';
 
 import type { UserChange, UserChangeSubscriber } from '@/backend/sessionLifecycle';
@@ -5,21 +6,26 @@ import type { BackendClient } from '@/backend/types';
 import type * as Alerts from '@/components/alert';
 import type { Outbox } from '@/timer/device/outbox';
 
-export const ACCOUNT_DELETED_TITLE = 'Account deleted';
-
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+export const accountDeletedTitle = () => t`Account deleted`;
 
 /** What a device signed out for a deletion elsewhere tells its user. */
 export function accountDeletedMessage(lost: { rows: number; changes: number }): string {
-  const parts = ['Your account was deleted on another device, so you were signed out here.'];
-  if (lost.rows > 0) {
+  const parts = [t`Your account was deleted on another device, so you were signed out here.`];
+  const { rows, changes } = lost;
+  if (rows > 0) {
     parts.push(
-      `${count(lost.rows, 'focus stretch', 'focus stretches')} recorded on this device could not be saved.`,
+      plural(rows, {
+        one: '# focus stretch recorded on this device could not be saved.',
+        other: '# focus stretches recorded on this device could not be saved.',
+      }),
     );
   }
-  if (lost.changes > 0) {
+  if (changes > 0) {
     parts.push(
-      `${count(lost.changes, 'change', 'changes')} to logged stretches could not be saved.`,
+      plural(changes, {
+        one: '# change to logged stretches could not be saved.',
+        other: '# changes to logged stretches could not be saved.',
+      }),
     );
   }
   return parts.join(' ');
@@ -64,7 +70,7 @@ export function signOutWhenAccountDeleted({
     if (error?.code !== 'user_not_found' || userId !== user) return;
     const lost = await outbox.discard(user);
     await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
-    alert(ACCOUNT_DELETED_TITLE, accountDeletedMessage(lost));
+    alert(accountDeletedTitle(), accountDeletedMessage(lost));
   };
 
   const check = () => {

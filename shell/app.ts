@@ -9,6 +9,7 @@ import {
   SHOW_PAUSE_KEY,
 } from '@/backend/settings';
 import { createLiveSettings } from '@/backend/settings/liveSettings';
+import { startLanguage } from '@/i18n/language';
 import { store as statsStore } from '@/stats/instance';
 import { store as tasksStore } from '@/tasks/instance';
 import type { TasksStore } from '@/tasks/store';
@@ -64,6 +65,8 @@ function readTasksOnUserChange(tasks: TasksStore): UserChangeSubscriber {
 export function startApp(): void {
   if (started) return;
   started = true;
+  // The texts of the device's language are fetched first: the screens wait for them.
+  void startLanguage();
 
   // A notification event may start the app with no screen at all (headless on Android):
   // its handler comes before anything else.

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -10,8 +11,6 @@ import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
 
 import { exportFocusLog, type ExportOptions } from './exportFocusLog';
-
-export const EXPORT_LABEL = 'Export focus log (CSV)';
 
 type Props = { client?: BackendClient; options?: ExportOptions };
 
@@ -28,7 +27,7 @@ export function ExportFocusLogRow({ client = backendClient, options }: Props) {
     } catch (error) {
       console.error('Error exporting the focus log:', error);
       const message = error instanceof Error || isMessage(error) ? error.message : String(error);
-      showAlert('Export failed', message);
+      showAlert(t`Export failed`, message);
     } finally {
       setBusy(false);
     }
@@ -38,13 +37,13 @@ export function ExportFocusLogRow({ client = backendClient, options }: Props) {
     <Pressable
       testID="export-focus-log"
       accessibilityRole="button"
-      accessibilityLabel={EXPORT_LABEL}
+      accessibilityLabel={t`Export focus log (CSV)`}
       aria-busy={busy}
       disabled={busy}
       onPress={() => void run()}
       style={styles.row}
     >
-      <Text style={styles.label}>{EXPORT_LABEL}</Text>
+      <Text style={styles.label}>{t`Export focus log (CSV)`}</Text>
       <View style={styles.end}>
         {busy ? (
           <ActivityIndicator color={colors.text} testID="export-focus-log-busy" />

@@ -1,3 +1,4 @@
+import { plural, t } from '@lingui/core/macro';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, View } from 'react-native';
 import { useStore } from 'zustand';
@@ -101,7 +102,7 @@ const Bar = memo(function Bar({
         <Pressable
           testID={`chart-bar-${id}`}
           accessibilityLabel={accessibilityLabel}
-          accessibilityHint="Opens the stretch to edit it"
+          accessibilityHint={t`Opens the stretch to edit it`}
           onPress={() => onPress(log)}
           style={[styles.target, { top: targetTop, height: target, left }]}
         >
@@ -122,7 +123,7 @@ const Bar = memo(function Bar({
       {/* Beside the bar's top rather than inside it: a short bar has no room for it. */}
       {unsaved && (
         <Text testID="unsaved-mark" style={[styles.unsavedMark, { top }]}>
-          not yet saved
+          {t`not yet saved`}
         </Text>
       )}
     </>
@@ -180,11 +181,10 @@ export function ScheduleChart({
       testID="schedule-chart"
       // A figure the keyboard can reach and scroll; its bars are its text, one by one.
       role="figure"
-      aria-label={
-        bars.length === 1
-          ? 'Day chart, 1 focus stretch'
-          : `Day chart, ${bars.length} focus stretches`
-      }
+      aria-label={plural(bars.length, {
+        one: 'Day chart, # focus stretch',
+        other: 'Day chart, # focus stretches',
+      })}
       tabIndex={0}
       style={styles.scroll}
       showsVerticalScrollIndicator={false}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useIsFocused } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -48,8 +49,8 @@ function DayView() {
   return (
     <>
       <View style={styles.figures}>
-        <Figure label="Total Focus" minutes={totalFocusTime} testID="total-focus" />
-        <Figure label="Longest Focus" minutes={longestFocusTime} testID="longest-focus" />
+        <Figure label={t`Total Focus`} minutes={totalFocusTime} testID="total-focus" />
+        <Figure label={t`Longest Focus`} minutes={longestFocusTime} testID="longest-focus" />
       </View>
       <DayExtras />
       <DayStretches active={focused} />
@@ -59,6 +60,12 @@ function DayView() {
 
 type ShownPeriod = StatsPeriod | LongPeriod;
 const PERIODS: ShownPeriod[] = ['Day', 'Week', 'Month', 'Year'];
+
+function periodName(period: ShownPeriod): string {
+  if (period === 'Day') return t`Day`;
+  if (period === 'Week') return t`Week`;
+  return period === 'Month' ? t`Month` : t`Year`;
+}
 
 // A failed load keeps the previous period on screen; nothing is shown for it.
 const ignoreFailure = () => {};
@@ -90,7 +97,9 @@ function PeriodSwitch({
               selected ? styles.switchSelected : styles.switchOther,
             ]}
           >
-            <Text style={[styles.switchText, selected && styles.switchTextSelected]}>{option}</Text>
+            <Text style={[styles.switchText, selected && styles.switchTextSelected]}>
+              {periodName(option)}
+            </Text>
           </Pressable>
         );
       })}

@@ -30,7 +30,7 @@ test.each([
 test('each segment is its number followed by its unit, hours first', async () => {
   await render(<TimeFormatter minutes={125} />);
   const texts = screen.getAllByText(/./).map((node) => node.props.children);
-  expect(texts).toEqual([2, 'hr', 5, 'min']);
+  expect(texts).toEqual(['2', 'hr', '5', 'min']);
 });
 
 test.each([

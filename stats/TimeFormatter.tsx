@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { getTimeSegments } from '@/components/formatTime';
+import { getTimeSegments, segmentUnit } from '@/components/formatTime';
 import { Text } from '@/components/Text';
+import { formatNumber } from '@/i18n/format';
 
 export { durationText, getTimeSegments } from '@/components/formatTime';
 
@@ -9,10 +10,10 @@ export { durationText, getTimeSegments } from '@/components/formatTime';
 export function TimeFormatter({ minutes }: { minutes: number }) {
   return (
     <View style={styles.row}>
-      {getTimeSegments(minutes).map(({ value, unit }) => (
-        <View key={unit} style={styles.segment}>
-          <Text style={styles.value}>{value}</Text>
-          <Text style={styles.unit}>{unit}</Text>
+      {getTimeSegments(minutes).map((segment) => (
+        <View key={segment.unit} style={styles.segment}>
+          <Text style={styles.value}>{formatNumber(segment.value)}</Text>
+          <Text style={styles.unit}>{segmentUnit(segment)}</Text>
         </View>
       ))}
     </View>

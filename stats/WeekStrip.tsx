@@ -13,6 +13,7 @@ import { useStore } from 'zustand';
 import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
+import { formatDate } from '@/i18n/format';
 
 import { startOfDay } from './chartLayout';
 import { addDays } from './dates';
@@ -62,7 +63,7 @@ function DayButton({ day, selected, size, onPick }: DayButtonProps) {
       accessibilityLabel={
         Platform.OS === 'web'
           ? undefined
-          : day.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' })
+          : formatDate(day, { weekday: 'long', month: 'long', day: 'numeric' })
       }
       aria-selected={selected}
       scaleValue={0.92}
@@ -74,7 +75,7 @@ function DayButton({ day, selected, size, onPick }: DayButtonProps) {
       ]}
     >
       <Text style={[styles.weekday, textColor]} maxFontSizeMultiplier={MAX_DAY_SCALE}>
-        {day.toLocaleDateString(undefined, { weekday: 'short' })}
+        {formatDate(day, { weekday: 'short' })}
       </Text>
       <Text style={[styles.dayNumber, textColor]} maxFontSizeMultiplier={MAX_DAY_SCALE}>
         {day.getDate()}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useMemo, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
@@ -5,6 +6,7 @@ import { useStore } from 'zustand';
 import { themedStyles } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
+import { formatDate } from '@/i18n/format';
 
 import { startOfDay } from './chartLayout';
 import { useDisplayTime, useLogs } from './hooks';
@@ -84,11 +86,11 @@ export function WeekView({
               accessibilityLabel={
                 Platform.OS === 'web'
                   ? undefined
-                  : `${day.toLocaleDateString(undefined, {
+                  : `${formatDate(day, {
                       weekday: 'long',
                       month: 'long',
                       day: 'numeric',
-                    })}: ${durationText(minutes)}${met ? ', goal met' : ''}`
+                    })}: ${durationText(minutes)}${met ? t`, goal met` : ''}`
               }
               scaleValue={0.95}
               onPress={() => onOpenDay(day)}
@@ -99,7 +101,7 @@ export function WeekView({
                 <View style={[styles.bar, { height }, met && styles.metBar]} />
               </View>
               <Text style={[styles.weekday, isToday && styles.today]}>
-                {day.toLocaleDateString(undefined, { weekday: 'short' })}
+                {formatDate(day, { weekday: 'short' })}
               </Text>
               <Text style={[styles.dayNumber, isToday && styles.today]}>{day.getDate()}</Text>
             </Pressable>
@@ -107,11 +109,11 @@ export function WeekView({
         })}
       </View>
       <View style={styles.figures}>
-        <Figure label="Week Total" minutes={figures.totalMinutes} testID="week-total" />
-        <Figure label="Daily Average" minutes={figures.averageMinutes} testID="week-average" />
-        <Figure label="Longest Focus" minutes={figures.longestMinutes} testID="week-longest" />
+        <Figure label={t`Week Total`} minutes={figures.totalMinutes} testID="week-total" />
+        <Figure label={t`Daily Average`} minutes={figures.averageMinutes} testID="week-average" />
+        <Figure label={t`Longest Focus`} minutes={figures.longestMinutes} testID="week-longest" />
         <View style={styles.figure} testID="week-top-task">
-          <Text style={styles.label}>Top Task</Text>
+          <Text style={styles.label}>{t`Top Task`}</Text>
           {figures.topTask ? (
             <>
               <Text style={styles.taskName} numberOfLines={2}>
@@ -120,7 +122,7 @@ export function WeekView({
               <Text style={styles.taskTime}>{durationText(figures.topTask.minutes)}</Text>
             </>
           ) : (
-            <Text style={styles.taskName}>None</Text>
+            <Text style={styles.taskName}>{t`None`}</Text>
           )}
         </View>
       </View>

@@ -1,3 +1,6 @@
+import { t } from '@lingui/core/macro';
+
+import { marked, unitAmount } from '@/i18n/format';
 import { convertMarkdownToText } from '@/tasks/markdown';
 
 import { dayBounds, minutesWithin, type LogTimes } from './calculateFocusTime';
@@ -77,14 +80,16 @@ export function minutesOnDay(log: LogTimes, day: Date): number {
 
 /** The name a bar shows: the row's own, else its task's, else "Focus". */
 export function getTaskName(log: Pick<StatsLog, 'task_name' | 'tasks'>): string {
-  return convertMarkdownToText(log.task_name ?? log.tasks?.name ?? 'Focus');
+  return convertMarkdownToText(log.task_name ?? log.tasks?.name ?? t`Focus`);
 }
 
 /** A bar's duration text: "1 hr 29 min"; a whole hour leaves "1 hr " with its trailing space. */
 export function formatDuration(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  return `${hours > 0 ? `${hours} hr ` : ''}${rest > 0 ? `${Math.floor(rest)} min` : ''}`;
+  return marked(
+    `${hours > 0 ? `${unitAmount(hours, 'hour')} ` : ''}${rest > 0 ? unitAmount(Math.floor(rest), 'minute') : ''}`,
+  );
 }
 
 /** The chart opens at the top of the earliest row's bar (the first of equals), else at 08:00. */

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
@@ -5,7 +6,7 @@ import type { SaveCsvFile } from './saveCsvFile.types';
 
 /** Writes the file to the cache folder and opens the system share sheet on it. */
 export const saveCsvFile = (async (fileName, csv) => {
-  if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available here');
+  if (!(await Sharing.isAvailableAsync())) throw new Error(t`Sharing is not available here`);
   const file = new File(Paths.cache, fileName);
   if (file.exists) file.delete();
   file.create();
@@ -13,6 +14,6 @@ export const saveCsvFile = (async (fileName, csv) => {
   await Sharing.shareAsync(file.uri, {
     mimeType: 'text/csv',
     UTI: 'public.comma-separated-values-text',
-    dialogTitle: 'Export focus log',
+    dialogTitle: t`Export focus log`,
   });
 }) satisfies SaveCsvFile;

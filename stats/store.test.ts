@@ -46,7 +46,7 @@ test('the first load turns the moment of creation into the bounds of that day', 
   const created = local(2026, 1, 7, 15, 42, 10, 123);
   // Made and loaded on the way to the first screen, where a first date format is costly:
   // the caption waits for its reader.
-  const format = jest.spyOn(Date.prototype, 'toLocaleDateString');
+  const format = jest.spyOn(Intl, 'DateTimeFormat');
   const store = createStore(backend.client, () => created);
   expect(store.getState()).toMatchObject({ period: 'Day', logs: null });
   await store.getState().actions.updateLogs();

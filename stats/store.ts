@@ -4,6 +4,7 @@ import { createStore as createVanillaStore, type StoreApi } from 'zustand/vanill
 import type { Tables } from '@/backend/database.types';
 import { withinLongestStretch } from '@/backend/longestStretch';
 import type { BackendClient } from '@/backend/types';
+import { formatDate } from '@/i18n/format';
 
 import { addDays, weekStart } from './dates';
 import { withPendingChanges, type LogChange } from './log/changes';
@@ -62,7 +63,7 @@ export type StatsStore = StoreApi<StatsState>;
 type LoadedRange = Pick<StatsState, 'startDate' | 'endDate' | 'logs'>;
 
 function dayCaption(date: Date): string {
-  return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  return formatDate(date, { month: 'short', day: 'numeric' });
 }
 
 /**

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { backendClient } from '@/backend/client';
 import { liveClient } from '@/backend/live';
 import { queryClient } from '@/backend/queryClient';
@@ -22,11 +24,10 @@ import { createStore } from './engine/store';
 // Made here and kept for the app's life, but inert: the app's start (`shell/app.ts`) loads,
 // restores and follows what they need.
 
-const CONFLICT_TEXT = {
-  changed:
-    'A stretch you corrected was changed on another device meanwhile, so your change was not made.',
-  deleted: 'A stretch you corrected was deleted on another device, so your change was not made.',
-} as const;
+const conflictText = (reason: 'changed' | 'deleted') =>
+  reason === 'changed'
+    ? t`A stretch you corrected was changed on another device meanwhile, so your change was not made.`
+    : t`A stretch you corrected was deleted on another device, so your change was not made.`;
 
 /** Focus stretches the backend has not taken yet, kept on the device. */
 export const outbox = createOutbox(backendClient, {
@@ -34,7 +35,7 @@ export const outbox = createOutbox(backendClient, {
   onSent: () => statsStore.getState().actions.updateLogs(),
   onConflict: ({ reason }) => {
     const { actions } = statsStore.getState();
-    actions.reportConflict(CONFLICT_TEXT[reason]);
+    actions.reportConflict(conflictText(reason));
     return actions.updateLogs().catch(() => undefined);
   },
 });

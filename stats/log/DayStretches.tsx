@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, View } from 'react-native';
 import { useStore } from 'zustand';
@@ -28,6 +29,13 @@ export function stretchTimes(log: StatsLog): string {
   return `${clockText(Date.parse(log.start_time))}–${clockText(Date.parse(log.end_time))} · ${length}`;
 }
 
+/** A row's spoken name: what it is, when, whether it is saved, and that it opens. */
+function stretchLabel(log: StatsLog): string {
+  const name = getTaskName(log);
+  const times = stretchTimes(log);
+  return log.unsaved ? t`${name}, ${times}, not yet saved. Edit` : t`${name}, ${times}. Edit`;
+}
+
 /** The day's stretches one per row, newest first. */
 function StretchList({
   logs,
@@ -52,13 +60,13 @@ function StretchList({
       contentContainerStyle={styles.list}
       ListEmptyComponent={
         <Text style={styles.empty} testID="stretch-list-empty">
-          No focus logged on this day.
+          {t`No focus logged on this day.`}
         </Text>
       }
       renderItem={({ item }) => (
         <Pressable
           testID={`stretch-row-${keyOf(item)}`}
-          accessibilityLabel={`${getTaskName(item)}, ${stretchTimes(item)}${item.unsaved ? ', not yet saved' : ''}. Edit`}
+          accessibilityLabel={stretchLabel(item)}
           onPress={() => onOpen(item)}
           style={styles.row}
         >
@@ -71,7 +79,7 @@ function StretchList({
           </View>
           {item.unsaved && (
             <Text style={styles.unsaved} testID="stretch-unsaved">
-              not yet saved
+              {t`not yet saved`}
             </Text>
           )}
         </Pressable>
@@ -89,13 +97,13 @@ function Notice() {
   if (deleted) {
     return (
       <View style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite">
-        <Text style={styles.noticeText}>Stretch deleted</Text>
+        <Text style={styles.noticeText}>{t`Stretch deleted`}</Text>
         <Pressable
           testID="undo-delete"
           onPress={() => void undoDelete()}
           style={styles.noticeButton}
         >
-          <Text style={styles.noticeButtonText}>Undo</Text>
+          <Text style={styles.noticeButtonText}>{t`Undo`}</Text>
         </Pressable>
       </View>
     );
@@ -105,7 +113,7 @@ function Notice() {
       <View style={styles.notice} testID="log-conflict" accessibilityRole="alert">
         <Text style={styles.noticeText}>{conflict}</Text>
         <Pressable onPress={dismissConflict} style={styles.noticeButton}>
-          <Text style={styles.noticeButtonText}>OK</Text>
+          <Text style={styles.noticeButtonText}>{t`OK`}</Text>
         </Pressable>
       </View>
     );
@@ -141,14 +149,14 @@ export function DayStretches({ active }: { active: boolean }) {
                 style={[styles.toggleOption, selected ? styles.toggleSelected : styles.toggleOther]}
               >
                 <Text style={[styles.toggleText, selected && styles.toggleTextSelected]}>
-                  {option}
+                  {option === 'List' ? t`List` : t`Chart`}
                 </Text>
               </Pressable>
             );
           })}
         </View>
         <Pressable testID="add-stretch" onPress={() => open(null)} style={styles.add}>
-          <Text style={styles.addText}>Add stretch</Text>
+          <Text style={styles.addText}>{t`Add stretch`}</Text>
         </Pressable>
       </View>
       <View style={styles.body}>

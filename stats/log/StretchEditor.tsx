@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, View } from 'react-native';
 
@@ -44,11 +45,11 @@ export function StretchEditor({ log, day, onClose }: Props) {
   const preview = draftOf(form, formDay(day, log), log);
   const previewEnd = 'draft' in preview ? Date.parse(preview.draft.end_time) : null;
   const previewStart = 'draft' in preview ? Date.parse(preview.draft.start_time) : null;
-  const endHint = previewEnd != null ? `→ ${clockText(previewEnd)}` : 'e.g. 10:15';
+  const endHint = previewEnd != null ? `→ ${clockText(previewEnd)}` : t`e.g. 10:15`;
   const lengthHint =
     previewEnd != null && previewStart != null && previewEnd > previewStart
       ? `= ${Math.round((previewEnd - previewStart) / 60000)}`
-      : 'e.g. 45';
+      : t`e.g. 45`;
 
   const save = async () => {
     const result = draftOf(form, formDay(day, log), log);
@@ -59,7 +60,7 @@ export function StretchEditor({ log, day, onClose }: Props) {
       if (refusal) setError(refusal);
       else onClose();
     } catch {
-      setError('The stretch could not be saved. Try again.');
+      setError(t`The stretch could not be saved. Try again.`);
     } finally {
       setSaving(false);
     }
@@ -71,7 +72,7 @@ export function StretchEditor({ log, day, onClose }: Props) {
     onClose();
   };
 
-  const title = log ? 'Edit stretch' : 'Add stretch';
+  const title = log ? t`Edit stretch` : t`Add stretch`;
   // Large text has no room for three fields side by side: they go one under another.
   const stacked = useFontScale() > 1.4;
   return (
@@ -96,8 +97,8 @@ export function StretchEditor({ log, day, onClose }: Props) {
               {title}
             </Text>
             <FormField
-              label="Date"
-              spoken="Date, year-month-day"
+              label={t`Date`}
+              spoken={t`Date, year-month-day`}
               testID="stretch-date"
               placeholder={dateText(formDay(day, log))}
               value={form.date}
@@ -105,16 +106,16 @@ export function StretchEditor({ log, day, onClose }: Props) {
             />
             <View style={[styles.timeRow, stacked && styles.timeColumn]}>
               <FormField
-                label="Start"
+                label={t`Start`}
                 testID="stretch-start"
                 inRow={!stacked}
-                placeholder="e.g. 09:30"
+                placeholder={t`e.g. 09:30`}
                 value={form.start}
                 onChangeText={(start) => change({ start })}
                 numeric
               />
               <FormField
-                label="End"
+                label={t`End`}
                 testID="stretch-end"
                 inRow={!stacked}
                 placeholder={endHint}
@@ -122,10 +123,10 @@ export function StretchEditor({ log, day, onClose }: Props) {
                 onChangeText={(end) => change({ end, endFrom: 'end' })}
                 numeric
               />
-              <Text style={styles.or}>or</Text>
+              <Text style={styles.or}>{t`or`}</Text>
               <FormField
-                label="Length (min)"
-                spoken="Length in minutes"
+                label={t`Length (min)`}
+                spoken={t`Length in minutes`}
                 testID="stretch-length"
                 inRow={!stacked}
                 placeholder={lengthHint}
@@ -135,15 +136,15 @@ export function StretchEditor({ log, day, onClose }: Props) {
               />
             </View>
             <FormField
-              label="Task"
-              spoken="Task name"
+              label={t`Task`}
+              spoken={t`Task name`}
               testID="stretch-task"
-              placeholder={form.task ? convertMarkdownToText(form.task.name) : 'Focus'}
+              placeholder={form.task ? convertMarkdownToText(form.task.name) : t`Focus`}
               value={form.taskText}
               onChangeText={(taskText) => change({ taskText, task: null })}
             />
             {choices.length > 0 && (
-              <View style={styles.chips} accessibilityLabel={`Tasks of ${source}`}>
+              <View style={styles.chips} accessibilityLabel={t`Tasks of ${source}`}>
                 {choices.map((task) => {
                   const picked = form.task?.id === task.id && form.task.source === source;
                   return (
@@ -180,13 +181,18 @@ export function StretchEditor({ log, day, onClose }: Props) {
           </ScrollView>
           <View style={styles.buttons}>
             {log && (
-              <SheetButton testID="stretch-delete" label="Delete" onPress={remove} kind="danger" />
+              <SheetButton
+                testID="stretch-delete"
+                label={t`Delete`}
+                onPress={remove}
+                kind="danger"
+              />
             )}
             <View style={styles.spacer} />
-            <SheetButton testID="stretch-cancel" label="Cancel" onPress={onClose} kind="quiet" />
+            <SheetButton testID="stretch-cancel" label={t`Cancel`} onPress={onClose} kind="quiet" />
             <SheetButton
               testID="stretch-save"
-              label="Save"
+              label={t`Save`}
               onPress={() => void save()}
               isLoading={saving}
             />
@@ -230,11 +236,18 @@ type FormFieldProps = {
   inRow?: boolean;
 };
 
+/** About the width of a character of the fields' text, for a placeholder to fit its field. */
+const CHAR_WIDTH = 8.5;
+const INPUT_PADDING = 24;
+
 function FormField({ label, spoken, numeric, inRow, ...input }: FormFieldProps) {
   const styles = useStyles();
-  // In a row the fields share its width, so that the last one stays inside the sheet.
+  const fontScale = useFontScale();
+  // In a row the fields share its width, so that the last one stays inside the sheet; a
+  // field whose example would be cut (a longer language's) goes onto the next line instead.
+  const fits = { minWidth: input.placeholder.length * CHAR_WIDTH * fontScale + INPUT_PADDING };
   return (
-    <View style={[styles.field, inRow && styles.fieldInRow]}>
+    <View style={[styles.field, inRow && [styles.fieldInRow, fits]]}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         {...input}
@@ -260,8 +273,8 @@ const useStyles = themedStyles((colors) => ({
   fields: { flexShrink: 1 },
   content: { padding: 20, paddingBottom: 0, gap: 14 },
   title: { fontSize: 18, fontWeight: '700' },
-  timeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  timeColumn: { flexDirection: 'column', alignItems: 'stretch' },
+  timeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 8 },
+  timeColumn: { flexDirection: 'column', flexWrap: 'nowrap', alignItems: 'stretch' },
   field: { gap: 4 },
   fieldInRow: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   label: { fontSize: 13, color: colors.dimmed },

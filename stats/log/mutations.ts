@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { BackendClient } from '@/backend/types';
 
 import type { StatsLog, StatsState } from '../store';
@@ -99,9 +101,9 @@ export function createLogActions(
   };
 
   const add = async (draft: LogDraft): Promise<string | null> => {
-    if (!writer) return 'Sign in to change the focus log.';
+    if (!writer) return t`Sign in to change the focus log.`;
     const saved = await writer.add(fieldsOf(draft), draft.taskName);
-    if (!saved) return 'Sign in to change the focus log.';
+    if (!saved) return t`Sign in to change the focus log.`;
     addedCount += 1;
     const row: StatsLog = {
       // Apart from the backend's ids and from the waiting rows' small negative ones.
@@ -129,7 +131,7 @@ export function createLogActions(
     async editLog(log, draft) {
       const refusal = await check(draft, log);
       if (refusal) return refusal;
-      if (!writer) return 'Sign in to change the focus log.';
+      if (!writer) return t`Sign in to change the focus log.`;
       const target = targetOf(log);
       const fields = fieldsOf(draft);
       patchLogs((logs) =>

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { Source, type Task } from '@/tasks/types';
 
 import { startOfDay } from '../chartLayout';
@@ -79,18 +81,18 @@ export function draftOf(
   const before = log ? initialForm(log) : null;
   if (form.date.trim()) {
     const picked = dateOf(form.date);
-    if (!picked) return { error: 'Give the date as year-month-day, as 2027-01-04.' };
+    if (!picked) return { error: t`Give the date as year-month-day, as 2027-01-04.` };
     day = picked;
   }
   const unmoved = log != null && before?.date === form.date && before.start === form.start;
   const start = unmoved ? Date.parse(log.start_time) : timeOnDay(day, form.start);
-  if (start == null) return { error: 'Give the start as a time of day, as 09:30.' };
+  if (start == null) return { error: t`Give the start as a time of day, as 09:30.` };
 
   let end: number | null;
   if (form.endFrom === 'length') {
     const minutes = Number(form.length.trim());
     if (!form.length.trim() || !Number.isFinite(minutes) || minutes <= 0)
-      return { error: 'Give the length in whole minutes, as 45.' };
+      return { error: t`Give the length in whole minutes, as 45.` };
     end =
       unmoved && before?.length === form.length
         ? Date.parse(log!.end_time)
@@ -104,7 +106,7 @@ export function draftOf(
     if (end != null && end < start) {
       end = timeOnDay(addDays(day, 1), form.end);
     }
-    if (end == null) return { error: 'Give the end as a time of day, as 10:15.' };
+    if (end == null) return { error: t`Give the end as a time of day, as 10:15.` };
   }
 
   const name = form.taskText.trim();

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { getTaskName } from '../chartLayout';
 import type { StatsLog } from '../store';
 
@@ -36,8 +38,8 @@ export function validateStretch(
   now: number,
   editing?: OtherLog | null,
 ): string | null {
-  if (!Number.isFinite(start) || !Number.isFinite(end)) return 'Give a start and an end.';
-  if (end <= start) return 'The end must be after the start.';
+  if (!Number.isFinite(start) || !Number.isFinite(end)) return t`Give a start and an end.`;
+  if (end <= start) return t`The end must be after the start.`;
   if (end > now) return 'A stretch cannot end in the future.';
   if (end - start > DAY_MS) return 'A stretch can be 24 hours long at most.';
   const overlapped = others.find(
@@ -49,7 +51,8 @@ export function validateStretch(
   if (overlapped) {
     const from = clockText(Date.parse(overlapped.start_time));
     const to = clockText(Date.parse(overlapped.end_time));
-    return `This overlaps “${getTaskName(overlapped)}” (${from}–${to}).`;
+    const name = getTaskName(overlapped);
+    return t`This overlaps “${name}” (${from}–${to}).`;
   }
   return null;
 }

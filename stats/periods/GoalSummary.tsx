@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
@@ -38,6 +39,8 @@ export function GoalSummary({ dayMinutes }: { dayMinutes?: number }) {
   const streaks = useGoalStreaks(dailyGoal);
   if (dailyGoal === null) return null;
   const progress = dayMinutes === undefined ? null : Math.min(1, dayMinutes / dailyGoal);
+  const done = dayMinutes === undefined ? '' : durationText(dayMinutes);
+  const goal = durationText(dailyGoal);
   return (
     <View style={styles.box} testID="goal-summary">
       {progress !== null && (
@@ -45,13 +48,12 @@ export function GoalSummary({ dayMinutes }: { dayMinutes?: number }) {
           testID="goal-progress"
           accessible
           accessibilityRole="progressbar"
-          accessibilityLabel={`Daily goal: ${durationText(dayMinutes!)} of ${durationText(dailyGoal)}`}
+          accessibilityLabel={t`Daily goal: ${done} of ${goal}`}
           aria-valuenow={Math.round(progress * 100)}
           style={styles.progressLine}
         >
           <Text style={styles.label}>
-            Goal {durationText(dayMinutes!)} / {durationText(dailyGoal)}
-            {progress >= 1 ? ' · met' : ''}
+            {progress >= 1 ? t`Goal ${done} / ${goal} · met` : t`Goal ${done} / ${goal}`}
           </Text>
           <View style={styles.track}>
             <View

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,6 +7,7 @@ import { useDailyGoal } from '@/backend/settings';
 import { themedStyles, useColors, type Palette } from '@/components/colors';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
+import { formatDate, formatUnit } from '@/i18n/format';
 
 import { durationText } from '../TimeFormatter';
 import { Figure } from '../WeekView';
@@ -39,12 +41,18 @@ export function heatLevel(minutes: number, most: number): number {
   return Math.max(1, Math.ceil((minutes / most) * 4));
 }
 
+/** A month's total in its narrow column: whole hours alone, or what is less than one. */
+function hoursOrLess(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  return hours > 0 ? formatUnit(hours, 'hour') : durationText(minutes);
+}
+
 // Made on first use: formatting dates while the module loads would slow the first screen.
 let weekdays: string[] | undefined;
 const weekdayInitials = () =>
   (weekdays ??= Array.from({ length: 7 }, (_, i) =>
     // 4 January 2026 is a Sunday.
-    new Date(2026, 0, 4 + i).toLocaleDateString(undefined, { weekday: 'narrow' }),
+    formatDate(new Date(2026, 0, 4 + i), { weekday: 'narrow' }),
   ));
 
 function MonthCalendar({
@@ -81,7 +89,7 @@ function MonthCalendar({
               <Pressable
                 key={cell.key}
                 testID={`month-day-${cell.key}`}
-                accessibilityLabel={`${spokenDay(cell.day)}: ${durationText(cell.minutes)}${met ? ', goal met' : ''}`}
+                accessibilityLabel={`${spokenDay(cell.day)}: ${durationText(cell.minutes)}${met ? t`, goal met` : ''}`}
                 scaleValue={0.92}
                 onPress={() => onOpenDay(cell.day)}
                 style={[
@@ -105,12 +113,12 @@ function MonthCalendar({
           })}
         </View>
       ))}
-      <View style={styles.legend} accessible accessibilityLabel="Shade: less to more focus">
-        <Text style={styles.legendText}>Less</Text>
+      <View style={styles.legend} accessible accessibilityLabel={t`Shade: less to more focus`}>
+        <Text style={styles.legendText}>{t`Less`}</Text>
         {heat.map((color) => (
           <View key={color} style={[styles.swatch, { backgroundColor: color }]} />
         ))}
-        <Text style={styles.legendText}>More</Text>
+        <Text style={styles.legendText}>{t`More`}</Text>
         {goal !== null && (
           <>
             <View style={[styles.metDot, styles.legendDot]} />
@@ -129,7 +137,7 @@ function YearBars({ days, onOpenMonth }: { days: PeriodDay[]; onOpenMonth(month:
   return (
     <View style={styles.yearBars}>
       {months.map(({ month, minutes }) => {
-        const name = month.toLocaleDateString(undefined, { month: 'short' });
+        const name = formatDate(month, { month: 'short' });
         const height =
           tallest > 0 ? Math.max(minutes > 0 ? 3 : 0, (minutes / tallest) * YEAR_BARS_HEIGHT) : 0;
         return (
@@ -142,13 +150,11 @@ function YearBars({ days, onOpenMonth }: { days: PeriodDay[]; onOpenMonth(month:
             style={styles.yearColumn}
           >
             {/* Narrow columns: the unit goes under the number rather than being cut. */}
-            <Text style={styles.barTotal}>
-              {minutes > 0 ? durationText(minutes).replace(/ \d+ min$/, '') : ''}
-            </Text>
+            <Text style={styles.barTotal}>{minutes > 0 ? hoursOrLess(minutes) : ''}</Text>
             <View style={styles.barArea}>
               <View style={[styles.bar, { height }]} />
             </View>
-            <Text style={styles.monthName}>{name.slice(0, 1)}</Text>
+            <Text style={styles.monthName}>{formatDate(month, { month: 'narrow' })}</Text>
           </Pressable>
         );
       })}
@@ -188,8 +194,8 @@ export function LongPeriodView({
   );
   const caption =
     period === 'Month'
-      ? first.toLocaleDateString(undefined, { month: 'long', year: 'numeric' })
-      : String(first.getFullYear());
+      ? formatDate(first, { month: 'long', year: 'numeric' })
+      : formatDate(first, { year: 'numeric' });
   const step = (direction: 1 | -1) =>
     onPage(
       period === 'Month'
@@ -197,13 +203,15 @@ export function LongPeriodView({
         : new Date(first.getFullYear() + direction, 0, 1),
     );
   const atToday = reachesToday(last);
+  const bestDay = figures.bestDay ? spokenDay(figures.bestDay.day) : '';
+  const bestDayTotal = figures.bestDay ? durationText(figures.bestDay.minutes) : '';
 
   return (
     <ScrollView testID={`${period.toLowerCase()}-view`} contentContainerStyle={styles.content}>
       <View style={styles.pager}>
         <Pressable
           testID="period-previous"
-          accessibilityLabel={`Previous ${period.toLowerCase()}`}
+          accessibilityLabel={period === 'Month' ? t`Previous month` : t`Previous year`}
           onPress={() => step(-1)}
           style={styles.pageButton}
         >
@@ -214,7 +222,7 @@ export function LongPeriodView({
         </Text>
         <Pressable
           testID="period-next"
-          accessibilityLabel={`Next ${period.toLowerCase()}`}
+          accessibilityLabel={period === 'Month' ? t`Next month` : t`Next year`}
           disabled={atToday}
           onPress={() => step(1)}
           style={[styles.pageButton, atToday && styles.pageDisabled]}
@@ -224,9 +232,11 @@ export function LongPeriodView({
       </View>
       {error && !rows ? (
         <View style={styles.message}>
-          <Text style={styles.label}>Could not load this {period.toLowerCase()}.</Text>
+          <Text style={styles.label}>
+            {period === 'Month' ? t`Could not load this month.` : t`Could not load this year.`}
+          </Text>
           <Pressable testID="period-retry" onPress={() => void refetch()} style={styles.retry}>
-            <Text style={styles.retryText}>Try again</Text>
+            <Text style={styles.retryText}>{t`Try again`}</Text>
           </Pressable>
         </View>
       ) : isLoading && !rows ? (
@@ -240,32 +250,32 @@ export function LongPeriodView({
           )}
           <View style={styles.figures}>
             <Figure
-              label={`${period} Total`}
+              label={period === 'Month' ? t`Month Total` : t`Year Total`}
               minutes={figures.totalMinutes}
               testID="period-total"
             />
             <Figure
-              label="Daily Average"
+              label={t`Daily Average`}
               minutes={figures.averageMinutes}
               testID="period-average"
             />
             <View style={styles.figure} testID="period-best-day">
-              <Text style={styles.label}>Best Day</Text>
+              <Text style={styles.label}>{t`Best Day`}</Text>
               {figures.bestDay ? (
                 <Pressable
                   onPress={() => onOpenDay(figures.bestDay!.day)}
-                  accessibilityLabel={`Best day, ${spokenDay(figures.bestDay.day)}: ${durationText(figures.bestDay.minutes)}`}
+                  accessibilityLabel={t`Best day, ${bestDay}: ${bestDayTotal}`}
                   style={styles.bestDay}
                 >
                   <Text style={styles.bestDayName}>{spokenDay(figures.bestDay.day)}</Text>
                   <Text style={styles.label}>{durationText(figures.bestDay.minutes)}</Text>
                 </Pressable>
               ) : (
-                <Text style={styles.bestDayName}>None</Text>
+                <Text style={styles.bestDayName}>{t`None`}</Text>
               )}
             </View>
             <Figure
-              label="Longest Focus"
+              label={t`Longest Focus`}
               minutes={figures.longestMinutes}
               testID="period-longest"
             />

@@ -1,3 +1,4 @@
+import { plural, t } from '@lingui/core/macro';
 import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -5,12 +6,14 @@ import { themedStyles } from '@/components/colors';
 import { durationText } from '@/components/formatTime';
 import { Pressable } from '@/components/Pressable';
 import { Text } from '@/components/Text';
+import { formatNumber } from '@/i18n/format';
 
 import type { FocusDayRow } from './focusDays';
-import { NO_TASK, taskBreakdown } from './periodFigures';
+import { NO_TASK, OTHER_SOURCE, taskBreakdown } from './periodFigures';
 
-const percent = (share: number) => `${Math.round(share * 100)}%`;
-const stretchesText = (n: number) => `${n} ${n === 1 ? 'stretch' : 'stretches'}`;
+const percent = (share: number) =>
+  formatNumber(share, { style: 'percent', maximumFractionDigits: 0 });
+const stretchesText = (n: number) => plural(n, { one: '# stretch', other: '# stretches' });
 
 /**
  * The period's focus per task, grouped by service. `collapsible` starts folded behind its
@@ -28,18 +31,20 @@ export function TaskBreakdown({
   const sources = useMemo(() => taskBreakdown(rows ?? []), [rows]);
   const title = (
     <Text style={styles.title} accessibilityRole="header">
-      By task
+      {t`By task`}
     </Text>
   );
   const list = open && (
     <View style={styles.list}>
-      {sources.length === 0 && <Text style={styles.dimmed}>No focus in this period</Text>}
+      {sources.length === 0 && <Text style={styles.dimmed}>{t`No focus in this period`}</Text>}
       {sources.map((source) => (
         <View key={source.source} style={styles.source} testID={`source-${source.source}`}>
           {/* Stretches without a task are their own group and its one row: named once. */}
           {source.source !== NO_TASK && (
             <View style={styles.line}>
-              <Text style={styles.sourceName}>{source.source}</Text>
+              <Text style={styles.sourceName}>
+                {source.source === OTHER_SOURCE ? t`Other` : source.source}
+              </Text>
               <Text style={styles.sourceTotal} testID={`source-total-${source.source}`}>
                 {durationText(source.minutes)} · {percent(source.share)}
               </Text>
@@ -83,7 +88,7 @@ export function TaskBreakdown({
           style={styles.toggle}
         >
           {title}
-          <Text style={styles.dimmed}>{open ? 'Hide' : 'Show'}</Text>
+          <Text style={styles.dimmed}>{open ? t`Hide` : t`Show`}</Text>
         </Pressable>
       ) : (
         title

@@ -1,3 +1,6 @@
+import { t } from '@lingui/core/macro';
+
+import { formatDate } from '@/i18n/format';
 import { convertMarkdownToText } from '@/tasks/markdown';
 
 import { dayKey, type FocusDayRow } from './focusDays';
@@ -135,7 +138,7 @@ export function taskBreakdown(
     sources.set(source, tasks);
     const task = tasks.get(key) ?? {
       key,
-      name: named ? convertMarkdownToText(row.task_name!) : NO_TASK,
+      name: named ? convertMarkdownToText(row.task_name!) : t`Focus`,
       minutes: 0,
       share: 0,
       stretches: 0,
@@ -188,5 +191,5 @@ export function goalStreaks(
 
 /** A day as Stats names it beside its weekday, in the captions' style: Tue, Nov 12. */
 export function spokenDay(day: Date): string {
-  return day.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
+  return formatDate(day, { weekday: 'short', month: 'short', day: 'numeric' });
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
 
 import { themedStyles, useColors } from '@/components/colors';
@@ -29,11 +30,11 @@ export function CompletedTasks({
   return (
     <View style={styles.section}>
       <View style={styles.toggle}>
-        <Text style={styles.toggleText}>Show completed</Text>
+        <Text style={styles.toggleText}>{t`Show completed`}</Text>
         <Switch
           value={show}
           onValueChange={onShowChange}
-          accessibilityLabel="Show completed"
+          accessibilityLabel={t`Show completed`}
           trackColor={{ false: colors.surface, true: colors.accent }}
           thumbColor={colors.text}
           // The web's switch takes the thumb's colour when on from a prop of its own.
@@ -42,7 +43,7 @@ export function CompletedTasks({
       </View>
       {show && isLoading ? <ActivityIndicator color={colors.text} style={styles.loading} /> : null}
       {show && !isLoading && tasks.length === 0 ? (
-        <Text style={styles.none}>No completed tasks in this list</Text>
+        <Text style={styles.none}>{t`No completed tasks in this list`}</Text>
       ) : null}
       {show
         ? tasks.map((task) => {

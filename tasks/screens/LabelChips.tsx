@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { ScrollView } from 'react-native';
 
 import { themedStyles } from '@/components/colors';
@@ -14,14 +15,14 @@ type LabelChipsProps = {
 /** "All" and one chip per label, in a row that scrolls sideways. */
 export function LabelChips({ labels, active, onChange }: LabelChipsProps) {
   const styles = useStyles();
-  const chips = [{ label: '', text: 'All' }, ...labels.map((label) => ({ label, text: label }))];
+  const chips = [{ label: '', text: t`All` }, ...labels.map((label) => ({ label, text: label }))];
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.content}
-      accessibilityLabel="Filter by label"
+      accessibilityLabel={t`Filter by label`}
       accessibilityRole="radiogroup"
     >
       {chips.map(({ label, text }) => {
@@ -33,7 +34,7 @@ export function LabelChips({ labels, active, onChange }: LabelChipsProps) {
             onPress={() => onChange(label)}
             // One choice of several: a radio button, so its state is read as checked.
             accessibilityRole="radio"
-            accessibilityLabel={label === '' ? 'All labels' : `Label ${label}`}
+            accessibilityLabel={label === '' ? t`All labels` : t`Label ${label}`}
             accessibilityState={{ checked: selected }}
             // The web's button drops the state above when it merges its own.
             aria-checked={selected}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, View, type ListRenderItem } from 'react-native';
@@ -62,7 +63,7 @@ export default function ListsScreen() {
       ItemSeparatorComponent={Divider}
       ListEmptyComponent={
         <View style={styles.centre}>
-          <Text style={styles.empty}>No lists here yet</Text>
+          <Text style={styles.empty}>{t`No lists here yet`}</Text>
         </View>
       }
     />

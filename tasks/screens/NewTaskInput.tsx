@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -31,11 +32,11 @@ export function NewTaskInput({ onAdd, disabled = false }: NewTaskInputProps) {
     <View style={styles.row}>
       <TextInput
         testID="new-task-input"
-        accessibilityLabel="New task"
+        accessibilityLabel={t`New task`}
         style={styles.input}
         value={text}
         onChangeText={setText}
-        placeholder="Add a new task"
+        placeholder={t`Add a new task`}
         returnKeyType="done"
         onSubmitEditing={submit}
         // Keeps the keyboard up for the next task; the web input reads only blurOnSubmit.
@@ -44,7 +45,7 @@ export function NewTaskInput({ onAdd, disabled = false }: NewTaskInputProps) {
       />
       <Pressable
         testID="add-task"
-        accessibilityLabel="Add task"
+        accessibilityLabel={t`Add task`}
         disabled={cannotSend}
         scaleValue={0.9}
         onPress={submit}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Link, useNavigation, useRouter } from 'expo-router';
 import { Fragment, useLayoutEffect } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -27,7 +28,7 @@ export default function SourcesScreen() {
   const { onSourceChange } = useTasksActions();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false, title: 'Sources' });
+    navigation.setOptions({ headerShown: false, title: t`Sources` });
   }, [navigation]);
 
   const choose = (source: Source) => {
@@ -47,7 +48,7 @@ export default function SourcesScreen() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
     >
       <Text accessibilityRole="header" style={styles.heading}>
-        Select Task Source
+        {t`Select Task Source`}
       </Text>
       {sources.map((source, index) => (
         <Fragment key={source}>
@@ -66,8 +67,8 @@ export default function SourcesScreen() {
           <Link href="/profile/settings" withAnchor asChild>
             <ListRow
               testID="connect-services"
-              label="Connect your favorite todo list"
-              accessibilityLabel="Connect your favorite todo list"
+              label={t`Connect your favorite todo list`}
+              accessibilityLabel={t`Connect your favorite todo list`}
               trailing={
                 <View style={styles.logos}>
                   {connectableServices.map(({ source, Logo }) => (

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable as RNPressable, View, type ViewProps } from 'react-native';
 
@@ -24,9 +25,10 @@ type TaskRowProps = {
 
 /** Asks before a task goes for good; the source keeps no bin to get it back from. */
 export function confirmDelete(task: Task, onDelete: (task: Task) => void) {
-  showAlert('Delete task?', `"${convertMarkdownToText(task.name)}" will be deleted.`, [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'Delete', style: 'destructive', onPress: () => onDelete(task) },
+  const name = convertMarkdownToText(task.name);
+  showAlert(t`Delete task?`, t`"${name}" will be deleted.`, [
+    { text: t`Cancel`, style: 'cancel' },
+    { text: t`Delete`, style: 'destructive', onPress: () => onDelete(task) },
   ]);
 }
 
@@ -83,14 +85,14 @@ export const TaskRow = memo(function TaskRow({
     cancelRename();
     if (next === '' || next === task.name) return;
     const renamed = await onRename(task, next);
-    if (!renamed) showAlert('Failed to rename task', `"${name}" keeps its name.`);
+    if (!renamed) showAlert(t`Failed to rename task`, t`"${name}" keeps its name.`);
   };
 
   const openMenu = () =>
     showAlert(name, undefined, [
-      { text: 'Rename', onPress: startRename },
-      { text: 'Delete', style: 'destructive', onPress: () => confirmDelete(task, onDelete) },
-      { text: 'Cancel', style: 'cancel' },
+      { text: t`Rename`, onPress: startRename },
+      { text: t`Delete`, style: 'destructive', onPress: () => confirmDelete(task, onDelete) },
+      { text: t`Cancel`, style: 'cancel' },
     ]);
 
   const onKeyDown = (event: KeyEvent) => {
@@ -116,7 +118,7 @@ export const TaskRow = memo(function TaskRow({
           // web's Pressable sets its own tab index over `focusable`.)
           tabIndex={-1}
           onLongPress={openMenu}
-          accessibilityHint="Long-press for rename and delete"
+          accessibilityHint={t`Long-press for rename and delete`}
         >
           <Text style={styles.name}>{name}</Text>
         </RNPressable>
@@ -127,7 +129,7 @@ export const TaskRow = memo(function TaskRow({
           onChangeText={setDraft}
           autoFocus
           selectTextOnFocus
-          accessibilityLabel="Task name"
+          accessibilityLabel={t`Task name`}
           returnKeyType="done"
           onSubmitEditing={() => {
             refocus.current = true;
@@ -145,7 +147,7 @@ export const TaskRow = memo(function TaskRow({
         onPress={openMenu}
         hitSlop={10}
         accessibilityRole="button"
-        accessibilityLabel={`Actions for ${name}`}
+        accessibilityLabel={t`Actions for ${name}`}
         style={({ pressed }) => [styles.menu, pressed && styles.pressed]}
       >
         <Feather name="more-horizontal" size={20} color={colors.dimmedTab} />

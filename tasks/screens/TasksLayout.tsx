@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { useColors } from '@/components/colors';
+import { headerLeft } from '@/components/headerBack';
 
 // Deep links into the lists or a task list still have the sources screen to go back to.
 export const unstable_settings = { initialRouteName: 'index' };
@@ -15,6 +16,7 @@ export default function TasksLayout() {
         headerTitleStyle: { color: colors.text },
         headerShadowVisible: false,
         contentStyle: { backgroundColor: colors.background },
+        headerLeft,
       }}
     />
   );

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, View, type ListRenderItem } from 'react-native';
@@ -33,6 +34,8 @@ import { UndoBar } from './UndoBar';
 import { sourceOfParam, useRouteSource } from './useRouteSource';
 
 const NO_TASKS: Task[] = [];
+
+const completedText = (name: string) => t`Completed "${name}"`;
 const firstOf = (param: string | string[] | undefined) => (Array.isArray(param) ? param[0] : param);
 const keyOf = (task: Task) => task.id;
 
@@ -156,17 +159,17 @@ export default function TasksScreen() {
         <ActivityIndicator size="large" color={colors.text} testID="tasks-loading" />
       ) : filter !== '' ? (
         <View style={styles.filtered}>
-          <Text style={styles.empty}>No tasks labelled “{filter}”</Text>
+          <Text style={styles.empty}>{t`No tasks labelled “${filter}”`}</Text>
           <Pressable style={styles.showAll} onPress={() => onLabelChange('')}>
-            <Text style={styles.showAllText}>Show all</Text>
+            <Text style={styles.showAllText}>{t`Show all`}</Text>
           </Pressable>
         </View>
       ) : hadTasks ? (
-        <Text style={styles.empty}>All tasks completed!</Text>
+        <Text style={styles.empty}>{t`All tasks completed!`}</Text>
       ) : (
         <View style={styles.emptyBlock}>
-          <Text style={styles.emptyTitle}>This list is empty</Text>
-          <Text style={styles.emptyHint}>Type a task in the field below to add it.</Text>
+          <Text style={styles.emptyTitle}>{t`This list is empty`}</Text>
+          <Text style={styles.emptyHint}>{t`Type a task in the field below to add it.`}</Text>
         </View>
       ),
     [isLoadingTasks, filter, hadTasks, onLabelChange, colors, styles],
@@ -223,7 +226,7 @@ export default function TasksScreen() {
         <UndoBar
           // Each completion gets its own few seconds.
           key={offer.at}
-          message={`Completed "${convertMarkdownToText(offer.task.name)}"`}
+          message={completedText(convertMarkdownToText(offer.task.name))}
           onUndo={undo}
           onTimeout={dismissUndo}
         />

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -34,7 +35,7 @@ export function UndoBar({ message, onUndo, onTimeout }: UndoBarProps) {
         onPress={onUndo}
         accessibilityRole="button"
       >
-        <Text style={styles.actionText}>Undo</Text>
+        <Text style={styles.actionText}>{t`Undo`}</Text>
       </Pressable>
     </View>
   );

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
@@ -28,9 +29,9 @@ export function ConnectButton({ service }: { service: ConnectableService }) {
   const press = () => void connections.press(service, connected, slot.take(service));
   // Asked first, as the account's deletion is: one stray tap would drop the connection.
   const confirmDisconnect = () =>
-    showAlert(`Disconnect ${source}?`, `Its tasks stay in ${source}.`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Disconnect', style: 'destructive', onPress: press },
+    showAlert(t`Disconnect ${source}?`, t`Its tasks stay in ${source}.`, [
+      { text: t`Cancel`, style: 'cancel' },
+      { text: t`Disconnect`, style: 'destructive', onPress: press },
     ]);
 
   return (
@@ -46,10 +47,7 @@ export function ConnectButton({ service }: { service: ConnectableService }) {
           <Logo size={LOGO_SIZE} />
         )}
       </View>
-      <Text style={styles.label}>
-        {connected ? 'Disconnect ' : 'Connect '}
-        {source}
-      </Text>
+      <Text style={styles.label}>{connected ? t`Disconnect ${source}` : t`Connect ${source}`}</Text>
       <View style={styles.leading} />
     </Pressable>
   );

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
@@ -43,13 +44,14 @@ export function createConnections(deps: ConnectionDependencies) {
   const handled = new Set<string>();
   let listening = false;
 
+  const couldNotConnect = (source: string) => t`Could not connect ${source}`;
   const failed = (service: ConnectableService, message: string) =>
-    deps.alert(`Could not connect ${service.source}`, message);
+    deps.alert(couldNotConnect(service.source), message);
 
   async function accessToken(): Promise<string> {
     const { data } = await deps.client.auth.getSession();
     const token = data.session?.access_token;
-    if (!token) throw new Error('You are signed out.');
+    if (!token) throw new Error(t`You are signed out.`);
     return token;
   }
 
@@ -77,7 +79,7 @@ export function createConnections(deps: ConnectionDependencies) {
     const code = params.get('code');
     if (!code) {
       const reason = params.get('error_description') || params.get('error');
-      failed(service, reason || 'The service sent no authorization code.');
+      failed(service, reason || t`The service sent no authorization code.`);
       return;
     }
     hold(key);

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { supabaseUrl } from '@/config';
 
 import type { IntegrationKey } from './services';
@@ -6,6 +8,22 @@ import type { IntegrationKey } from './services';
  * Hands the code to the backend function named after the service, which exchanges it
  * for the service's tokens. Rejects with the backend's message when it refuses.
  */
+/** The connecting function's refusals, in the user's language; any other text as it came. */
+function serverMessage(text: string): string {
+  switch (text) {
+    case 'This connection was not started from this account, or it has expired: connect again':
+      return t`This connection was not started from this account, or it has expired: connect again`;
+    case 'The code_verifier does not match this connection: connect again':
+      return t`The connection could not be verified: connect again`;
+    case 'The service did not accept the code: connect again':
+      return t`The service did not accept the code: connect again`;
+    case 'The service could not be reached or failed: try again later':
+      return t`The service could not be reached or failed: try again later`;
+    default:
+      return text;
+  }
+}
+
 export async function connectIntegration(
   integrationKey: IntegrationKey,
   accessToken: string,
@@ -21,11 +39,12 @@ export async function connectIntegration(
     ),
   });
   if (response.ok) return;
-  let message = `The server answered ${response.status}.`;
+  const status = response.status;
+  let message = t`The server answered ${status}.`;
   try {
     const body = (await response.json()) as Record<string, unknown>;
     const text = body.error ?? body.message ?? body.msg;
-    if (typeof text === 'string' && text) message = text;
+    if (typeof text === 'string' && text) message = serverMessage(text);
   } catch {
     // Not JSON: the status has to do.
   }

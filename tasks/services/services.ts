@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { ComponentType } from 'react';
 
 import type { IntegrationService } from '@/backend/database.types';
@@ -69,7 +70,12 @@ export const taskServices: ServiceTable = {
     source: Source.Todoist,
     Logo: TodoistLogo,
     createSource: (client) => new TodoistSource(client),
-    firstList: { id: 'today', name: 'Today' },
+    firstList: {
+      id: 'today',
+      get name() {
+        return t`Today`;
+      },
+    },
     integrationKey: 'todoist',
     oauth: {
       authorizeUrlSetting: 'todoistAuthorizeUrl',

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { BackendClient } from '@/backend/types';
 import { settings } from '@/config';
 
@@ -18,8 +20,19 @@ import {
 } from './http';
 import { serviceFetch, textTokenIn, type RefreshingFetch } from './refreshingFetch';
 
-const TODAY: TaskList = { id: 'today', name: 'Today' };
-const ALL: TaskList = { id: 'all', name: 'All' };
+// Lists of the app's own making, named in the user's language whenever they are shown.
+const TODAY: TaskList = {
+  id: 'today',
+  get name() {
+    return t`Today`;
+  },
+};
+const ALL: TaskList = {
+  id: 'all',
+  get name() {
+    return t`All`;
+  },
+};
 
 /** The largest page Todoist gives. */
 const PAGE_LIMIT = 200;

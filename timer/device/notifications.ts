@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import notifee, {
   AlarmType,
   AndroidImportance,
@@ -16,7 +17,9 @@ import {
 
 export const BREAK_CHANNEL: AndroidChannel = {
   id: 'important',
-  name: 'Default Channel',
+  get name() {
+    return t`Default Channel`;
+  },
   importance: AndroidImportance.HIGH,
   visibility: AndroidVisibility.PUBLIC,
   sound: 'alarm',
@@ -25,7 +28,9 @@ export const BREAK_CHANNEL: AndroidChannel = {
 /** Quiet: a reminder that the focus has run long, never an alarm. */
 export const FLOW_CHECK_CHANNEL: AndroidChannel = {
   id: 'flow-check',
-  name: 'Focus reminders',
+  get name() {
+    return t`Focus reminders`;
+  },
   importance: AndroidImportance.LOW,
   visibility: AndroidVisibility.PUBLIC,
   vibration: false,
@@ -39,7 +44,7 @@ function breakEndNotification(channelId: string): Notification {
   return {
     id: BREAK_END_ID,
     title: 'Tarvex',
-    body: 'Time to get back to work!',
+    body: t`Time to get back to work!`,
     android: {
       channelId,
       importance: AndroidImportance.HIGH,

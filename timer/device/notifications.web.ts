@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { BreakNotifications, FlowReminder } from './notifications.types';
 
 /**
@@ -10,7 +12,7 @@ function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
 }
 
-function show(body = 'Time to get back to work!', silent = false): void {
+function show(body = t`Time to get back to work!`, silent = false): void {
   const api = notificationApi();
   if (api?.permission !== 'granted') return;
   try {

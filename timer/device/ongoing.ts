@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import notifee, {
   AndroidImportance,
   AndroidVisibility,
@@ -19,13 +20,17 @@ import type { OngoingTimer, OngoingTimerHandle, OngoingTimerOptions } from './on
 /** Quiet: it is there to be looked at, never to call for attention. */
 export const ONGOING_CHANNEL: AndroidChannel = {
   id: 'timer',
-  name: 'Running timer',
+  get name() {
+    return t`Running timer`;
+  },
   importance: AndroidImportance.LOW,
   visibility: AndroidVisibility.PUBLIC,
   vibration: false,
 };
 
 export const ONGOING_ID = 'timer-ongoing';
+
+const pausedAt = (time: string) => t`Paused at ${time}`;
 
 /** Ids of the notification's presses, answered by the timer's press handler. */
 export const TimerPress = {
@@ -55,11 +60,11 @@ export function ongoingNotification(input: OngoingInput): Notification | null {
   if (mode === 'focus' && showPause) {
     actions.push(
       running
-        ? { title: 'Pause', pressAction: { id: TimerPress.pause } }
-        : { title: 'Resume', pressAction: { id: TimerPress.resume } },
+        ? { title: t`Pause`, pressAction: { id: TimerPress.pause } }
+        : { title: t`Resume`, pressAction: { id: TimerPress.resume } },
     );
   }
-  actions.push({ title: 'Stop', pressAction: { id: TimerPress.stop } });
+  actions.push({ title: t`Stop`, pressAction: { id: TimerPress.stop } });
 
   const android: NotificationAndroid = {
     channelId: ONGOING_CHANNEL.id,
@@ -77,11 +82,11 @@ export function ongoingNotification(input: OngoingInput): Notification | null {
       // The break-end notification comes a second after the end and takes its place.
       timeoutAfter: Math.max(1, endTime + 1000 - now),
     });
-    return { id: ONGOING_ID, title: 'Break', android };
+    return { id: ONGOING_ID, title: t`Break`, android };
   }
   const body = running
     ? taskName
-    : [taskName, `Paused at ${formatTime(totalTime / 1000)}`].filter(Boolean).join(' · ');
+    : [taskName, pausedAt(formatTime(totalTime / 1000))].filter(Boolean).join(' · ');
   if (running) {
     // Counts from the interval's start: the stretches before a pause are in `totalTime`.
     Object.assign(android, {
@@ -93,8 +98,8 @@ export function ongoingNotification(input: OngoingInput): Notification | null {
     android.showTimestamp = false;
   }
   return body
-    ? { id: ONGOING_ID, title: 'Focus', body, android }
-    : { id: ONGOING_ID, title: 'Focus', android };
+    ? { id: ONGOING_ID, title: t`Focus`, body, android }
+    : { id: ONGOING_ID, title: t`Focus`, android };
 }
 
 const pressIds = new Set<string>(Object.values(TimerPress));

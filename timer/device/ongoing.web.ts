@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { formatTime } from '@/components/formatTime';
 
 import { modeLabel } from '../engine/modeLabel';
@@ -5,8 +7,8 @@ import type { TimerState } from '../engine/store';
 
 import type { OngoingTimer, OngoingTimerHandle, OngoingTimerOptions } from './ongoing.types';
 
-export const APP_TITLE = 'Tarvex';
-export const BREAK_OVER_TITLE = `Break over! — ${APP_TITLE}`;
+const APP_TITLE = 'Tarvex';
+const breakOverTitle = () => t`Break over! — ${APP_TITLE}`;
 
 type Shown = Pick<TimerState, 'mode' | 'status' | 'startTime' | 'endTime' | 'totalTime'>;
 
@@ -49,7 +51,7 @@ export function showOngoingTimer({
   let flashOn = false;
   const write = () => {
     flashOn = flashing && !flashOn;
-    document.title = flashOn ? BREAK_OVER_TITLE : pageTitle(timer.getState(), now());
+    document.title = flashOn ? breakOverTitle() : pageTitle(timer.getState(), now());
   };
   const follow = () => {
     clearInterval(interval);

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { FlowReminder } from '../device/notifications.types';
 import { FLOW_CHECKS_AHEAD } from '../device/notifications.types';
 
@@ -10,12 +12,14 @@ export function focusLength(ms: number): string {
   const minutes = Math.round(ms / MINUTE);
   const hours = Math.trunc(minutes / 60);
   const rest = minutes % 60;
-  if (!hours) return `${rest} min`;
-  return rest ? `${hours} h ${rest} min` : `${hours} h`;
+  if (!hours) return t`${rest} min`;
+  return rest ? t`${hours} h ${rest} min` : t`${hours} h`;
 }
 
-export const flowCheckText = (focusMs: number) =>
-  `You have been focusing for ${focusLength(focusMs)}`;
+export const flowCheckText = (focusMs: number) => {
+  const length = focusLength(focusMs);
+  return t`You have been focusing for ${length}`;
+};
 
 type Shown = Pick<TimerState, 'mode' | 'status' | 'startTime' | 'totalTime'>;
 

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { View } from 'react-native';
 
 import { themedStyles, useColors } from '@/components/colors';
@@ -49,7 +50,7 @@ export function BreakControls() {
           <ControlButton label="+5 min" testID="extend-5" onPress={() => pressExtendBreak(5)} />
         </>
       )}
-      <ControlButton label="Skip break" testID="skip-break" onPress={pressSkipBreak} />
+      <ControlButton label={t`Skip break`} testID="skip-break" onPress={pressSkipBreak} />
     </View>
   );
 }

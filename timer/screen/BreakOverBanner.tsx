@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { View } from 'react-native';
 
 import { themedStyles } from '@/components/colors';
@@ -16,18 +17,18 @@ export function BreakOverBanner() {
   return (
     <View style={styles.card} testID="break-over" accessibilityRole="alert">
       <View style={styles.words}>
-        <Text style={styles.title}>Break over</Text>
-        <Text style={styles.body}>Time to get back to work!</Text>
+        <Text style={styles.title}>{t`Break over`}</Text>
+        <Text style={styles.body}>{t`Time to get back to work!`}</Text>
       </View>
       <Pressable
         testID="break-over-dismiss"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={t`Dismiss`}
         onPress={pressDismissBreakOver}
         scaleValue={0.94}
         haptics
         style={styles.dismiss}
       >
-        <Text style={styles.dismissLabel}>Dismiss</Text>
+        <Text style={styles.dismissLabel}>{t`Dismiss`}</Text>
       </Pressable>
     </View>
   );

@@ -1,9 +1,11 @@
+import { i18n } from '@lingui/core';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useColors } from '@/components/colors';
 import { useReducedMotion } from '@/components/useReducedMotion';
+import { isRightToLeft } from '@/i18n/locales';
 
 import { arcDrawing, breakRingFill } from '../engine/ringFill';
 
@@ -52,8 +54,13 @@ const RingArt = memo(function RingArt({
   }, [progress, circumference]);
   const circle = { cx: size / 2, cy: size / 2, r: radius, strokeWidth: STROKE_WIDTH, fill: 'none' };
   return (
-    // Turned so the arc starts at the top and grows clockwise.
-    <Svg width={size} height={size} style={styles.turned}>
+    // Turned so the arc starts at the top and grows clockwise; in a right-to-left language,
+    // whose reading runs the other way, counterclockwise.
+    <Svg
+      width={size}
+      height={size}
+      style={isRightToLeft(i18n.locale) ? styles.turnedMirrored : styles.turned}
+    >
       <Circle {...circle} stroke={colors.surface} />
       <Circle
         ref={arc}
@@ -100,4 +107,7 @@ function useFill(progress: Animated.Value, fill: number) {
   return <RingValue fill={fill} />;
 }
 
-const styles = StyleSheet.create({ turned: { transform: [{ rotate: '-90deg' }] } });
+const styles = StyleSheet.create({
+  turned: { transform: [{ rotate: '-90deg' }] },
+  turnedMirrored: { transform: [{ scaleX: -1 }, { rotate: '-90deg' }] },
+});

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -87,27 +88,27 @@ export function TaskPickerHeader({ close, search }: { close: () => void; search:
     <View style={styles.header}>
       <View style={styles.originRow}>
         <Text style={styles.origin} numberOfLines={1} testID="task-picker-origin">
-          Tasks from {origin}
+          {t`Tasks from ${origin}`}
         </Text>
         <Pressable
           style={styles.change}
           scaleValue={0.95}
           accessibilityRole="link"
-          accessibilityLabel="Change source or list on the Tasks tab"
+          accessibilityLabel={t`Change source or list on the Tasks tab`}
           onPress={() => {
             close();
             router.navigate('/(tabs)/tasks');
           }}
         >
-          <Text style={styles.changeText}>Change</Text>
+          <Text style={styles.changeText}>{t`Change`}</Text>
         </Pressable>
       </View>
       {search.showSearch ? (
         <TextInput
           value={search.query}
           onChangeText={search.setQuery}
-          placeholder="Search tasks"
-          accessibilityLabel="Search tasks"
+          placeholder={t`Search tasks`}
+          accessibilityLabel={t`Search tasks`}
           returnKeyType="search"
           style={styles.search}
         />
@@ -129,7 +130,7 @@ export function ClearFocusingTask({ close }: { close: () => void }) {
         close();
       }}
     >
-      <Text style={styles.clearText}>Clear Focusing Task</Text>
+      <Text style={styles.clearText}>{t`Clear Focusing Task`}</Text>
     </Pressable>
   );
 }
@@ -154,13 +155,13 @@ export function TaskPickerEmpty({
   if (isSearching) {
     return (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>No task matches your search</Text>
+        <Text style={styles.emptyText}>{t`No task matches your search`}</Text>
       </View>
     );
   }
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyTitle}>No tasks to pick</Text>
+      <Text style={styles.emptyTitle}>{t`No tasks to pick`}</Text>
       <Text style={styles.emptyText}>
         Add tasks on the Tasks tab, or choose another list there; they show up here.
       </Text>

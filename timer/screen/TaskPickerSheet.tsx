@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -166,7 +167,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
         <RNPressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
-          accessibilityLabel="Close the task list"
+          accessibilityLabel={t`Close the task list`}
           onPress={close}
           testID="task-picker-backdrop"
         />
@@ -180,7 +181,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
       >
         <Animated.View
           style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
-          accessibilityLabel="Select a task"
+          accessibilityLabel={t`Select a task`}
           testID="task-picker-sheet"
         >
           <View {...headerDrag.panHandlers} testID="task-picker-handle">

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import {
   useCallback,
   useEffect,
@@ -134,7 +135,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
     >
       <RNPressable
         accessibilityRole="button"
-        accessibilityLabel="Close the task list"
+        accessibilityLabel={t`Close the task list`}
         // Escape closes the sheet from the keyboard; Tab goes straight to the tasks.
         focusable={false}
         style={[styles.backdrop, styles.fade, { opacity: open ? 0.5 : 0 }]}
@@ -150,7 +151,7 @@ export const BottomSheetComponent = function BottomSheetComponent() {
         ]}
         role="dialog"
         aria-modal={open}
-        aria-label="Select a task"
+        aria-label={t`Select a task`}
         tabIndex={-1}
       >
         {/* For the pointer only: the keyboard and screen readers close it otherwise. */}

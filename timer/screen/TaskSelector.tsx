@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/components/colors';
@@ -17,7 +18,6 @@ const LINE_HEIGHT = 20;
 const LINES = 2;
 /** Of the ring's width: two lines this wide still lie inside the ring under the time. */
 const WIDTH_IN_RING = 0.6;
-const READ_ONLY_HINT = 'The task can be changed once the focus is paused or stopped';
 
 /** The focusing task under the time; pressed, it opens the task picker sheet. */
 export function TaskSelector({ ringSize }: { ringSize: number }) {
@@ -40,7 +40,11 @@ export function TaskSelector({ ringSize }: { ringSize: number }) {
       aria-keyshortcuts="T"
       disabled={running}
       // Read-only during a focus: no chevron to promise a picker, and a word on why.
-      accessibilityHint={running ? READ_ONLY_HINT : 'Opens the list of tasks to focus on'}
+      accessibilityHint={
+        running
+          ? t`The task can be changed once the focus is paused or stopped`
+          : t`Opens the list of tasks to focus on`
+      }
       onPress={() => bottomSheetRef.current?.expand()}
       style={[place, styles.row]}
     >
@@ -49,7 +53,7 @@ export function TaskSelector({ ringSize }: { ringSize: number }) {
         numberOfLines={LINES}
         ellipsizeMode="tail"
       >
-        {focusingTask ? convertMarkdownToText(focusingTask.name) : 'Select a task'}
+        {focusingTask ? convertMarkdownToText(focusingTask.name) : t`Select a task`}
       </Text>
       {running ? null : <FontAwesome6 name="angle-right" size={16} color={color} />}
     </Pressable>

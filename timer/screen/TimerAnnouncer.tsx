@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
@@ -16,13 +17,13 @@ export function transitionMessage(from: Phase, to: Phase, seconds: number): stri
   const time = formatTime(seconds);
   if (to.mode === 'focus') {
     if (to.status === 'running')
-      return from.status === 'paused' ? 'Focus resumed' : 'Focus started';
-    if (to.status === 'paused') return `Focus paused at ${time}`;
-    return from.mode === 'break' ? 'Break over' : null;
+      return from.status === 'paused' ? t`Focus resumed` : t`Focus started`;
+    if (to.status === 'paused') return t`Focus paused at ${time}`;
+    return from.mode === 'break' ? t`Break over` : null;
   }
-  if (to.status === 'running') return `Break started, ${time} left`;
-  if (to.status === 'paused') return `Break paused, ${time} left`;
-  return `Focus stopped. A break of ${time} is ready`;
+  if (to.status === 'running') return t`Break started, ${time} left`;
+  if (to.status === 'paused') return t`Break paused, ${time} left`;
+  return t`Focus stopped. A break of ${time} is ready`;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { backendClient } from '@/backend/client';
 import { useShowPause } from '@/backend/settings';
 import { themedStyles, useColors } from '@/components/colors';
@@ -63,7 +65,7 @@ export function PauseButton() {
   return (
     <TimerButton
       glyph={running ? 'pause' : 'play'}
-      label={running ? 'Pause' : 'Resume'}
+      label={running ? t`Pause` : t`Resume`}
       testID="pause-button"
       shortcut="P"
       onPress={() => pressPauseButton(status)}
@@ -77,7 +79,7 @@ export function MainButton() {
   return (
     <TimerButton
       glyph={idle ? 'play' : 'stop'}
-      label={idle ? 'Start' : 'Stop'}
+      label={idle ? t`Start` : t`Stop`}
       testID="main-button"
       shortcut="Space"
       onPress={() => pressMainButton(status)}

@@ -1,0 +1,2 @@
+// Browsers bring Intl.PluralRules themselves.
+export {};
