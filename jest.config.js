@@ -50,6 +50,7 @@ module.exports = {
         '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
       ],
       transform: {
+        '\\.po$': '<rootDir>/jest/poTransform.js',
         ...expoPreset.transform,
         [JS]: [
           babelJest,
@@ -58,7 +59,6 @@ module.exports = {
       },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node', 'po'],
-      transform: { '\\.po$': '<rootDir>/jest/poTransform.js', ...expoPreset.transform },
     },
     {
       displayName: 'backend',
