@@ -8,9 +8,7 @@
  * this process (the app's side) and of the stand-in's. Printed and written to this script's
  * own section of BENCH.md. Asserts nothing.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 import { createClient } from '@supabase/supabase-js';
 
@@ -24,10 +22,10 @@ import { stableId } from '../backup/stableId';
 import { startChildBackend, type ChildBackend } from '../server/childBackend';
 import { DEFAULT_ANON_KEY } from '../server/defaults';
 
+import { writeBenchSection } from './benchSection';
+
 const STRETCHES = Number(process.env.BENCH_STRETCHES || 100_000);
 const TASKS = 200;
-const BEGIN = '<!-- bench:data -->';
-const END = '<!-- /bench:data -->';
 
 /** Peak resident memory of a process since the last reset, in MB (Linux). */
 function peakMb(pid: number | 'self'): number {
@@ -224,33 +222,13 @@ async function main() {
     ),
   ].join('\n');
   console.log(`\n${table}`);
-  writeSection(database, table);
-}
-
-/** Replaces this engine's table in the section of BENCH.md that is this script's own. */
-function writeSection(database: string, table: string) {
-  const file = join(__dirname, '..', 'BENCH.md');
-  const text = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmark\n';
-  const start = text.indexOf(BEGIN);
-  const end = text.indexOf(END);
-  const before = start >= 0 ? text.slice(0, start) : `${text.trimEnd()}\n\n`;
-  const after = end >= 0 ? text.slice(end + END.length) : '\n';
-  const old = start >= 0 && end >= 0 ? text.slice(start + BEGIN.length, end) : '';
-  const tables = new Map<string, string>();
-  for (const match of old.matchAll(/<!-- (\w+) -->\n([\s\S]*?)<!-- \/\1 -->/g))
-    tables.set(match[1]!, match[2]!.trim());
-  tables.set(
+  writeBenchSection(
+    'data',
+    'Data in and out',
     database,
-    `Made by \`npm run bench:data\` on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. ` +
-      'Peak RSS is each process’s high-water mark during the step (Node’s own ~100 MB included).\n\n' +
+    ' Peak RSS is each process’s high-water mark during the step (Node’s own ~100 MB included).\n\n' +
       table,
   );
-  const body = ['PGlite', 'PostgreSQL']
-    .filter((name) => tables.has(name))
-    .map((name) => `<!-- ${name} -->\n${tables.get(name)}\n<!-- /${name} -->`)
-    .join('\n\n');
-  writeFileSync(file, `${before}${BEGIN}\n\n## Data in and out\n\n${body}\n\n${END}${after}`);
-  spawnSync('npx', ['prettier', '--write', 'BENCH.md'], { cwd: join(__dirname, '..') });
 }
 
 main().catch((error: unknown) => {

@@ -13,12 +13,10 @@
  * BENCH_USERS, BENCH_SECONDS and DATABASE_URL (Postgres instead of PGlite) change the run;
  * BENCH_ONLY=slow and BENCH_REPEAT=N run the slow readers alone, N times over.
  */
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { RealtimeClient } from '@supabase/realtime-js';
@@ -26,6 +24,8 @@ import WebSocket from 'ws';
 
 import { startChildBackend } from '../server/childBackend';
 import { DEFAULT_ANON_KEY } from '../server/defaults';
+
+import { writeBenchSection } from './benchSection';
 
 const USERS = Number(process.env.BENCH_USERS || 200);
 const SECONDS = Number(process.env.BENCH_SECONDS || 20);
@@ -43,9 +43,6 @@ const SLOW_MAX_SECONDS = 30;
 const ONLY_SLOW = process.env.BENCH_ONLY === 'slow';
 /** How many times the slow-reader scenario runs; the table then shows its worst run. */
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT || 1));
-
-const BEGIN = '<!-- bench:realtime -->';
-const END = '<!-- /bench:realtime -->';
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN;
@@ -471,7 +468,7 @@ async function main() {
       ...rows.map((row) => `| ${row.join(' | ')} |`),
     ].join('\n');
     console.log(`\n${table}`);
-    writeSection(database, table);
+    writeBenchSection('realtime', 'Live changes', database, `\n\n${table}`);
   } finally {
     for (const ws of raw) ws.terminate();
     await Promise.all(clients.map((client) => client.disconnect()));
@@ -495,30 +492,6 @@ async function establishedPeers(port: number): Promise<Set<number>> {
     }
   }
   return peers;
-}
-
-/** Replaces this engine's table in the section of BENCH.md that is this script's own. */
-function writeSection(database: string, table: string) {
-  const file = join(__dirname, '..', 'BENCH.md');
-  const text = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmark\n';
-  const start = text.indexOf(BEGIN);
-  const end = text.indexOf(END);
-  const before = start >= 0 ? text.slice(0, start) : `${text.trimEnd()}\n\n`;
-  const after = end >= 0 ? text.slice(end + END.length) : '\n';
-  const old = start >= 0 && end >= 0 ? text.slice(start + BEGIN.length, end) : '';
-  const tables = new Map<string, string>();
-  for (const match of old.matchAll(/<!-- (\w+) -->\n([\s\S]*?)<!-- \/\1 -->/g))
-    tables.set(match[1]!, match[2]!.trim());
-  tables.set(
-    database,
-    `Made by \`npm run bench:realtime\` on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC.\n\n${table}`,
-  );
-  const body = ['PGlite', 'PostgreSQL']
-    .filter((name) => tables.has(name))
-    .map((name) => `<!-- ${name} -->\n${tables.get(name)}\n<!-- /${name} -->`)
-    .join('\n\n');
-  writeFileSync(file, `${before}${BEGIN}\n\n## Live changes\n\n${body}\n\n${END}${after}`);
-  spawnSync('npx', ['prettier', '--write', 'BENCH.md'], { cwd: join(__dirname, '..') });
 }
 
 main().catch((error: unknown) => {
